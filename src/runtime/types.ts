@@ -1,0 +1,501 @@
+/**
+ * The contract of the phone platform layer. Everything the app needs of the phone runtime
+ * is declared here; `src/runtime/index.ts` exports the implementations. App code imports
+ * from '@/runtime' only, never from the files behind it.
+ *
+ * Conventions shared by every asynchronous operation:
+ * - callback options (`success`, `fail`, `complete`) and a returned promise are both offered;
+ *   the promise resolves with what `success` receives and rejects with what `fail` receives;
+ * - answers arrive later on the one script thread (never inside the call), and answers of one
+ *   kind arrive in the order they were requested.
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+export interface CallbackOptions<S = any, F = RuntimeError> {
+  success?: (result: S) => void
+  fail?: (error: F) => void
+  complete?: (resultOrError: S | F) => void
+}
+
+export interface RuntimeError {
+  errMsg: string
+  /** numeric code where the operation defines one (scanner: 3 = no code found, ...) */
+  code?: number
+}
+
+/* ------------------------------------------------------------------ event bus */
+
+export type BusHandler = (...args: any[]) => void
+
+export interface EventBus {
+  /** Subscribe; the same handler added twice is called twice. */
+  on(name: string, handler: BusHandler): void
+  once(name: string, handler: BusHandler): void
+  /** Remove one handler, or every handler of the event when none is given. */
+  off(name: string, handler?: BusHandler): void
+  /** Deliver synchronously to the current subscribers, in subscription order. */
+  emit(name: string, ...args: any[]): void
+}
+
+/* ------------------------------------------------------------- key-value storage */
+
+export interface StorageApi {
+  /** The stored value, or '' when the key was never written, was removed or cannot be read. */
+  getStorageSync(key: string): any
+  setStorageSync(key: string, value: any): void
+  removeStorageSync(key: string): void
+  clearStorageSync(): void
+  getStorageInfoSync(): { keys: string[] }
+  /** fail when the key is absent or unreadable (errMsg "getStorage:fail data not found"). */
+  getStorage(options: { key: string } & CallbackOptions<{ data: any }>): Promise<{ data: any }>
+  setStorage(options: { key: string; data: any } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  removeStorage(options: { key: string } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  clearStorage(options?: CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+}
+
+/** Test and developer-panel hooks of the storage. */
+export interface StorageTestHooks {
+  /** Keys whose reads fail from now on (sync reads give '', async reads call fail). */
+  failReadsOf(keys: string[] | 'all' | 'none'): void
+  /** Keys whose writes fail from now on. */
+  failWritesOf(keys: string[] | 'all' | 'none'): void
+  /** Forget everything (memory backend) without touching the browser's storage of other apps. */
+  reset(): void
+}
+
+/* ---------------------------------------------------------- secure credential store */
+
+/** A store private to the app, kept apart from the key-value storage. */
+export interface SecureStoreApi {
+  getSecret(key: string): Promise<string | null>
+  setSecret(key: string, value: string): Promise<void>
+  removeSecret(key: string): Promise<void>
+}
+
+/* ----------------------------------------------------------------- lifecycle */
+
+export interface AppHooks {
+  onLaunch?: (options: { path: string; query: Record<string, string> }) => void
+  onShow?: (options: { path: string; query: Record<string, string> }) => void
+  onHide?: () => void
+}
+
+export interface LifecycleApi {
+  /** True between a foreground event and the next background event. */
+  isForeground(): boolean
+  /** Send the app to the background (fires onHide), as the home key would. No-op when already there. */
+  enterBackground(): void
+  /** Bring the app back (fires onShow). No-op when already in the foreground. */
+  enterForeground(): void
+  /** Listeners used by the platform itself (shell, socket, developer panel). */
+  onAppStateChange(listener: (state: 'foreground' | 'background') => void): () => void
+  /**
+   * Leave the app from a page (back key on a quit page). By default the app goes to the
+   * background; `setQuitHandler` replaces what happens (the app moves its task back instead).
+   */
+  quit(): void
+  setQuitHandler(handler: (() => void) | null): void
+  /** Restart: back to the entry page with fresh memory (a reload in the browser). */
+  restart(): void
+}
+
+/* ------------------------------------------------------------------ pages */
+
+export interface TitleBarButton {
+  /** text; a private-use code point is a glyph of the icon font */
+  text: string
+  fontSrc?: string
+  fontSize?: string
+  color?: string
+  background?: string
+  float?: 'left' | 'right'
+  width?: string
+}
+
+export interface TitleBarSearchInput {
+  placeholder: string
+  backgroundColor: string
+  borderRadius: string
+  autoFocus: boolean
+  align?: 'left' | 'center'
+}
+
+export interface WindowStyle {
+  navigationBarTitleText?: string
+  navigationBarTextStyle?: 'black' | 'white'
+  navigationBarBackgroundColor?: string
+  backgroundColor?: string
+  /** 'custom': the page draws its own bar and the shell draws none */
+  navigationStyle?: 'default' | 'custom'
+  enablePullDownRefresh?: boolean
+  bounce?: 'vertical' | 'none'
+  scrollIndicator?: 'none' | 'default'
+  splitLineColor?: string
+  titleButtons?: TitleBarButton[]
+  searchInput?: TitleBarSearchInput
+  /** false: no automatic back button */
+  autoBackButton?: boolean
+  backButtonTitle?: string
+  backButtonColor?: string
+  transparentTitle?: boolean
+  softinputMode?: 'adjustResize' | 'adjustPan'
+  noKeyboardAccessoryBar?: boolean
+  popGesture?: 'none' | 'close'
+  disableScroll?: boolean
+  animationType?: string
+  animationDuration?: number
+  /** background of the window while a transparent page opens, e.g. "rgba(0,0,0,0)" */
+  transparentBackground?: string
+  subViews?: { id: string; path?: string; type?: 'popup' | 'cover'; styles?: Record<string, string> }[]
+}
+
+export interface RouteRecord {
+  /** page path without a leading "/", e.g. "pages/login/view/default" */
+  path: string
+  isQuit: boolean
+  isTabBar: boolean
+  isNative: boolean
+  style: WindowStyle
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle?: string
+  list: TabBarItem[]
+}
+
+export interface NetworkTimeouts {
+  request: number
+  uploadFile: number
+  downloadFile: number
+  connectSocket: number
+}
+
+export interface KitConfig {
+  name: string
+  entryPagePath: string
+  globalStyle: WindowStyle
+  tabBar: TabBarConfig
+  networkTimeout: NetworkTimeouts
+  splashscreen: { alwaysShowBeforeRender: boolean; autoclose: boolean }
+  routes: RouteRecord[]
+}
+
+export interface EventChannel {
+  on(name: string, handler: (...args: any[]) => void): void
+  once(name: string, handler: (...args: any[]) => void): void
+  off(name: string, handler?: (...args: any[]) => void): void
+  /**
+   * Deliver to the other side. An emit made before the other side subscribed is kept and
+   * delivered when it subscribes, so a page that subscribes in onLoad receives its opener's
+   * first emit.
+   */
+  emit(name: string, ...args: any[]): void
+}
+
+/** One entry of the page stack as pages see it. */
+export interface PageInstance {
+  /** path without the leading "/" */
+  route: string
+  /** query of the page, decoded */
+  options: Record<string, string>
+  /** "/" + route + "?" + query as opened */
+  fullPath: string
+  /** the page's component instance, once mounted */
+  $vm: any
+  getOpenerEventChannel(): EventChannel
+}
+
+export interface NavigateOptions extends CallbackOptions<{ eventChannel: EventChannel; errMsg: string }> {
+  url: string
+  animationType?: string
+  animationDuration?: number
+  /** handlers for events the opened page emits on its opener channel */
+  events?: Record<string, (...args: any[]) => void>
+}
+
+export interface PagesApi {
+  navigateTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel; errMsg: string }>
+  redirectTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel; errMsg: string }>
+  reLaunch(options: NavigateOptions): Promise<{ eventChannel: EventChannel; errMsg: string }>
+  switchTab(options: { url: string } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  navigateBack(options?: { delta?: number; animationType?: string } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  /** bottom first, top last */
+  getCurrentPages(): PageInstance[]
+  /** the hardware back key: runs the top page's onBackPress, then leaves the app on a quit page or goes back one page */
+  pressBack(): void
+
+  setNavigationBarTitle(options: { title: string } & CallbackOptions): Promise<any>
+  setNavigationBarColor(options: { frontColor: string; backgroundColor: string } & CallbackOptions): Promise<any>
+  /** change a declared title-bar button of the top page */
+  setTitleButton(index: number, change: Partial<TitleBarButton>): void
+  setTitleSearchInputText(text: string): void
+  focusTitleSearchInput(): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  pageScrollTo(options: { scrollTop?: number; selector?: string; duration?: number }): void
+
+  setTabBarBadge(options: { index: number; text: string } & CallbackOptions): Promise<any>
+  removeTabBarBadge(options: { index: number } & CallbackOptions): Promise<any>
+  showTabBar(): void
+  hideTabBar(): void
+
+  closeSplashscreen(): void
+}
+
+/**
+ * Page hooks are component options that the platform calls on the page's root component:
+ * onLoad(query), onShow(), onReady(), onHide(), onUnload(), onPullDownRefresh(),
+ * onReachBottom(), onBackPress({from: 'backbutton' | 'navigateBack'}) (return true to hold the back),
+ * onNavigationBarButtonTap({index, text}), onNavigationBarSearchInputChanged({text}),
+ * onNavigationBarSearchInputConfirmed({text}), onTabItemTap({index, pagePath, text}).
+ * Inside any component of a page, `this.getOpenerEventChannel()` gives the page's opener channel.
+ */
+export interface PageHooks {
+  onLoad?: (query: Record<string, string>) => void
+  onShow?: () => void
+  onReady?: () => void
+  onHide?: () => void
+  onUnload?: () => void
+  onPullDownRefresh?: () => void
+  onReachBottom?: () => void
+  onBackPress?: (e: { from: 'backbutton' | 'navigateBack' }) => boolean | void
+  onNavigationBarButtonTap?: (e: { index: number; text: string }) => void
+  onNavigationBarSearchInputChanged?: (e: { text: string }) => void
+  onNavigationBarSearchInputConfirmed?: (e: { text: string }) => void
+  onTabItemTap?: (e: { index: number; pagePath: string; text: string }) => void
+}
+
+/* ----------------------------------------------------------------- network */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS'
+
+export interface RequestSuccess {
+  statusCode: number
+  /** parsed JSON when the body is JSON, else the text */
+  data: any
+  header: Record<string, string>
+  errMsg: string
+}
+
+export interface RequestOptions extends CallbackOptions<RequestSuccess> {
+  url: string
+  method?: HttpMethod
+  header?: Record<string, string>
+  /** object: JSON body, or a form body when content-type is x-www-form-urlencoded; for GET it goes into the query */
+  data?: any
+  /** ms; default from the kit configuration (30000) */
+  timeout?: number
+  dataType?: 'json' | 'text'
+}
+
+export interface RequestTask extends Promise<RequestSuccess> {
+  abort(): void
+}
+
+export interface UploadOptions extends CallbackOptions<{ statusCode: number; data: string; errMsg: string }> {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface ProgressUpdate {
+  progress: number
+  totalBytesSent?: number
+  totalBytesExpectedToSend?: number
+  totalBytesWritten?: number
+  totalBytesExpectedToWrite?: number
+}
+
+export interface UploadTask extends Promise<{ statusCode: number; data: string; errMsg: string }> {
+  abort(): void
+  onProgressUpdate(cb: (p: ProgressUpdate) => void): void
+}
+
+export interface DownloadOptions extends CallbackOptions<{ statusCode: number; tempFilePath: string; errMsg: string }> {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadTask extends Promise<{ statusCode: number; tempFilePath: string; errMsg: string }> {
+  abort(): void
+  onProgressUpdate(cb: (p: ProgressUpdate) => void): void
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkApi {
+  request(options: RequestOptions): RequestTask
+  uploadFile(options: UploadOptions): UploadTask
+  downloadFile(options: DownloadOptions): DownloadTask
+  getNetworkType(options?: CallbackOptions<{ networkType: NetworkType }>): Promise<{ networkType: NetworkType }>
+  onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
+  offNetworkStatusChange(cb?: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
+}
+
+/** Temporary and saved files of the app, kept by the platform (paths like "_doc/..." or "blob:..."). */
+export interface TempFilesApi {
+  /** Keep a blob as a temporary file and return its path. */
+  putTempFile(blob: Blob, name?: string): string
+  getTempFile(path: string): Blob | undefined
+}
+
+export interface NetworkTestHooks {
+  /** 'none' makes every request, upload, download and socket fail at once as a transport failure */
+  setNetworkType(type: NetworkType): void
+}
+
+/* ------------------------------------------------------------------ socket */
+
+export const SOCKET_CONNECTING = 0
+export const SOCKET_OPEN = 1
+export const SOCKET_CLOSING = 2
+export const SOCKET_CLOSED = 3
+
+export interface SocketTask {
+  readonly readyState: 0 | 1 | 2 | 3
+  onOpen(cb: (e: { header?: Record<string, string> }) => void): void
+  onMessage(cb: (e: { data: string }) => void): void
+  onError(cb: (e: RuntimeError) => void): void
+  onClose(cb: (e: { code: number; reason: string }) => void): void
+  send(options: { data: string } & CallbackOptions): void
+  close(options?: { code?: number; reason?: string } & CallbackOptions): void
+}
+
+export interface SocketApi {
+  /** connect time-out from the kit configuration (60000 ms) unless given */
+  connectSocket(options: { url: string; header?: Record<string, string>; timeout?: number } & CallbackOptions): SocketTask
+}
+
+/* ---------------------------------------------------------------------- ui */
+
+export interface ToastOptions extends CallbackOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+  mask?: boolean
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface ModalOptions extends CallbackOptions<{ confirm: boolean; cancel: boolean; content?: string }> {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ActionSheetOptions extends CallbackOptions<{ tapIndex: number }> {
+  itemList: string[]
+  title?: string
+  itemColor?: string
+}
+
+/** A record of what the UI showed, for tests. */
+export type UiRecord =
+  | { kind: 'toast'; title: string; icon: string; duration: number }
+  | { kind: 'modal'; title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean }
+  | { kind: 'loading'; title: string }
+  | { kind: 'actionSheet'; itemList: string[] }
+
+export interface UiApi {
+  showToast(options: ToastOptions): Promise<any>
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean; content?: string }>
+  showLoading(options?: { title?: string; mask?: boolean } & CallbackOptions): Promise<any>
+  hideLoading(): void
+  showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
+  hideKeyboard(): void
+  /** what was shown so far, oldest first; tests read and clear it */
+  uiRecords: UiRecord[]
+  /** replaces the native toast (the app filters the runtime's own prompts through it) */
+  setNativeToastHandler(handler: ((text: string) => boolean) | null): void
+  /** the platform's own short prompt (e.g. the press-back-again prompt); goes through the native toast handler */
+  showNativeToast(text: string): void
+}
+
+/* ------------------------------------------------------------------ device */
+
+export type PlatformName = 'android' | 'ios'
+
+export interface SystemInfo {
+  platform: PlatformName
+  osName: PlatformName
+  system: string
+  model: string
+  deviceId: string
+  pixelRatio: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  appVersion: string
+  language: string
+}
+
+export interface DeviceApi {
+  getSystemInfoSync(): SystemInfo
+  getSystemInfo(options?: CallbackOptions<SystemInfo>): Promise<SystemInfo>
+  /** 750 rpx = the window width */
+  upx2px(rpx: number): number
+  setClipboardData(options: { data: string; showToast?: boolean } & CallbackOptions): Promise<any>
+  getClipboardData(options?: CallbackOptions<{ data: string }>): Promise<{ data: string }>
+  makePhoneCall(options: { phoneNumber: string } & CallbackOptions): Promise<any>
+  vibrateLong(options?: CallbackOptions): void
+  vibrateShort(options?: CallbackOptions): void
+  /** e.g. "portrait-primary" */
+  lockOrientation(orientation: string): void
+  getLockedOrientation(): string | null
+  /** icon badge of the app; 0 or a negative number clears it */
+  setAppBadgeNumber(n: number): void
+  getAppBadgeNumber(): number
+  /** records of calls that leave the app (phone calls, system address opens), for tests */
+  deviceRecords: { kind: string; detail: any }[]
+}
+
+export interface DeviceTestHooks {
+  /** persisted for the browser profile; applied at the next start and by getSystemInfoSync at once */
+  setPlatform(platform: PlatformName): void
+}
+
+/* ------------------------------------------------------------------ plugins */
+
+/** Native plugins are looked up by name; a missing plugin gives null. */
+export interface PluginRegistry {
+  requireNativePlugin<T = any>(name: string): T | null
+  registerNativePlugin(name: string, plugin: any): void
+}
+
+/** The runtime's push service (not the vendor plugin): messages the system push channel delivers. */
+export interface PushServiceApi {
+  addEventListener(kind: 'receive' | 'click', cb: (msg: { title?: string; content: string; payload?: any }) => void): void
+  removeEventListener(kind: 'receive' | 'click', cb?: (msg: any) => void): void
+  /** deliver a push message as the system channel would (developer panel, tests) */
+  simulate(kind: 'receive' | 'click', msg: { title?: string; content: string; payload?: any }): void
+}
+
+/* ------------------------------------------------------------------ debounce */
+
+/** Runs `action` unless an action with the same key ran within `windowMs`; true when it ran. */
+export type KeyedDebounce = (key: string, windowMs: number, action: () => void) => boolean
