@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { resolve } from 'node:path'
 
 /**
  * Sizes are written in rpx, where 750 rpx is the width of the phone frame. They become
@@ -20,7 +19,10 @@ function rpxPlugin(): Plugin {
         if (!code.includes('rpx')) return null
         // only style blocks and stylesheets carry rpx; scripts never use the unit
         if (/\.vue$/.test(id)) {
-          return code.replace(/<style([^>]*)>([\s\S]*?)<\/style>/g, (_m, attrs: string, body: string) => `<style${attrs}>${rpxToCss(body)}</style>`)
+          return code.replace(
+            /<style([^>]*)>([\s\S]*?)<\/style>/g,
+            (_m, attrs: string, body: string) => `<style${attrs}>${rpxToCss(body)}</style>`,
+          )
         }
         return rpxToCss(code)
       }
@@ -39,13 +41,19 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: {
-        app: resolve(__dirname, 'index.html'),
-        'resource-share': resolve(__dirname, 'hybrid/html/resource-share/index.html'),
+        app: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'resource-share': fileURLToPath(new URL('./hybrid/html/resource-share/index.html', import.meta.url)),
       },
     },
   },
   server: {
     port: 5173,
-    proxy: {},
+    // `vite dev` serves the client; the local services (npm run serve) answer everything else
+    proxy: Object.fromEntries(
+      ['/app-provisioning.json', '/appinstall', '/svc', '/__test', '/__dev'].map((p) => [
+        p,
+        { target: process.env.SERVICES_URL || 'http://127.0.0.1:8080', ws: true },
+      ]),
+    ),
   },
 })

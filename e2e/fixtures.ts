@@ -8,6 +8,8 @@ export function baseUrl(): string {
 }
 
 export const test = base.extend<{ appUrl: (query?: string) => string }>({
+  // Playwright reads a fixture's dependencies from this pattern; this one has none
+  // eslint-disable-next-line no-empty-pattern
   appUrl: async ({}, use) => {
     await use((query = 'dev=1') => `${baseUrl()}/?${query}`)
   },

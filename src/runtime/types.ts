@@ -49,7 +49,9 @@ export interface StorageApi {
   getStorageInfoSync(): { keys: string[] }
   /** fail when the key is absent or unreadable (errMsg "getStorage:fail data not found"). */
   getStorage(options: { key: string } & CallbackOptions<{ data: any }>): Promise<{ data: any }>
-  setStorage(options: { key: string; data: any } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  setStorage(
+    options: { key: string; data: any } & CallbackOptions<{ errMsg: string }>,
+  ): Promise<{ errMsg: string }>
   removeStorage(options: { key: string } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
   clearStorage(options?: CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
 }
@@ -229,14 +231,18 @@ export interface PagesApi {
   redirectTo(options: NavigateOptions): Promise<{ eventChannel: EventChannel; errMsg: string }>
   reLaunch(options: NavigateOptions): Promise<{ eventChannel: EventChannel; errMsg: string }>
   switchTab(options: { url: string } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
-  navigateBack(options?: { delta?: number; animationType?: string } & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  navigateBack(
+    options?: { delta?: number; animationType?: string } & CallbackOptions<{ errMsg: string }>,
+  ): Promise<{ errMsg: string }>
   /** bottom first, top last */
   getCurrentPages(): PageInstance[]
   /** the hardware back key: runs the top page's onBackPress, then leaves the app on a quit page or goes back one page */
   pressBack(): void
 
   setNavigationBarTitle(options: { title: string } & CallbackOptions): Promise<any>
-  setNavigationBarColor(options: { frontColor: string; backgroundColor: string } & CallbackOptions): Promise<any>
+  setNavigationBarColor(
+    options: { frontColor: string; backgroundColor: string } & CallbackOptions,
+  ): Promise<any>
   /** change a declared title-bar button of the top page */
   setTitleButton(index: number, change: Partial<TitleBarButton>): void
   setTitleSearchInputText(text: string): void
@@ -325,7 +331,11 @@ export interface UploadTask extends Promise<{ statusCode: number; data: string; 
   onProgressUpdate(cb: (p: ProgressUpdate) => void): void
 }
 
-export interface DownloadOptions extends CallbackOptions<{ statusCode: number; tempFilePath: string; errMsg: string }> {
+export interface DownloadOptions extends CallbackOptions<{
+  statusCode: number
+  tempFilePath: string
+  errMsg: string
+}> {
   url: string
   header?: Record<string, string>
   timeout?: number
@@ -342,7 +352,9 @@ export interface NetworkApi {
   request(options: RequestOptions): RequestTask
   uploadFile(options: UploadOptions): UploadTask
   downloadFile(options: DownloadOptions): DownloadTask
-  getNetworkType(options?: CallbackOptions<{ networkType: NetworkType }>): Promise<{ networkType: NetworkType }>
+  getNetworkType(
+    options?: CallbackOptions<{ networkType: NetworkType }>,
+  ): Promise<{ networkType: NetworkType }>
   onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
   offNetworkStatusChange(cb?: (e: { isConnected: boolean; networkType: NetworkType }) => void): void
 }
@@ -378,7 +390,9 @@ export interface SocketTask {
 
 export interface SocketApi {
   /** connect time-out from the kit configuration (60000 ms) unless given */
-  connectSocket(options: { url: string; header?: Record<string, string>; timeout?: number } & CallbackOptions): SocketTask
+  connectSocket(
+    options: { url: string; header?: Record<string, string>; timeout?: number } & CallbackOptions,
+  ): SocketTask
 }
 
 /* ---------------------------------------------------------------------- ui */
@@ -391,7 +405,11 @@ export interface ToastOptions extends CallbackOptions {
   position?: 'top' | 'center' | 'bottom'
 }
 
-export interface ModalOptions extends CallbackOptions<{ confirm: boolean; cancel: boolean; content?: string }> {
+export interface ModalOptions extends CallbackOptions<{
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}> {
   title?: string
   content?: string
   showCancel?: boolean
@@ -412,7 +430,14 @@ export interface ActionSheetOptions extends CallbackOptions<{ tapIndex: number }
 /** A record of what the UI showed, for tests. */
 export type UiRecord =
   | { kind: 'toast'; title: string; icon: string; duration: number }
-  | { kind: 'modal'; title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean }
+  | {
+      kind: 'modal'
+      title: string
+      content: string
+      confirmText: string
+      cancelText: string
+      showCancel: boolean
+    }
   | { kind: 'loading'; title: string }
   | { kind: 'actionSheet'; itemList: string[] }
 
@@ -489,7 +514,10 @@ export interface PluginRegistry {
 
 /** The runtime's push service (not the vendor plugin): messages the system push channel delivers. */
 export interface PushServiceApi {
-  addEventListener(kind: 'receive' | 'click', cb: (msg: { title?: string; content: string; payload?: any }) => void): void
+  addEventListener(
+    kind: 'receive' | 'click',
+    cb: (msg: { title?: string; content: string; payload?: any }) => void,
+  ): void
   removeEventListener(kind: 'receive' | 'click', cb?: (msg: any) => void): void
   /** deliver a push message as the system channel would (developer panel, tests) */
   simulate(kind: 'receive' | 'click', msg: { title?: string; content: string; payload?: any }): void

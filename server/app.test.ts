@@ -1,0 +1,169 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BODY_LIMIT } from './app.js'
+import { readJson, startTestServer, type TestServer } from './testSupport.js'
+
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
+
+/** A built client in miniature: the app, the embedded web app, one asset. */
+function clientFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-client-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+  mkdirSync(join(dir, 'hybrid/html/resource-share'), { recursive: true })
+  writeFileSync(join(dir, 'hybrid/html/resource-share/index.html'), '<!doctype html><title>share</title>')
+  writeFileSync(join(dir, '.secret'), 'not for clients')
+  return dir
+}
+
+describe('with the built client', () => {
+  let server: TestServer
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = clientFixture()
+    server = await startTestServer({ clientDir })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the root', '/', 'app'],
+    ['a route path', '/pages/login/view/login', 'app'],
+    ['a route path with a query', '/pages/chat/view/chat?targetId=1', 'app'],
+    ['the embedded web app', '/hybrid/html/resource-share/', 'share'],
+    ['a path inside the embedded web app', '/hybrid/html/resource-share/search', 'share'],
+  ])('answers %s with the index page', async (_what, path, title) => {
+    const res = await fetch(server.base + path, { headers: HTML })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/text\/html/)
+    expect(await res.text()).toContain(`<title>${title}</title>`)
+  })
+
+  it('serves a file of the build, hashed assets as immutable', async () => {
+    const res = await fetch(server.base + '/assets/index-abc123.js')
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe('console.log(1)')
+    expect(res.headers.get('cache-control')).toContain('immutable')
+  })
+
+  it.each([
+    ['a missing file', '/static/x.png', HTML],
+    ['a missing file asked without html', '/static/x.png', {}],
+    ['a dot file', '/.secret', HTML],
+    ['an unknown service path', '/svc/app/fs/m-api/unknown', HTML],
+    ['the host list path without its service', '/appinstall/v1/api/mobile/app/enhance/host/x', HTML],
+    [
+      'a route path asked by a script, not a browser',
+      '/pages/login/view/login',
+      { accept: 'application/json' },
+    ],
+  ])('answers %s with a 404 envelope, not the app', async (_what, path, headers) => {
+    const res = await fetch(server.base + path, { headers })
+    expect(res.status).toBe(404)
+    expect(await readJson(res)).toEqual({ code: 404, message: 'Not Found' })
+  })
+
+  it('lists no directory', async () => {
+    const res = await fetch(server.base + '/assets/', { headers: { accept: 'application/json' } })
+    expect(res.status).toBe(404)
+  })
+})
+
+describe('without a built client', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ clientDir: join(tmpdir(), 'corvane-no-such-dist') })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['/', {}],
+    ['/pages/login/view/login', HTML],
+  ])('answers %s with the build hint', async (path, headers) => {
+    const res = await fetch(server.base + path, { headers })
+    expect(res.status).toBe(503)
+    expect(await res.text()).toContain('npm run build')
+  })
+})
+
+describe('provisioning endpoint', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('serves the record with the origin it was asked on, never cached', async () => {
+    const res = await fetch(server.base + '/app-provisioning.json')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('no-store')
+    const body = await readJson(res)
+    const p = server.app.platform.provisioning
+    expect(body.deployment).toEqual({
+      ...p.deployment,
+      host: server.base,
+      referHelpUrl: `${server.base}/hybrid/refer-help`,
+    })
+    expect(body.keys).toEqual(p.keys)
+
+    const other = await server.app.inject({
+      url: '/app-provisioning.json',
+      headers: { host: 'phone.local:8443' },
+    })
+    expect(other.json().deployment.host).toBe('http://phone.local:8443')
+  })
+
+  it('keeps the record across restarts on the same data folder', async () => {
+    const first = await startTestServer()
+    const before = first.app.platform.provisioning
+    await first.close(true)
+    const second = await startTestServer({ dataDir: first.dataDir })
+    try {
+      expect(second.app.platform.provisioning).toEqual(before)
+      expect(second.app.platform.db.prepare('SELECT count(*) FROM user').pluck().get()).toBe(37)
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+describe('failures', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({
+      before(app) {
+        app.get('/svc/test/crash', async () => {
+          throw new Error('secret detail at /srv/db.ts:12')
+        })
+        app.post('/svc/test/echo', async (request) => ({ code: 0, message: 'success', data: [request.body] }))
+      },
+    })
+  })
+  afterAll(() => server.close())
+
+  it('answers a crash as HTTP 500 with the generic envelope and no detail', async () => {
+    const res = await fetch(server.base + '/svc/test/crash')
+    expect(res.status).toBe(500)
+    const text = await res.text()
+    expect(JSON.parse(text)).toEqual({ code: 500, message: '服务器开小差了，请稍后重试！' })
+    expect(text).not.toContain('secret detail')
+  })
+
+  it.each([
+    ['a malformed JSON body', '{"a":', 400],
+    ['a body over the limit', JSON.stringify({ a: 'x'.repeat(BODY_LIMIT) }), 413],
+  ])('answers %s with its client error', async (_what, body, status) => {
+    const res = await fetch(server.base + '/svc/test/echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    })
+    expect(res.status).toBe(status)
+    expect((await readJson(res)).code).toBe(status)
+  })
+})

@@ -1,0 +1,21 @@
+import type { AdjustableClock } from './clock.js'
+import type { Db } from './db/database.js'
+import type { SeedReport } from './db/seed.js'
+import type { Provisioning } from './provisioning.js'
+
+/** What every service module reaches through `app.platform`. */
+export interface PlatformContext {
+  dataDir: string
+  db: Db
+  clock: AdjustableClock
+  provisioning: Provisioning
+  testMode: boolean
+  /** Empties the database and seeds it again, in place (the open connection stays). */
+  reseed(): Promise<SeedReport>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    platform: PlatformContext
+  }
+}

@@ -1,0 +1,98 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Clock } from '../clock.js'
+import { MIGRATIONS } from './migrations/index.js'
+
+export type Db = Database.Database
+
+export interface Migration {
+  /** "NNN-name"; ordered by its position in the list, recorded in schema_migrations once applied. */
+  id: string
+  up(db: Db): void
+}
+
+export const DATABASE_FILE = 'platform.db'
+
+/** Opens (creating when needed) DATA_DIR/platform.db and brings its schema up to date. */
+export function openDatabase(
+  dataDir: string,
+  clock: Clock,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Db {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db, clock, migrations)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+  return db
+}
+
+/**
+ * Applies the migrations not yet recorded, in list order, each in its own transaction together with
+ * its schema_migrations row. Returns the ids applied by this call.
+ */
+export function migrate(db: Db, clock: Clock, migrations: readonly Migration[] = MIGRATIONS): string[] {
+  const ids = migrations.map((m) => m.id)
+  if (new Set(ids).size !== ids.length) throw new Error('migration ids must be unique')
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id        TEXT PRIMARY KEY,
+    appliedAt INTEGER NOT NULL
+  )`)
+  const applied = new Set(
+    db
+      .prepare('SELECT id FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((x) => String(x)),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (id, appliedAt) VALUES (?, ?)')
+  const done: string[] = []
+  for (const m of migrations) {
+    if (applied.has(m.id)) continue
+    db.transaction(() => {
+      m.up(db)
+      record.run(m.id, clock.now())
+    })()
+    done.push(m.id)
+  }
+  return done
+}
+
+/**
+ * The next change version: a 13-digit text that grows with every call (the server clock in
+ * milliseconds, or one more than the last version when the clock has not moved on or was set back).
+ */
+export function nextVersion(db: Db, clock: Clock): string {
+  const row = db
+    .prepare("UPDATE sequences SET value = max(value + 1, ?) WHERE name = 'version' RETURNING value")
+    .get(Math.trunc(clock.now())) as { value: number } | undefined
+  if (!row) throw new Error('the version sequence is missing')
+  return String(row.value).padStart(13, '0')
+}
+
+/** Tables that only keep the database's own bookkeeping; a reseed leaves them alone. */
+export const BOOKKEEPING_TABLES = ['schema_migrations', 'sequences'] as const
+
+/**
+ * The tables that hold data: everything but the bookkeeping and SQLite's own tables. Migrations
+ * create tables and never fill them (the seed does), so emptying these and seeding again gives the
+ * state of a fresh database.
+ */
+export function dataTables(db: Db): string[] {
+  const skip = BOOKKEEPING_TABLES.map((t) => `'${t}'`).join(', ')
+  return db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN (${skip}) ORDER BY name`,
+    )
+    .pluck()
+    .all()
+    .map((x) => String(x))
+}

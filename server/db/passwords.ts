@@ -1,0 +1,66 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+/**
+ * Stored password hashes. The client never sends a typed password: it sends the lowercase hexadecimal
+ * MD5 digest of it. That digest is what is hashed here, with scrypt and a random salt per user, and
+ * stored as "scrypt$N$r$p$<salt hex>$<hash hex>".
+ */
+
+const N = 16384
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+const SALT_BYTES = 16
+const MD5_HEX = /^[0-9a-f]{32}$/
+
+/** The lowercase hexadecimal MD5 digest of a typed password, as the client computes it. */
+export function md5hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+function derive(
+  secret: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  length: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // 128 * N * r bytes of work memory, plus room for the rest
+    scrypt(secret, salt, length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    )
+  })
+}
+
+/** Hashes a password digest for storage. Throws when the argument is not an MD5 digest. */
+export async function hashPassword(digest: string): Promise<string> {
+  const d = digest.toLowerCase()
+  if (!MD5_HEX.test(d)) throw new TypeError('hashPassword expects the MD5 digest of the password')
+  const salt = randomBytes(SALT_BYTES)
+  const key = await derive(d, salt, N, R, P, KEY_LENGTH)
+  return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+/**
+ * True when the digest matches the stored hash. A malformed digest or stored value gives false; the
+ * comparison takes the same time wherever the two keys differ.
+ */
+export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+  if (typeof digest !== 'string' || typeof stored !== 'string') return false
+  const d = digest.toLowerCase()
+  if (!MD5_HEX.test(d)) return false
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map((x) => (/^\d{1,7}$/.test(x) ? Number(x) : NaN))
+  const saltHex = parts[4]
+  const keyHex = parts[5]
+  // bounds keep a damaged row from asking for unbounded work
+  const powerOfTwo = (x: number) => x > 1 && (x & (x - 1)) === 0
+  if (!powerOfTwo(n) || n > 1 << 20 || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return false
+  if (!/^(?:[0-9a-f]{2}){8,64}$/.test(saltHex) || !/^(?:[0-9a-f]{2}){16,64}$/.test(keyHex)) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const actual = await derive(d, Buffer.from(saltHex, 'hex'), n, r, p, expected.length)
+  return timingSafeEqual(actual, expected)
+}

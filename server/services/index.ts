@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { provisioningService } from './provisioning.js'
+import { TEST_PREFIX, testHooks } from './testHooks.js'
+
+/**
+ * Where each host key of the host list points: this server's own origin plus the prefix below, so
+ * one port serves every host. A service module answers under its host's prefix with the paths the
+ * client builds ("/svc/idaas" + "/open-api/authentication/v1/...").
+ */
+export const HOST_PREFIXES = {
+  app_service_host: '/svc/app',
+  app_idaas_host: '/svc/idaas',
+  app_update_host: '/svc/update',
+  app_install_host: '/svc/install',
+  app_im_service_host: '/svc/im',
+  app_message_host: '/svc/message',
+  app_file_storage_host: '/svc/file-storage',
+  app_file_access_host: '/svc/files',
+} as const
+
+/**
+ * Paths that belong to the services, never to the client: a GET under one of them that no service
+ * answers is a 404, not the app's index page. "/appinstall/" is where the client asks for the host
+ * list, on the origin itself, before it knows any host.
+ */
+export const SERVICE_PATH_PREFIXES: readonly string[] = [
+  '/svc/',
+  '/appinstall/',
+  '/app-provisioning.json',
+  TEST_PREFIX,
+]
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_PATH_PREFIXES.some((p) => path.startsWith(p) || path + '/' === p)
+}
+
+/** Registers every service module; the test hooks only in test mode. */
+export async function registerServices(app: FastifyInstance): Promise<void> {
+  // first, so that their fault rules see every route registered after them
+  if (app.platform.testMode) await app.register(testHooks)
+  await app.register(provisioningService)
+}

@@ -1,0 +1,27 @@
+/**
+ * The phone platform as the app sees it. App code imports from '@/runtime' only.
+ */
+import { pages } from './pages'
+
+export * from './types'
+export { eventBus } from './bus'
+export { storage, storageTestHooks } from './storage'
+export { lifecycle } from './lifecycle'
+export { network, tempFiles, networkTestHooks } from './network'
+export { socket } from './socket'
+export { device, deviceTestHooks } from './device'
+export { ui } from './ui'
+export { pages } from './pages'
+export { plugins } from './plugins/registry'
+export { pushService } from './plugins/pushService'
+export { canDoFunction } from './debounce'
+export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
+export { default as PhoneShell } from './shell/PhoneShell.vue'
+
+/* the page operations the app uses most, bound to the page stack */
+export const navigateTo: typeof pages.navigateTo = (o) => pages.navigateTo(o)
+export const redirectTo: typeof pages.redirectTo = (o) => pages.redirectTo(o)
+export const reLaunch: typeof pages.reLaunch = (o) => pages.reLaunch(o)
+export const switchTab: typeof pages.switchTab = (o) => pages.switchTab(o)
+export const navigateBack: typeof pages.navigateBack = (o) => pages.navigateBack(o)
+export const getCurrentPages: typeof pages.getCurrentPages = () => pages.getCurrentPages()

@@ -1,0 +1,422 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { createPhoneApp, getApp } from './app'
+import { pages, resetPages, STACK_LIMIT } from './pages'
+import { lifecycle, resetLifecycle } from './lifecycle'
+import { ui } from './ui'
+import PhoneShell from './shell/PhoneShell.vue'
+import type { EventChannel, KitConfig, RouteRecord } from './types'
+
+/* ------------------------------------------------------------------ fixture */
+
+let log: string[] = []
+
+function take(): string[] {
+  const out = log
+  log = []
+  return out
+}
+
+function route(path: string, flags: Partial<RouteRecord> = {}): RouteRecord {
+  return { path, isQuit: false, isTabBar: false, isNative: false, style: {}, ...flags }
+}
+
+const kit: KitConfig = {
+  name: 'Test',
+  entryPagePath: 'pages/entry',
+  globalStyle: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#FFFFFF' },
+  tabBar: {
+    color: '#7a7e83',
+    selectedColor: '#0075C2',
+    backgroundColor: '#ffffff',
+    list: [
+      { pagePath: 'pages/tab/a', text: 'A', iconPath: 'a.png', selectedIconPath: 'a-on.png' },
+      { pagePath: 'pages/tab/b', text: 'B', iconPath: 'b.png', selectedIconPath: 'b-on.png' },
+    ],
+  },
+  networkTimeout: { request: 30000, uploadFile: 600000, downloadFile: 600000, connectSocket: 60000 },
+  splashscreen: { alwaysShowBeforeRender: true, autoclose: false },
+  routes: [
+    route('pages/entry', { isQuit: true, style: { navigationStyle: 'custom' } }),
+    route('pages/tab/a', { isQuit: true, isTabBar: true }),
+    route('pages/tab/b', { isQuit: true, isTabBar: true }),
+    route('pages/list'),
+    route('pages/detail'),
+    route('pages/guard'),
+  ],
+}
+
+const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onBackPress'] as const
+
+/** A page that logs its hooks as "name.hook" (with the argument when there is one). */
+function recordingPage(name: string, extra: Record<string, unknown> = {}): Component {
+  const options: Record<string, unknown> = {
+    name,
+    data: () => ({ count: 0, got: '' }),
+    render(this: { count: number; got: string }) {
+      return h('div', { class: `page-${name}` }, `${this.count}|${this.got}`)
+    },
+  }
+  for (const hook of HOOKS) {
+    options[hook] = function (arg?: unknown) {
+      log.push(arg === undefined ? `${name}.${hook}` : `${name}.${hook} ${JSON.stringify(arg)}`)
+    }
+  }
+  return defineComponent({ ...options, ...extra } as any)
+}
+
+let guardHolds = true
+const components: Record<string, Component> = {
+  'pages/entry': recordingPage('entry'),
+  'pages/tab/a': recordingPage('tabA'),
+  'pages/tab/b': recordingPage('tabB'),
+  'pages/list': recordingPage('list'),
+  'pages/detail': recordingPage('detail'),
+  'pages/guard': recordingPage('guard', {
+    onBackPress(e: { from: string }) {
+      log.push(`guard.onBackPress ${e.from}`)
+      return guardHolds
+    },
+  }),
+}
+
+const App = defineComponent({
+  globalData: { userId: '', selectedContacts: [] as string[] },
+  onLaunch(this: any, o: { path: string }) {
+    log.push(`app.onLaunch ${o.path} ${this === getApp()}`)
+  },
+  onShow() {
+    log.push('app.onShow')
+  },
+  onHide() {
+    log.push('app.onHide')
+  },
+  methods: {
+    hello() {
+      return 'hello'
+    },
+  },
+  render: () => h(PhoneShell),
+})
+
+let phone: ReturnType<typeof createPhoneApp> | null = null
+let target: HTMLElement | null = null
+
+async function start(): Promise<void> {
+  target = document.createElement('div')
+  document.body.appendChild(target)
+  phone = createPhoneApp({
+    app: App,
+    kit,
+    target,
+    resolvePage: (r) =>
+      components[r] ? Promise.resolve(components[r]) : Promise.reject(new Error('no page')),
+  })
+  await phone.start()
+  await flushPromises()
+}
+
+async function go(op: Promise<unknown>): Promise<void> {
+  await op
+  await flushPromises()
+}
+
+function routes(): string[] {
+  return pages.getCurrentPages().map((p) => p.route)
+}
+
+function topDom(): string | null {
+  return document.querySelector('[data-rt-page][data-rt-top]')?.getAttribute('data-rt-page') ?? null
+}
+
+beforeEach(async () => {
+  log = []
+  guardHolds = true
+  await start()
+})
+
+afterEach(() => {
+  phone?.vueApp.unmount()
+  phone = null
+  target?.remove()
+  resetLifecycle()
+  resetPages()
+  ui.setNativeToastHandler(null)
+  ui.uiRecords.length = 0
+  vi.useRealTimers()
+})
+
+/* ------------------------------------------------------------------ tests */
+
+describe('start', () => {
+  it('launches the application, then opens the entry page as the only page', () => {
+    expect(take()).toEqual([
+      'app.onLaunch pages/entry true',
+      'app.onShow',
+      'entry.onLoad {}',
+      'entry.onShow',
+      'entry.onReady',
+    ])
+    expect(routes()).toEqual(['pages/entry'])
+    expect(topDom()).toBe('pages/entry')
+    expect(getApp().hello()).toBe('hello')
+  })
+
+  it('gives every start a fresh copy of globalData', async () => {
+    getApp().globalData.selectedContacts.push('u1')
+    getApp().globalData.userId = 'u1'
+    phone!.vueApp.unmount()
+    target!.remove()
+    resetLifecycle()
+    await start()
+    expect(getApp().globalData).toEqual({ userId: '', selectedContacts: [] })
+  })
+})
+
+describe('page stack', () => {
+  it('navigateTo covers the opener and loads the new page with its decoded query', async () => {
+    take()
+    await go(pages.navigateTo({ url: '/pages/list?a=1&name=%E5%BC%A0%20%E4%B8%89&flag' }))
+    expect(take()).toEqual([
+      'entry.onHide',
+      'list.onLoad {"a":"1","name":"张 三","flag":""}',
+      'list.onShow',
+      'list.onReady',
+    ])
+    const [, list] = pages.getCurrentPages()
+    expect(list.fullPath).toBe('/pages/list?a=1&name=%E5%BC%A0%20%E4%B8%89&flag')
+    expect(list.$vm.$options.name).toBe('list')
+    expect(topDom()).toBe('pages/list')
+    // the page below stays mounted, hidden
+    const below = document.querySelector<HTMLElement>('[data-rt-page="pages/entry"]')!
+    expect(below.style.display).toBe('none')
+  })
+
+  it('navigateBack unloads N pages top first, shows the page below with its state kept, and keeps one page', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    const list = pages.getCurrentPages()[1].$vm
+    list.count = 7
+    await go(pages.navigateTo({ url: 'pages/detail' }))
+    await go(pages.navigateTo({ url: 'pages/guard' }))
+    guardHolds = false
+    take()
+    await go(pages.navigateBack({ delta: 2 }))
+    expect(take()).toEqual([
+      'guard.onBackPress navigateBack',
+      'guard.onUnload',
+      'detail.onUnload',
+      'list.onShow',
+    ])
+    expect(pages.getCurrentPages()[1].$vm).toBe(list)
+    expect(document.querySelector('.page-list')!.textContent).toBe('7|')
+    expect(document.querySelector('.page-detail')).toBeNull()
+
+    await go(pages.navigateBack({ delta: 9 }))
+    expect(take()).toEqual(['list.onBackPress {"from":"navigateBack"}', 'list.onUnload', 'entry.onShow'])
+    expect(routes()).toEqual(['pages/entry'])
+  })
+
+  it('redirectTo unloads the top page before the new one loads', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    take()
+    await go(pages.redirectTo({ url: 'pages/detail?id=3' }))
+    expect(take()).toEqual(['list.onUnload', 'detail.onLoad {"id":"3"}', 'detail.onShow', 'detail.onReady'])
+    expect(routes()).toEqual(['pages/entry', 'pages/detail'])
+  })
+
+  it('reLaunch unloads every page, top first, and may open a tab page', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    await go(pages.navigateTo({ url: 'pages/detail' }))
+    take()
+    await go(pages.reLaunch({ url: '/pages/tab/a' }))
+    expect(take()).toEqual([
+      'detail.onUnload',
+      'list.onUnload',
+      'entry.onUnload',
+      'tabA.onLoad {}',
+      'tabA.onShow',
+      'tabA.onReady',
+    ])
+    expect(routes()).toEqual(['pages/tab/a'])
+    expect(document.querySelectorAll('[data-rt-page]')).toHaveLength(1)
+  })
+
+  it('switchTab unloads the pages above the tabs and keeps visited tab pages mounted', async () => {
+    await go(pages.switchTab({ url: '/pages/tab/a' }))
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    take()
+    await go(pages.switchTab({ url: '/pages/tab/b' }))
+    expect(take()).toEqual(['list.onUnload', 'tabB.onLoad {}', 'tabB.onShow', 'tabB.onReady'])
+    expect(routes()).toEqual(['pages/tab/b'])
+
+    await go(pages.switchTab({ url: '/pages/tab/a' }))
+    expect(take()).toEqual(['tabB.onHide', 'tabA.onShow'])
+    expect(
+      [...document.querySelectorAll('[data-rt-page]')].map((e) => e.getAttribute('data-rt-page')),
+    ).toEqual(['pages/tab/b', 'pages/tab/a'])
+    expect(topDom()).toBe('pages/tab/a')
+  })
+
+  type Callbacks = { fail: (e: unknown) => void; complete: (e: unknown) => void }
+  it.each([
+    [
+      'an unknown route',
+      (c: Callbacks) => pages.navigateTo({ url: '/pages/nope?x=1', ...c }),
+      'navigateTo:fail page "pages/nope" is not found',
+    ],
+    [
+      'a push of a tab page',
+      (c: Callbacks) => pages.navigateTo({ url: 'pages/tab/a', ...c }),
+      'navigateTo:fail can not navigateTo a tabbar page',
+    ],
+    [
+      'a redirect to a tab page',
+      (c: Callbacks) => pages.redirectTo({ url: 'pages/tab/a', ...c }),
+      'redirectTo:fail can not redirectTo a tabbar page',
+    ],
+    [
+      'a tab switch to a page that is no tab',
+      (c: Callbacks) => pages.switchTab({ url: 'pages/list', ...c }),
+      'switchTab:fail can not switch to no-tabBar page',
+    ],
+    [
+      'a back on the first page',
+      (c: Callbacks) => pages.navigateBack({ ...c }),
+      'navigateBack:fail cannot navigate back at first page',
+    ],
+  ])(
+    'fails %s through fail, complete and the promise, leaving the stack as it was',
+    async (_name, op, errMsg) => {
+      take()
+      const fail = vi.fn()
+      const complete = vi.fn()
+      await expect(op({ fail, complete })).rejects.toEqual({ errMsg })
+      await flushPromises()
+      expect(fail).toHaveBeenCalledWith({ errMsg })
+      expect(complete).toHaveBeenCalledWith({ errMsg })
+      expect(routes()).toEqual(['pages/entry'])
+      expect(take()).toEqual([])
+    },
+  )
+
+  it(`holds at most ${STACK_LIMIT} pages`, async () => {
+    for (let i = 1; i < STACK_LIMIT; i++) await go(pages.navigateTo({ url: `pages/list?i=${i}` }))
+    expect(routes()).toHaveLength(STACK_LIMIT)
+    await expect(pages.navigateTo({ url: 'pages/detail' })).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^navigateTo:fail/),
+    })
+    expect(routes()).toHaveLength(STACK_LIMIT)
+  })
+})
+
+describe('event channel', () => {
+  const Child = defineComponent({
+    mounted(this: any) {
+      this.getOpenerEventChannel().emit('fromChild', 'child')
+    },
+    render: () => h('span'),
+  })
+
+  it('carries the opener emit in success to a page that subscribes in onLoad, and page events to `events`', async () => {
+    components['pages/detail'] = recordingPage('detail', {
+      onLoad(this: any) {
+        const channel: EventChannel = this.getOpenerEventChannel()
+        channel.on('readerVoteOptionData', (d: { n: number }) => (this.got = `n=${d.n}`))
+        channel.emit('loaded', 'early')
+      },
+      render(this: any) {
+        return h('div', { class: 'page-detail' }, [this.got, h(Child)])
+      },
+    })
+    const fromPage: unknown[] = []
+    const late: unknown[] = []
+    await go(
+      pages.navigateTo({
+        url: 'pages/detail',
+        events: { fromChild: (v: unknown) => fromPage.push(v) },
+        success: ({ eventChannel }) => {
+          eventChannel.emit('readerVoteOptionData', { n: 3 })
+          // subscribed after the page emitted: the held emit is delivered now
+          eventChannel.on('loaded', (v: unknown) => late.push(v))
+        },
+      }),
+    )
+    expect(document.querySelector('.page-detail')!.textContent).toBe('n=3')
+    expect(fromPage).toEqual(['child'])
+    expect(late).toEqual(['early'])
+  })
+
+  it('holds an emit made before the page subscribed until it subscribes', async () => {
+    const res = await pages.navigateTo({ url: 'pages/list' })
+    res.eventChannel.emit('a', 1)
+    res.eventChannel.emit('a', 2)
+    const got: number[] = []
+    pages
+      .getCurrentPages()[1]
+      .getOpenerEventChannel()
+      .on('a', (n: number) => got.push(n))
+    res.eventChannel.emit('a', 3)
+    expect(got).toEqual([1, 2, 3])
+  })
+})
+
+describe('back key', () => {
+  it.each([
+    { gap: 1500, quits: true },
+    { gap: 2500, quits: false },
+  ])('on a quit page prompts first and quits on a second press $gap ms later: $quits', ({ gap, quits }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const quit = vi.fn()
+    lifecycle.setQuitHandler(quit)
+    pages.pressBack()
+    expect(ui.uiRecords).toEqual([{ kind: 'toast', title: '再按一次退出应用', icon: 'none', duration: 2000 }])
+    vi.advanceTimersByTime(gap)
+    pages.pressBack()
+    expect(quit).toHaveBeenCalledTimes(quits ? 1 : 0)
+    expect(ui.uiRecords).toHaveLength(quits ? 1 : 2)
+  })
+
+  it('hands the prompt to a native toast handler that takes it over', () => {
+    const seen: string[] = []
+    ui.setNativeToastHandler((text) => (seen.push(text), true))
+    pages.pressBack()
+    expect(seen).toEqual(['再按一次退出应用'])
+    expect(ui.uiRecords).toEqual([])
+  })
+
+  it('goes back one page elsewhere, after asking the page', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    await go(pages.navigateTo({ url: 'pages/detail' }))
+    take()
+    pages.pressBack()
+    await flushPromises()
+    expect(take()).toEqual(['detail.onBackPress {"from":"backbutton"}', 'detail.onUnload', 'list.onShow'])
+    expect(routes()).toEqual(['pages/entry', 'pages/list'])
+  })
+
+  it('is held when onBackPress returns true, as is navigateBack', async () => {
+    await go(pages.navigateTo({ url: 'pages/guard' }))
+    take()
+    pages.pressBack()
+    await flushPromises()
+    await expect(pages.navigateBack()).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^navigateBack:fail/),
+    })
+    expect(take()).toEqual(['guard.onBackPress backbutton', 'guard.onBackPress navigateBack'])
+    expect(routes()).toEqual(['pages/entry', 'pages/guard'])
+    expect(ui.uiRecords).toEqual([])
+  })
+})
+
+describe('app state', () => {
+  it('hides the top page when the app goes to the background and shows it on return', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    take()
+    lifecycle.enterBackground()
+    expect(take()).toEqual(['list.onHide', 'app.onHide'])
+    lifecycle.enterForeground()
+    expect(take()).toEqual(['app.onShow', 'list.onShow'])
+  })
+})
