@@ -3,6 +3,9 @@ import type { Clock } from '../clock.js'
 import type { Provisioning } from '../provisioning.js'
 import { dataTables, nextVersion, type Db } from './database.js'
 import { hashPassword, md5hex } from './passwords.js'
+import { identityStep } from './seeds/identity.js'
+import { appServiceStep } from './seeds/appService.js'
+import { directoryServiceStep } from './seeds/directoryService.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -469,7 +472,14 @@ const configStep: SeedStep = {
 }
 
 /** Every seed step, in the order they run. */
-export const SEED_STEPS: readonly SeedStep[] = [directoryStep, groupsStep, configStep]
+export const SEED_STEPS: readonly SeedStep[] = [
+  directoryStep,
+  groupsStep,
+  configStep,
+  identityStep,
+  appServiceStep,
+  directoryServiceStep,
+]
 
 function ensureSeedRuns(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { provisioningService } from './provisioning.js'
 import { TEST_PREFIX, testHooks } from './testHooks.js'
+import { oauthService } from './oauth.js'
+import { identityService } from './identity.js'
+import { appServices } from './appService.js'
+import { directoryService } from './directory.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -28,6 +32,7 @@ export const SERVICE_PATH_PREFIXES: readonly string[] = [
   '/appinstall/',
   '/app-provisioning.json',
   TEST_PREFIX,
+  '/__dev/',
 ]
 
 export function isServicePath(path: string): boolean {
@@ -39,4 +44,9 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   // first, so that their fault rules see every route registered after them
   if (app.platform.testMode) await app.register(testHooks)
   await app.register(provisioningService)
+  // each registers its routes under the prefixes of the hosts it serves (HOST_PREFIXES)
+  await oauthService(app)
+  await identityService(app)
+  await appServices(app)
+  await directoryService(app)
 }

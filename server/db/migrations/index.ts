@@ -1,8 +1,18 @@
 import type { Migration } from '../database.js'
 import { migration001 } from './001-directory.js'
+import { migration002 } from './002-oauth.js'
+import { migration003 } from './003-identity.js'
+import { migration004 } from './004-app-service.js'
+import { migration005 } from './005-directory-service.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
  * (NNN-name.ts) and a line here; an applied migration is never edited.
  */
-export const MIGRATIONS: readonly Migration[] = [migration001]
+export const MIGRATIONS: readonly Migration[] = [
+  migration001,
+  migration002,
+  migration003,
+  migration004,
+  migration005,
+]
