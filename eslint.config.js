@@ -34,7 +34,7 @@ export default tseslint.config(
   {
     // the platform layer is the only place that may touch browser globals directly
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/runtime/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/runtime/**', 'src/main.ts', 'src/**/*.test.ts', 'src/testing/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'WebSocket'],
     },
