@@ -1,0 +1,44 @@
+/** The options of one REST call that an API module hands to `http`; a fresh object per call. */
+export interface RequestConfig {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** a path appended to the base address, or a complete address ("http://..." / "https://...") */
+  url: string
+  /** query parameters; they travel in the query string for every method */
+  params?: Record<string, any>
+  /** request body: JSON, or form fields with `headerIsFormType` */
+  data?: any
+  /** extra headers; `http` copies the object before adding to it */
+  header?: Record<string, string>
+  /** a host key of the host map, or an application sign: chooses the base address and the token kind */
+  applicationType?: string
+  noToken?: boolean
+  noShowMsg?: boolean
+  noShowNetworkErrMSg?: boolean
+  failSendReport?: boolean
+  headerIsFormType?: boolean
+  hasAppBadge?: boolean
+  /** uploads only */
+  filePath?: string
+  name?: string
+}
+
+/** The reply of every REST service. `code` 0 is success; lists travel in `data`, a single object as `data[0]`. */
+export interface ApiResponse<T = any> {
+  code: number
+  message: string
+  data: T[]
+  /** token replies carry these instead of `code` */
+  access_token?: string
+  token_type?: string
+  expires_in?: number
+  [key: string]: any
+}
+
+/** What a call rejects with after a transport failure or an HTTP status other than 200. */
+export interface RawReply {
+  statusCode: number
+  data?: any
+  errMsg: string
+  header?: Record<string, string>
+  config: RequestConfig & { fullUrl: string }
+}
