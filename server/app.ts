@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.js'
 import { reseedInPlace, seedDatabase } from './db/seed.js'
 import { DEFAULT_CLIENT_DIR } from './paths.js'
 import { loadOrCreateProvisioning } from './provisioning.js'
+import { installBodyParsers } from './lib/bodyParsers.js'
 import { fail, installErrorHandling } from './services/envelope.js'
 import { isServicePath, registerServices } from './services/index.js'
 
@@ -99,6 +100,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     if (db.open) db.close()
   })
   installErrorHandling(app)
+  installBodyParsers(app)
 
   try {
     await mountRoutes(app, opts.clientDir === undefined ? DEFAULT_CLIENT_DIR : opts.clientDir)

@@ -527,3 +527,51 @@ export interface PushServiceApi {
 
 /** Runs `action` unless an action with the same key ran within `windowMs`; true when it ran. */
 export type KeyedDebounce = (key: string, windowMs: number, action: () => void) => boolean
+
+/* -------------------------------------------------------- per-user SQL database */
+
+/** A value bound to a statement parameter: undefined binds NULL, a boolean binds 1 or 0. */
+export type SqlValue = string | number | boolean | null | undefined | Uint8Array
+
+/** One row of a query, keyed by column name. */
+export type SqlRow = Record<string, string | number | null | Uint8Array>
+
+export interface SqlResult {
+  errMsg: string
+}
+
+/**
+ * SQLite databases kept as files of the app (paths like "_doc/name.db"), opened under a name.
+ *
+ * Requests on one name are carried out strictly in the order they are issued: a statement
+ * issued right after `openDatabase`, without waiting for it, runs on the opened database.
+ * Every answer arrives later on the script thread. Failures carry errMsg
+ * "<operation>:fail <reason>" and, for SQLite's own errors, its result code as `code`.
+ */
+export interface SqliteApi {
+  /**
+   * Opens the file at `path` under `name`, creating the file when it is missing. A name that
+   * is already open at the same path answers success and changes nothing.
+   */
+  openDatabase(options: { name: string; path: string } & CallbackOptions<SqlResult>): Promise<SqlResult>
+  /** True from the open request until the close request, unless the open failed. */
+  isOpenDatabase(options: { name: string; path: string }): boolean
+  /** Saves and closes the file; a name that is not open fails. */
+  closeDatabase(options: { name: string } & CallbackOptions<SqlResult>): Promise<SqlResult>
+  /** Runs one statement with its values bound to the placeholders. */
+  executeSql(
+    options: { name: string; sql: string; values?: SqlValue[] } & CallbackOptions<SqlResult>,
+  ): Promise<SqlResult>
+  /** Runs one query; success receives its rows (possibly none) in the order the query sets. */
+  selectSql(
+    options: { name: string; sql: string; values?: SqlValue[] } & CallbackOptions<SqlRow[]>,
+  ): Promise<SqlRow[]>
+}
+
+/** Test hooks of the SQL database. */
+export interface SqliteTestHooks {
+  /** The next statement or query issued fails with this reason instead of running. */
+  failNextStatement(reason?: string): void
+  /** Paths of the database files kept so far. */
+  storedFiles(): Promise<string[]>
+}

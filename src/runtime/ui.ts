@@ -76,8 +76,20 @@ const TOAST_TYPES: Record<string, 'success' | 'fail' | 'loading' | 'text'> = {
   none: 'text',
 }
 
+function closeToast(): void {
+  if (typeof toastHandle?.close === 'function') toastHandle.close()
+  toastHandle = null
+}
+
+function closeLoading(): void {
+  if (typeof loadingHandle?.close === 'function') loadingHandle.close()
+  loadingHandle = null
+}
+
 function openToast(title: string, icon: string, duration: number, mask: boolean, position?: string): void {
-  toastHandle?.close()
+  closeToast()
+  // without a document (unit tests in node) the toast is only recorded
+  if (typeof document === 'undefined') return
   toastHandle = vantShowToast({
     message: title,
     type: TOAST_TYPES[icon] ?? 'success',
@@ -209,8 +221,7 @@ export const ui: UiApi = {
   },
 
   hideToast() {
-    toastHandle?.close()
-    toastHandle = null
+    closeToast()
   },
 
   showModal(options: ModalOptions) {
@@ -234,20 +245,21 @@ export const ui: UiApi = {
   showLoading(options = {}) {
     const title = options.title ?? ''
     record({ kind: 'loading', title })
-    loadingHandle?.close()
-    loadingHandle = showLoadingToast({
-      message: title,
-      forbidClick: true,
-      duration: 0,
-      teleport: overlayTarget(),
-      className: 'rt-loading',
-    })
+    closeLoading()
+    if (typeof document !== 'undefined') {
+      loadingHandle = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        teleport: overlayTarget(),
+        className: 'rt-loading',
+      })
+    }
     return answer(options, true, { errMsg: 'showLoading:ok' })
   },
 
   hideLoading() {
-    loadingHandle?.close()
-    loadingHandle = null
+    closeLoading()
   },
 
   showActionSheet(options: ActionSheetOptions) {

@@ -8,6 +8,7 @@ import { storageTestHooks, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { loadKeyProvisioning, setKeyProvisioning } from '@/utils/config/KeyProvisioning'
+import type { FastifyInstance } from 'fastify'
 import { startTestServer, type TestServer } from '../../server/testSupport'
 import { HOST_PREFIXES } from '../../server/services/index'
 
@@ -32,8 +33,11 @@ export function hostMap(base: string): Record<string, string> {
   return Object.fromEntries(Object.entries(HOST_PREFIXES).map(([key, prefix]) => [key, base + prefix]))
 }
 
-export async function startRealServer(): Promise<RealServer> {
-  const server = await startTestServer({ testMode: true })
+/** `before` may add routes or hooks to the server before it listens (to see what it received). */
+export async function startRealServer(
+  opts: { before?: (app: FastifyInstance) => void } = {},
+): Promise<RealServer> {
+  const server = await startTestServer({ testMode: true, before: opts.before })
   const base = server.base
   await loadKeyProvisioning(base)
   const real: RealServer = {

@@ -1,70 +1,252 @@
 /**
- * The token-aware REST client. This first form only joins the address, sends the query and body
- * and applies the reply envelope, with the token already held for the call's kind; the token
- * choice, fetching and queuing, toasts and failure reports come with the full client.
+ * The token-aware REST client every API module calls. For each call it chooses the token kind
+ * from the calling application's authorisation settings, makes sure a valid token of that kind
+ * exists (one fetch per kind at a time; calls that arrive meanwhile wait in that kind's queue and
+ * are sent in arrival order once the token is there), sets `Authorization` and hands the call to
+ * `systemHttp`.
+ *
+ * A failed token fetch is tried again after 1 s, 2 s and 4 s; when the last try fails too, or at
+ * once when the saved sign-in has been found invalid, every call waiting on that kind is rejected.
+ *
+ * A complete address gets the token only when its origin is one of the hosts the host map names
+ * (the service hosts and the applications' hosts); to any other origin the call goes without one.
  */
-import { network } from '@/runtime'
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
-import type { ApiResponse, RawReply, RequestConfig } from './types'
+import { TokenManager } from '@/utils/token/TokenManager'
+import { DefaultTokenRecovery } from '@/utils/token/DefaultTokenRecovery'
+import { fullAddress, isForeignAddress, joinAddress, systemHttp, withHeader } from './systemHttp'
+import type { ApiResponse, AuthSystemRecord, RawReply, RequestConfig, UploadConfig } from './types'
 
-function queryString(params: Record<string, any> | undefined): string {
-  if (!params) return ''
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined) continue
-    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(v === null ? '' : String(v)))
-  }
-  return parts.join('&')
+export const DEFAULT_KIND = 'default'
+export const IDAAS_KIND = 'app_idaas_host'
+
+/** A queue holds at most one call more than this; the next one pushes the oldest out. */
+export const QUEUE_LIMIT = 100
+/** Delays before the second, third and fourth try of a failed token fetch. */
+export const TOKEN_RETRY_DELAYS: readonly number[] = [1000, 2000, 4000]
+
+interface Waiting {
+  type: 'request' | 'upload'
+  config: RequestConfig
+  kind: string
+  resolve: (reply: ApiResponse) => void
+  reject: (reason: unknown) => void
+  /** uploads only */
+  address?: string
+  /** client-id kinds only */
+  authSystem?: AuthSystemRecord
 }
 
-function address(config: RequestConfig): string {
-  const g = readGlobalData()
-  const base = config.applicationType
-    ? (g.systemAppApiUrl?.[config.applicationType] ?? '')
-    : (g.baseUrl ?? '')
-  const url = /^https?:\/\//i.test(config.url) ? config.url : base + config.url
-  const q = queryString(config.params)
-  return q ? url + (url.includes('?') ? '&' : '?') + q : url
+/** How a call travels: without token handling (with extra headers), or with a token of a kind. */
+type Route =
+  | { direct: true; header?: Record<string, string> }
+  | { direct: false; kind: string; authSystem?: AuthSystemRecord }
+
+const fetching = new Map<string, boolean>([
+  [DEFAULT_KIND, false],
+  [IDAAS_KIND, false],
+])
+const queues = new Map<string, Waiting[]>([
+  [DEFAULT_KIND, []],
+  [IDAAS_KIND, []],
+])
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-async function send(config: RequestConfig): Promise<ApiResponse> {
-  const header: Record<string, string> = { ...(config.header ?? {}) }
-  header['content-type'] = config.headerIsFormType
-    ? 'application/x-www-form-urlencoded; charset=UTF-8'
-    : 'application/json'
-  if (!config.noToken) {
-    const kind = config.applicationType === 'app_idaas_host' ? 'app_idaas_host' : 'default'
-    const token = AppConfig.getTokenData(kind)
-    if (token) header.Authorization = token
+function own<T = any>(map: unknown, key: string): T | undefined {
+  return isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? (map[key] as T) : undefined
+}
+
+function queueOf(kind: string): Waiting[] {
+  let q = queues.get(kind)
+  if (!q) {
+    q = []
+    queues.set(kind, q)
   }
-  const fullUrl = address(config)
-  let reply
-  try {
-    reply = await network.request({ url: fullUrl, method: config.method ?? 'GET', header, data: config.data })
-  } catch (e: any) {
-    const raw: RawReply = { statusCode: 0, errMsg: e?.errMsg ?? String(e), config: { ...config, fullUrl } }
-    throw raw
-  }
-  if (reply.statusCode !== 200) {
-    const raw: RawReply = {
-      statusCode: reply.statusCode,
-      data: reply.data,
-      errMsg: reply.errMsg,
-      header: reply.header,
-      config: { ...config, fullUrl },
+  return q
+}
+
+/** The headers of the "ZOV" model: {name, value} pairs, given as a list or as its JSON text. */
+function zovHeaders(param: AuthSystemRecord['zovParam']): Record<string, string> {
+  let list: unknown = param
+  if (typeof param === 'string') {
+    try {
+      list = JSON.parse(param)
+    } catch {
+      list = []
     }
-    throw raw
   }
-  const body = reply.data as ApiResponse
-  if (body && (body.code === 0 || body.token_type || config.noShowMsg)) return body
-  throw body
+  const out: Record<string, string> = {}
+  if (!Array.isArray(list)) return out
+  for (const entry of list) {
+    if (isRecord(entry) && typeof entry.name === 'string' && entry.name !== '')
+      out[entry.name] = entry.value === undefined || entry.value === null ? '' : String(entry.value)
+  }
+  return out
+}
+
+const IDAAS: Route = { direct: false, kind: IDAAS_KIND }
+
+/** The token kind of a request, chosen from its `applicationType` and the application's settings. */
+function chooseRoute(config: RequestConfig): Route {
+  if (config.noToken) return { direct: true }
+  const appType = config.applicationType
+  if (!appType) return { direct: false, kind: DEFAULT_KIND }
+  const g = readGlobalData()
+  const uuid = own<string>(g.systemAppSignList, appType)
+  if (uuid === undefined) return { direct: false, kind: appType === IDAAS_KIND ? IDAAS_KIND : DEFAULT_KIND }
+  const info = own<Record<string, any>>(g.appBaseInfoList, String(uuid))
+  const auth = isRecord(info) && isRecord(info.authSystem) ? (info.authSystem as AuthSystemRecord) : null
+  if (!auth) return IDAAS
+  if (Number(auth.isOpenAuthSystem) !== 1) return { direct: true }
+  switch (auth.authModel) {
+    case 'SYSTEM':
+      return { direct: false, kind: DEFAULT_KIND }
+    case 'IDAAS':
+      if (Number(auth.isIdaasCustom) === 0 || config.hasAppBadge) return IDAAS
+      return auth.clientId ? { direct: false, kind: String(auth.clientId), authSystem: auth } : IDAAS
+    case 'ZOV':
+      return { direct: true, header: zovHeaders(auth.zovParam) }
+    default:
+      return IDAAS
+  }
+}
+
+function refusal(entry: Waiting, errMsg: string): RawReply {
+  const config = entry.type === 'upload' ? { ...entry.config, url: entry.address ?? '' } : entry.config
+  let fullUrl = ''
+  try {
+    fullUrl = fullAddress(config)
+  } catch {}
+  return { statusCode: 0, errMsg, config: { ...config, fullUrl } }
+}
+
+const NO_TOKEN = 'request:fail no token could be obtained'
+const QUEUE_FULL = 'request:fail too many calls are waiting for a token'
+
+function send(entry: Waiting, header: Record<string, string> | undefined): void {
+  const config: RequestConfig = { ...entry.config, header }
+  const reply =
+    entry.type === 'upload' ? systemHttp.upload(entry.address ?? '', config) : systemHttp.request(config)
+  reply.then(entry.resolve, entry.reject)
+}
+
+/** Sends a call with the token its kind holds now. */
+function sendWithToken(entry: Waiting): void {
+  send(entry, withHeader(entry.config.header, 'Authorization', AppConfig.getTokenData(entry.kind)))
+}
+
+function enqueue(entry: Waiting): void {
+  const q = queueOf(entry.kind)
+  if (q.length > QUEUE_LIMIT) {
+    const oldest = q.shift()
+    if (oldest) oldest.reject(refusal(oldest, QUEUE_FULL))
+  }
+  q.push(entry)
+}
+
+function takeQueue(kind: string): Waiting[] {
+  const q = queueOf(kind)
+  return q.splice(0, q.length)
+}
+
+/** One try at a token of the kind; reports exactly once. */
+function fetchToken(
+  kind: string,
+  authSystem: AuthSystemRecord | undefined,
+  done: (ok: boolean) => void,
+): void {
+  let reported = false
+  const report = (result: unknown) => {
+    if (reported) return
+    reported = true
+    done(!!result)
+  }
+  try {
+    if (kind === DEFAULT_KIND) DefaultTokenRecovery.requestDefaultToken(report)
+    else if (kind === IDAAS_KIND) TokenManager.initIDAASToken(report)
+    else
+      TokenManager.initClientToken(
+        kind,
+        String(authSystem?.clientId ?? ''),
+        String(authSystem?.secretId ?? ''),
+        false,
+        report,
+      )
+  } catch (err) {
+    console.warn('[http] the token fetch failed:', err)
+    report(false)
+  }
+}
+
+/** Fetches a token for the call that found none, with the retries; then sends or rejects the kind's calls. */
+function fetchFor(first: Waiting): void {
+  const kind = first.kind
+  fetching.set(kind, true)
+  let retries = 0
+  const attempt = () =>
+    fetchToken(kind, first.authSystem, (ok) => {
+      if (ok) {
+        fetching.set(kind, false)
+        sendWithToken(first)
+        for (const entry of takeQueue(kind)) sendWithToken(entry)
+        return
+      }
+      // an invalid saved sign-in will not get better by waiting: the invalid-user page is on its way
+      if (readGlobalData().userInfoHasErr || retries >= TOKEN_RETRY_DELAYS.length) {
+        fetching.set(kind, false)
+        first.reject(refusal(first, NO_TOKEN))
+        for (const entry of takeQueue(kind)) entry.reject(refusal(entry, NO_TOKEN))
+        return
+      }
+      setTimeout(attempt, TOKEN_RETRY_DELAYS[retries++])
+    })
+  attempt()
+}
+
+function withTokenOfKind(entry: Waiting): void {
+  if (TokenManager.judgeTokenIsValid(entry.kind)) sendWithToken(entry)
+  else if (fetching.get(entry.kind)) enqueue(entry)
+  else fetchFor(entry)
+}
+
+function start(type: 'request' | 'upload', config: RequestConfig, address?: string): Promise<ApiResponse> {
+  return new Promise<ApiResponse>((resolve, reject) => {
+    // the caller's header object is never changed
+    const copy: RequestConfig = { ...config, header: { ...(config.header ?? {}) } }
+    let route: Route
+    try {
+      if (type === 'request') route = chooseRoute(copy)
+      else route = copy.noToken ? { direct: true } : { direct: false, kind: DEFAULT_KIND }
+      const target = joinAddress(type === 'upload' ? { ...copy, url: address ?? '' } : copy)
+      if (!route.direct && isForeignAddress(target)) route = { direct: true }
+    } catch (err) {
+      console.warn('[http] the token kind could not be chosen:', err)
+      route = { direct: true }
+    }
+    const entry: Waiting = { type, config: copy, kind: DEFAULT_KIND, resolve, reject, address }
+    if (route.direct) {
+      let header = copy.header
+      for (const [name, value] of Object.entries(route.header ?? {})) header = withHeader(header, name, value)
+      send(entry, header)
+      return
+    }
+    entry.kind = route.kind
+    entry.authSystem = route.authSystem
+    withTokenOfKind(entry)
+  })
 }
 
 export const http = {
+  /** Sends a REST call; resolves or rejects under the reply envelope (see `systemHttp`). */
   request(config: RequestConfig): Promise<ApiResponse> {
-    return send(config)
+    return start('request', config)
   },
-  upload(_address: string, _config: RequestConfig): Promise<ApiResponse> {
-    return Promise.reject(new Error('uploads come with the full client'))
+
+  /** Uploads `config.filePath` as the field "file" to the address, with the default token. */
+  upload(address: string, config: UploadConfig): Promise<ApiResponse> {
+    return start('upload', { ...config, url: config.url ?? address }, address)
   },
 }

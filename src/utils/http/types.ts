@@ -22,6 +22,9 @@ export interface RequestConfig {
   name?: string
 }
 
+/** The options of an upload: the address is its own argument, so `url` may be left out. */
+export type UploadConfig = Omit<RequestConfig, 'url'> & { url?: string }
+
 /** The reply of every REST service. `code` 0 is success; lists travel in `data`, a single object as `data[0]`. */
 export interface ApiResponse<T = any> {
   code: number
@@ -41,4 +44,18 @@ export interface RawReply {
   errMsg: string
   header?: Record<string, string>
   config: RequestConfig & { fullUrl: string }
+}
+
+/** The token model of an application of the registry (`authSystem` of its record). */
+export interface AuthSystemRecord {
+  /** 1: its calls carry a token; anything else: they travel without one */
+  isOpenAuthSystem?: number | string
+  authModel?: 'SYSTEM' | 'IDAAS' | 'ZOV' | string
+  /** 0: the shared identity token; otherwise the application's own client */
+  isIdaasCustom?: number | string
+  clientId?: string
+  secretId?: string
+  /** headers of the "ZOV" model */
+  zovParam?: { name: string; value: string }[] | string
+  [field: string]: any
 }

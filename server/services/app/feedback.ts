@@ -1,0 +1,184 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
+import { ok, okOne } from '../envelope.js'
+import {
+  NOT_FOUND,
+  formatTime,
+  isRecord,
+  jsonParam,
+  newUuid,
+  parseColumn,
+  queryOf,
+  refuse,
+  text,
+  whole,
+} from './common.js'
+
+/**
+ * User feedback of the my-center pages (app service host, user token): save, one page of the user's
+ * records, one record, delete. A user reaches only their own records.
+ */
+
+/** The longest feedback text the form allows. */
+export const FEEDBACK_CONTENT_MAX = 300
+const MAX_ATTACHMENTS = 20
+
+interface FeedbackRow {
+  uuid: string
+  userUuid: string
+  organizationUuid: string
+  departmentUuid: string
+  sourceType: number
+  sourceVersion: string
+  content: string
+  extend: string
+  attachments: string
+  handledStatus: number
+  handledReply: string
+  handledResult: string
+  createTime: number
+  updateTime: number
+}
+
+function attachmentsOf(row: FeedbackRow): unknown[] {
+  const list = parseColumn(row.attachments)
+  return Array.isArray(list) ? list : []
+}
+
+function toRecord(row: FeedbackRow, withAttachments: boolean): Record<string, unknown> {
+  const attachments = attachmentsOf(row)
+  return {
+    uuid: row.uuid,
+    userUuid: row.userUuid,
+    organizationUuid: row.organizationUuid,
+    departmentUuid: row.departmentUuid,
+    sourceType: row.sourceType,
+    sourceVersion: row.sourceVersion,
+    content: row.content,
+    extend: row.extend,
+    handledStatus: row.handledStatus,
+    handledReply: row.handledReply,
+    handledResult: row.handledResult,
+    createTime: formatTime(row.createTime),
+    updateTime: formatTime(row.updateTime),
+    attmentsNum: attachments.length,
+    ...(withAttachments ? { attachments } : {}),
+  }
+}
+
+/** The attachments of a submitted form, with the fields of an attachment only. */
+function cleanAttachments(value: unknown): Record<string, unknown>[] | null {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) return null
+  const list: Record<string, unknown>[] = []
+  for (const item of value) {
+    if (!isRecord(item)) return null
+    const size = Number(item.attachmentSize)
+    list.push({
+      attachmentName: String(item.attachmentName ?? '').slice(0, 200),
+      attachmentUrl: String(item.attachmentUrl ?? '').slice(0, 500),
+      attachmentSize: Number.isFinite(size) ? size : 0,
+      attachmentType: String(item.attachmentType ?? '').slice(0, 50),
+      attachmentUuid: String(item.attachmentUuid ?? '').slice(0, 50),
+    })
+  }
+  return list
+}
+
+type UuidParams = FastifyRequest<{ Params: { uuid: string } }>
+
+export const feedbackService: FastifyPluginAsync = async (app) => {
+  const { db, clock } = app.platform
+  const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
+
+  const ownRecord = (uuid: string, userUuid: string): FeedbackRow | undefined =>
+    db
+      .prepare('SELECT * FROM feedback WHERE uuid = ? AND userUuid = ? AND isDelete = 0')
+      .get(uuid, userUuid) as FeedbackRow | undefined
+
+  app.post('/fs/m-api/v1/feedback/save', needUser, async (request, reply) => {
+    const form = jsonParam(queryOf(request), 'feedBackJsonStr')
+    if (!isRecord(form)) return refuse(reply, '反馈内容格式错误')
+    if (await refuseOtherUser(request, reply, form.userUuid)) return reply
+    const user = actingUser(request)
+    const content = typeof form.content === 'string' ? form.content : ''
+    if (content.replace(/\s/g, '') === '') return refuse(reply, '内容不能为空！')
+    if ([...content].length > FEEDBACK_CONTENT_MAX) return refuse(reply, '反馈内容不能超过300字')
+    const attachments = cleanAttachments(form.attachments)
+    if (!attachments) return refuse(reply, '附件格式错误')
+    const uuid = newUuid()
+    const now = clock.now()
+    db.prepare(
+      `INSERT INTO feedback (uuid, userUuid, organizationUuid, departmentUuid, sourceType, sourceVersion, content, extend,
+         attachments, handledStatus, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(
+      uuid,
+      user.userUuid,
+      user.organizationUuid,
+      String(form.departmentUuid ?? '').slice(0, 24),
+      Number(form.sourceType) === 1 ? 1 : 0,
+      String(form.sourceVersion ?? '').slice(0, 50),
+      content,
+      String(form.extend ?? '').slice(0, 500),
+      JSON.stringify(attachments),
+      now,
+      now,
+    )
+    return okOne(toRecord(ownRecord(uuid, user.userUuid) as FeedbackRow, true))
+  })
+
+  app.get('/fs/m-api/v1/feedback/list', needUser, async (request, reply) => {
+    const q = queryOf(request)
+    if (await refuseOtherUser(request, reply, q.userUuid)) return reply
+    const size = Math.min(Math.max(whole(q, 'limit', 10), 1), 100)
+    const current = Math.max(whole(q, 'currentPage', 1), 1)
+    const offset = Math.max(whole(q, 'offset', (current - 1) * size), 0)
+    const where = ['userUuid = ?', 'isDelete = 0']
+    const values: unknown[] = [actingUser(request).userUuid]
+    // the empty text and a blank both mean every state
+    const status = text(q, 'handledStatus').trim()
+    if (['0', '1', '2'].includes(status)) {
+      where.push('handledStatus = ?')
+      values.push(Number(status))
+    }
+    const keywords = text(q, 'keywords').trim()
+    if (keywords) {
+      where.push("content LIKE ? ESCAPE '\\'")
+      values.push('%' + keywords.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+    }
+    const clause = where.join(' AND ')
+    const total = Number(
+      db
+        .prepare(`SELECT count(*) FROM feedback WHERE ${clause}`)
+        .pluck()
+        .get(...values),
+    )
+    const rows = db
+      .prepare(`SELECT * FROM feedback WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...values, size, offset) as FeedbackRow[]
+    return okOne({
+      records: rows.map((row) => toRecord(row, false)),
+      total,
+      size,
+      current,
+      pages: Math.ceil(total / size),
+    })
+  })
+
+  app.get('/fs/m-api/v1/feedback/info/:uuid', needUser, async (request: UuidParams, reply) => {
+    const row = ownRecord(request.params.uuid, actingUser(request).userUuid)
+    if (!row) return refuse(reply, '反馈记录不存在', NOT_FOUND)
+    return okOne(toRecord(row, true))
+  })
+
+  app.post('/fs/m-api/v1/feedback/delete/:uuid', needUser, async (request: UuidParams, reply) => {
+    const result = db
+      .prepare(
+        'UPDATE feedback SET isDelete = 1, updateTime = ? WHERE uuid = ? AND userUuid = ? AND isDelete = 0',
+      )
+      .run(clock.now(), request.params.uuid, actingUser(request).userUuid)
+    if (result.changes === 0) return refuse(reply, '反馈记录不存在', NOT_FOUND)
+    return ok()
+  })
+}

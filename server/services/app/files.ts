@@ -1,0 +1,325 @@
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
+import type { Db } from '../../db/database.js'
+import { fail, ok, okOne } from '../envelope.js'
+import {
+  BAD_REQUEST,
+  NOT_FOUND,
+  dayStamp,
+  formatTime,
+  newUuid,
+  parseColumn,
+  queryOf,
+  refuse,
+  text,
+} from './common.js'
+
+/**
+ * Files: uploads and deletion on the file-storage host (user token), downloads on the file-access host
+ * (by access path, no token: the path itself is the capability). Files are kept in DATA_DIR/files/
+ * under names the server makes; nothing the client sends becomes part of a path on disk.
+ */
+
+const require = createRequire(import.meta.url)
+// pngjs ships no type declarations
+const { PNG } = require('pngjs') as {
+  PNG: {
+    new (o: { width: number; height: number }): { data: Buffer }
+    sync: { write(png: { data: Buffer }): Buffer }
+  }
+}
+
+export const FILES_DIR = 'files'
+/** Upload limit in MB when the system configuration ("file_max_size".app) names none. */
+export const DEFAULT_MAX_FILE_MB = 100
+export const THUMBNAIL_SIZE = { width: 320, height: 180 }
+
+/**
+ * Content types by ending. Anything else, and every kind a browser would run as a page (HTML, SVG),
+ * is served as bytes to save.
+ */
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp3: 'audio/mpeg',
+  amr: 'audio/amr',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m3u8: 'application/vnd.apple.mpegurl',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  zip: 'application/zip',
+}
+
+export function contentTypeOf(ending: string): string {
+  return CONTENT_TYPES[ending] ?? 'application/octet-stream'
+}
+
+/** The ending of an uploaded name (lower case, letters and digits only) and the name without it. */
+export function splitName(uploaded: string): { fileName: string; fileType: string } {
+  // the last segment only, without control characters
+  const base = [...(uploaded.split(/[\\/]/).pop() ?? '')]
+    .filter((c) => c.charCodeAt(0) > 0x1f && c.charCodeAt(0) !== 0x7f)
+    .join('')
+    .trim()
+  const dot = base.lastIndexOf('.')
+  const ending = dot > 0 ? base.slice(dot + 1).toLowerCase() : ''
+  const valid = /^[a-z0-9]{1,10}$/.test(ending)
+  return {
+    fileName: (valid ? base.slice(0, dot) : base).slice(0, 200),
+    fileType: valid ? ending : '',
+  }
+}
+
+interface StoredFileRow {
+  fileUuid: string
+  userUuid: string
+  category: string
+  fileName: string
+  fileType: string
+  contentType: string
+  fileSize: number
+  storedName: string
+  accessPath: string
+  createTime: number
+}
+
+function fileRecord(row: StoredFileRow): Record<string, unknown> {
+  return {
+    fileUuid: row.fileUuid,
+    fileName: row.fileName,
+    fileType: row.fileType,
+    fileSize: row.fileSize,
+    contentType: row.contentType,
+    fileAccessPath: row.accessPath,
+    category: row.category,
+    createTime: formatTime(row.createTime),
+  }
+}
+
+function maxFileBytes(db: Db): number {
+  const value = db.prepare("SELECT configValue FROM config WHERE configKey = 'file_max_size'").pluck().get()
+  const parsed = parseColumn(value) as { app?: unknown } | null
+  const mb = Number(parsed?.app)
+  return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_MAX_FILE_MB) * 1024 * 1024
+}
+
+/** A small still for a video: a dark frame with a light play mark. */
+export function thumbnailPng(): Buffer {
+  const { width, height } = THUMBNAIL_SIZE
+  const png = new PNG({ width, height })
+  const cx = width / 2
+  const cy = height / 2
+  const r = height / 5
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4
+      const dx = x - (cx - r / 2)
+      const inMark = dx >= 0 && dx <= r * 1.2 && Math.abs(y - cy) <= r * (1 - dx / (r * 1.2))
+      const shade = inMark ? 235 : 40 + Math.round((y / height) * 30)
+      png.data[i] = shade
+      png.data[i + 1] = shade
+      png.data[i + 2] = inMark ? shade : shade + 10
+      png.data[i + 3] = 255
+    }
+  }
+  return PNG.sync.write(png)
+}
+
+export const fileStorageService: FastifyPluginAsync = async (app) => {
+  const { db, clock, dataDir } = app.platform
+  const dir = join(dataDir, FILES_DIR)
+  mkdirSync(dir, { recursive: true })
+  await app.register(multipart)
+  const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
+
+  const insert = db.prepare(`INSERT INTO stored_file
+    (fileUuid, userUuid, category, fileName, fileType, contentType, fileSize, storedName, accessPath, thumbnailOf, createTime)
+    VALUES (@fileUuid, @userUuid, @category, @fileName, @fileType, @contentType, @fileSize, @storedName, @accessPath, @thumbnailOf, @createTime)`)
+
+  const keep = (
+    userUuid: string,
+    category: string,
+    name: { fileName: string; fileType: string },
+    fileUuid: string,
+    fileSize: number,
+    thumbnailOf: string | null,
+  ): StoredFileRow => {
+    const now = clock.now()
+    const storedName = fileUuid + (name.fileType ? '.' + name.fileType : '')
+    const row = {
+      fileUuid,
+      userUuid,
+      category,
+      fileName: name.fileName,
+      fileType: name.fileType,
+      contentType: contentTypeOf(name.fileType),
+      fileSize,
+      storedName,
+      accessPath: `/${dayStamp(now)}/${storedName}`,
+      thumbnailOf,
+      createTime: now,
+    }
+    insert.run(row)
+    return row
+  }
+
+  const upload = (withThumbnail: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.isMultipart()) return refuse(reply, '请选择文件', BAD_REQUEST)
+    const q = queryOf(request)
+    if (await refuseOtherUser(request, reply, q.zone)) return reply
+    const { userUuid } = actingUser(request)
+    const limit = maxFileBytes(db)
+    const part = await request.file({
+      limits: { fileSize: limit, files: 1, fields: 20 },
+      throwFileSizeLimit: false,
+    })
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      return refuse(reply, '请选择文件', BAD_REQUEST)
+    }
+    // the fields may also come in the multipart body, ahead of the file
+    const fieldText = (name: string) => {
+      const f = part.fields[name]
+      const one = Array.isArray(f) ? f[0] : f
+      return one && one.type === 'field' ? String(one.value) : ''
+    }
+    if (!q.zone && (await refuseOtherUser(request, reply, fieldText('zone')))) {
+      part.file.resume()
+      return reply
+    }
+    const category = (text(q, 'category') || fieldText('category')).slice(0, 100)
+    const name = splitName(part.filename ?? '')
+    const fileUuid = newUuid()
+    const temporary = join(dir, `${fileUuid}.part`)
+    try {
+      await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }))
+    } catch (e) {
+      rmSync(temporary, { force: true })
+      throw e
+    }
+    if (part.file.truncated) {
+      rmSync(temporary, { force: true })
+      return refuse(reply, `文件大小不能超过${Math.round(limit / 1024 / 1024)}M`, BAD_REQUEST)
+    }
+    const fileSize = statSync(temporary).size
+    const file = keep(userUuid, category, name, fileUuid, fileSize, null)
+    renameSync(temporary, join(dir, file.storedName))
+    if (!withThumbnail) return okOne(fileRecord(file))
+
+    const picture = thumbnailPng()
+    const thumbUuid = newUuid()
+    const thumb = keep(
+      userUuid,
+      category,
+      { fileName: name.fileName, fileType: 'png' },
+      thumbUuid,
+      picture.length,
+      fileUuid,
+    )
+    writeFileSync(join(dir, thumb.storedName), picture, { flag: 'wx' })
+    return okOne({ file: fileRecord(file), thumbnail: fileRecord(thumb) })
+  }
+
+  app.post('/open-api/v1/file/upload', needUser, upload(false))
+  app.post('/open-api/v1/file/upload/for/thumbnail', needUser, upload(true))
+
+  app.delete('/open-api/v1/file/delete', needUser, async (request, reply) => {
+    const { userUuid } = actingUser(request)
+    const fileUuid = text(queryOf(request), 'fileUuid')
+    // a user deletes only their own files; a video takes its thumbnail with it
+    const rows = db
+      .prepare('SELECT storedName FROM stored_file WHERE userUuid = ? AND (fileUuid = ? OR thumbnailOf = ?)')
+      .all(userUuid, fileUuid, fileUuid) as { storedName: string }[]
+    const result = db
+      .prepare('DELETE FROM stored_file WHERE fileUuid = ? AND userUuid = ?')
+      .run(fileUuid, userUuid)
+    if (result.changes === 0) return refuse(reply, '文件不存在', NOT_FOUND)
+    db.prepare('DELETE FROM stored_file WHERE thumbnailOf = ?').run(fileUuid)
+    for (const row of rows) rmSync(join(dir, row.storedName), { force: true })
+    return ok()
+  })
+}
+
+/** One byte range of a "Range: bytes=a-b" header, or null when there is none or it is not usable. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'invalid' | null {
+  if (!header) return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    start = Math.max(size - suffix, 0)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start > end || start >= size) return 'invalid'
+  return { start, end }
+}
+
+export const fileAccessService: FastifyPluginAsync = async (app) => {
+  const { db, dataDir } = app.platform
+  const dir = join(dataDir, FILES_DIR)
+
+  app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    const row = db
+      .prepare('SELECT storedName, contentType, fileSize FROM stored_file WHERE accessPath = ?')
+      .get('/' + request.params['*']) as
+      Pick<StoredFileRow, 'storedName' | 'contentType' | 'fileSize'> | undefined
+    if (!row) return reply.code(404).send(fail(NOT_FOUND, 'Not Found'))
+    const path = join(dir, row.storedName)
+    let size: number
+    try {
+      size = statSync(path).size
+    } catch {
+      return reply.code(404).send(fail(NOT_FOUND, 'Not Found'))
+    }
+    reply
+      .header('Content-Type', row.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', 'private, max-age=86400')
+    const range = byteRange(request.headers.range, size)
+    if (range === 'invalid') return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+    if (range) {
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(createReadStream(path, range))
+    }
+    return reply.header('Content-Length', size).send(createReadStream(path))
+  })
+}

@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
+import { ok, okOne } from '../envelope.js'
+import { BAD_REQUEST, NOT_FOUND, isRecord, jsonParam, queryOf, refuse, text } from './common.js'
+import type { ConfigEntry } from './hostList.js'
+
+/**
+ * The small calls of the app service host: the system configuration, the feature switches, the server
+ * time, the push settings, the pending call invitation and the use records.
+ */
+
+export const SWITCH_CONFIG_KEY = 'systemSwitch'
+export const PUSH_MESSAGE_KIND = 'message'
+
+export const systemConfigService: FastifyPluginAsync = async (app) => {
+  const { db, clock, provisioning } = app.platform
+  const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
+  const needAny = { preHandler: requireToken(app, { kind: 'any' }) }
+
+  app.get('/fs/m-api/v1/system/config/params', needUser, async () => {
+    const rows = db
+      .prepare('SELECT configKey, configValue FROM config ORDER BY configKey')
+      .all() as ConfigEntry[]
+    // the OCR client and the RTC application id are the deployment's own
+    const { ocr, rtcAppId } = provisioning.keys
+    return ok<ConfigEntry>([
+      ...rows,
+      {
+        configKey: 'baidu_sdk',
+        configValue: JSON.stringify({ baiDuClientId: ocr.clientId, baiDuClientSecret: ocr.clientSecret }),
+      },
+      { configKey: 'rtc_appId', configValue: rtcAppId },
+    ])
+  })
+
+  // asked without a token, also before sign-in
+  app.get('/fs/m-api/v1/system/config/systemSwitch', async () => {
+    const rows = db.prepare('SELECT module, enabled FROM system_switch ORDER BY sort, module').all() as {
+      module: string
+      enabled: number
+    }[]
+    const switches = Object.fromEntries(rows.map((r) => [r.module, r.enabled === 1]))
+    return okOne<ConfigEntry>({ configKey: SWITCH_CONFIG_KEY, configValue: JSON.stringify(switches) })
+  })
+
+  // the server time, a bare number of milliseconds
+  const serverTime = async () => clock.now()
+  app.get('/gateway/open-api/v1/server/timestamp', needAny, serverTime)
+  app.get('/dvkt-gateway/open-api/v1/server/timestamp', needAny, serverTime)
+
+  const knownUser = db.prepare('SELECT 1 FROM user WHERE uuid = ? AND isDelete = 0').pluck()
+
+  // asked without a token: the service application id and the user are checked
+  app.get('/ruox-push/v1/api/mobile/getPushConfig', async (request, reply) => {
+    const q = queryOf(request)
+    if (text(q, 'appId') !== provisioning.keys.serviceAppId) return refuse(reply, '应用不存在', NOT_FOUND)
+    const userUuid = text(q, 'userNumber')
+    if (!knownUser.get(userUuid)) return refuse(reply, '用户不存在', NOT_FOUND)
+    const row = db
+      .prepare('SELECT enable FROM push_config WHERE userUuid = ? AND msgTypeCode = ?')
+      .get(userUuid, PUSH_MESSAGE_KIND) as { enable: number } | undefined
+    // new messages are pushed until the user turns it off
+    return ok([{ msgTypeCode: PUSH_MESSAGE_KIND, enable: row ? row.enable === 1 : true }])
+  })
+
+  app.post('/ruox-push/v1/api/mobile/updatePushConfig', needUser, async (request, reply) => {
+    const q = queryOf(request)
+    if (await refuseOtherUser(request, reply, q.userNumber)) return reply
+    if (text(q, 'appId') !== provisioning.keys.serviceAppId) return refuse(reply, '应用不存在', NOT_FOUND)
+    const value = text(q, 'configValues')
+    if (value !== 'message' && value !== 'none') return refuse(reply, '参数错误', BAD_REQUEST)
+    db.prepare(
+      `INSERT INTO push_config (userUuid, msgTypeCode, enable, updateTime) VALUES (?, ?, ?, ?)
+       ON CONFLICT (userUuid, msgTypeCode) DO UPDATE SET enable = excluded.enable, updateTime = excluded.updateTime`,
+    ).run(actingUser(request).userUuid, PUSH_MESSAGE_KIND, value === 'message' ? 1 : 0, clock.now())
+    return ok()
+  })
+
+  app.get('/qel-business/m-api/im/v1/rtc/user/ready/join/channel/info', needUser, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    const row = db
+      .prepare(
+        `SELECT otherId, chatType, senderUid, channelId, callType, sentAt FROM rtc_ready_join
+         WHERE userUuid = ? AND expiresAt > ? ORDER BY sentAt DESC, id DESC LIMIT 1`,
+      )
+      .get(actingUser(request).userUuid, clock.now()) as
+      | {
+          otherId: string
+          chatType: number
+          senderUid: string
+          channelId: string
+          callType: number
+          sentAt: number
+        }
+      | undefined
+    if (!row) return ok()
+    return okOne({
+      otherId: row.otherId,
+      chatType: row.chatType,
+      senderUid: row.senderUid,
+      extend: { timestamp: row.sentAt, channelId: row.channelId, type: row.callType },
+    })
+  })
+
+  app.post('/fs/m-api/v1/use/record/add', needUser, async (request, reply) => {
+    const record = jsonParam(queryOf(request), 'jsonStr')
+    if (!isRecord(record)) return refuse(reply, '参数错误', BAD_REQUEST)
+    if (await refuseOtherUser(request, reply, record.userUuid)) return reply
+    const sign = String(record.applicationSign ?? '').slice(0, 100)
+    if (!sign) return refuse(reply, '参数错误', BAD_REQUEST)
+    const user = actingUser(request)
+    db.prepare(
+      `INSERT INTO use_record (userUuid, applicationSign, organizationUuid, departmentUuid, clientType, createTime)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      user.userUuid,
+      sign,
+      user.organizationUuid,
+      String(record.departmentUuid ?? '').slice(0, 24),
+      String(record.clientType ?? '').slice(0, 20),
+      clock.now(),
+    )
+    return ok()
+  })
+}

@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../../lib/auth.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
+import { directoryCalls, type Caller, type DirectoryCalls } from './testSupport.js'
+
+let server: TestServer
+let calls: DirectoryCalls
+
+beforeAll(async () => {
+  server = await startTestServer({ testMode: true })
+  calls = directoryCalls(server)
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  await server.app.platform.reseed()
+})
+
+const db = () => server.app.platform.db
+const groupRow = (uuid: string) =>
+  db().prepare('SELECT name, notice, version, isDelete FROM chat_group WHERE uuid = ?').get(uuid) as {
+    name: string
+    notice: string
+    version: string
+    isDelete: number
+  }
+const rolesOf = (uuid: string) =>
+  Object.fromEntries(
+    (
+      db()
+        .prepare('SELECT userUuid, userIdentity FROM chat_group_member WHERE groupUuid = ?')
+        .all(uuid) as Array<{
+        userUuid: string
+        userIdentity: string
+      }>
+    ).map((m) => [m.userUuid, m.userIdentity]),
+  )
+
+// 澜序研发交流群: owner 陈杰, administrator 杨帆, members 赵磊, 黄婷 and others; 胡斌 is outside it
+const ACTORS = {
+  owner: 'lanxu:chenjie',
+  admin: 'lanxu:yangfan',
+  member: 'lanxu:zhaolei',
+  outsider: 'lanxu:hubin',
+} as const
+type Actor = keyof typeof ACTORS
+
+/** One action on the group by the caller. */
+type Action = (me: Caller, group: string, id: DirectoryCalls['id']) => Promise<any>
+
+const ACTIONS: Record<string, Action> = {
+  rename: (me, groupId) => me.post('/v1/group/common/name', { groupId, name: '研发大群', userId: me.uuid }),
+  'set the notice': (me, groupId) =>
+    me.post('/v1/group/common/notice', {}, { groupId, notice: '周报周五交', userId: me.uuid }),
+  'make a member an administrator': (me, groupId, id) =>
+    me.post('/v1/group/freedom/identity', {
+      groupId,
+      affectId: id('user', 'lanxu:huangting'),
+      operationId: me.uuid,
+      userIdentity: '1',
+    }),
+  'remove a member': (me, groupId, id) =>
+    me.post('/v1/group/freedom/remove/user', {
+      groupId,
+      createUserId: me.uuid,
+      userIds: id('user', 'lanxu:huangting'),
+    }),
+  'remove an administrator': (me, groupId, id) => {
+    // a second administrator, so that the administrator does not remove themselves
+    db()
+      .prepare("UPDATE chat_group_member SET userIdentity = '1' WHERE groupUuid = ? AND userUuid = ?")
+      .run(groupId, id('user', 'lanxu:huangting'))
+    return me.post('/v1/group/freedom/remove/user', {
+      groupId,
+      createUserId: me.uuid,
+      userIds: id('user', 'lanxu:huangting'),
+    })
+  },
+  'remove the owner': (me, groupId, id) =>
+    me.post('/v1/group/freedom/remove/user', {
+      groupId,
+      createUserId: me.uuid,
+      userIds: id('user', 'lanxu:chenjie'),
+    }),
+  invite: (me, groupId, id) =>
+    me.post(
+      '/v1/group/freedom/invite',
+      {},
+      { userIds: id('user', 'lanxu:zhulin'), groupId, createUserId: me.uuid },
+    ),
+  leave: (me, groupId) => me.post('/v1/group/freedom/exit', { groupId, userId: me.uuid }),
+  dissolve: (me, groupId) => me.post('/v1/group/freedom/dissolve', { groupId, userId: me.uuid }),
+  'hand the group over': (me, groupId, id) =>
+    me.post('/v1/group/freedom/transfer', {
+      groupId,
+      acceptUserId: id('user', 'lanxu:huangting'),
+      createUserId: me.uuid,
+    }),
+}
+
+// the code each role gets: 0 done, 403 not allowed, 400 not possible for that role
+const RULES: Array<[string, Record<Actor, number>]> = [
+  ['rename', { owner: 0, admin: 0, member: 403, outsider: 403 }],
+  ['set the notice', { owner: 0, admin: 0, member: 403, outsider: 403 }],
+  ['make a member an administrator', { owner: 0, admin: 403, member: 403, outsider: 403 }],
+  ['remove a member', { owner: 0, admin: 0, member: 403, outsider: 403 }],
+  ['remove an administrator', { owner: 0, admin: 403, member: 403, outsider: 403 }],
+  ['remove the owner', { owner: 400, admin: 403, member: 403, outsider: 403 }],
+  ['invite', { owner: 0, admin: 0, member: 0, outsider: 403 }],
+  ['leave', { owner: 400, admin: 0, member: 0, outsider: 403 }],
+  ['dissolve', { owner: 0, admin: 403, member: 403, outsider: 403 }],
+  ['hand the group over', { owner: 0, admin: 403, member: 403, outsider: 403 }],
+]
+
+const CASES = RULES.flatMap(([action, codes]) =>
+  (Object.keys(ACTORS) as Actor[]).map((actor) => [action, actor, codes[actor]] as const),
+)
+
+describe('role rules of a free group', () => {
+  it.each(CASES)(
+    '%s by the %s answers code %i; only a success changes the group',
+    async (action, actor, code) => {
+      const group = calls.id('group', 'lanxu-rd')
+      const before = groupRow(group)
+      const rolesBefore = rolesOf(group)
+      const reply = await ACTIONS[action](calls.as(ACTORS[actor]), group, calls.id)
+      expect(reply.code).toBe(code)
+      if (code === 0) {
+        expect(groupRow(group).version > before.version).toBe(true)
+      } else {
+        expect(reply.message).toEqual(expect.any(String))
+        expect(groupRow(group)).toEqual(before)
+        if (action !== 'remove an administrator') expect(rolesOf(group)).toEqual(rolesBefore)
+      }
+    },
+  )
+
+  it('hands the group over: one owner at any time, the old owner a member', async () => {
+    const group = calls.id('group', 'lanxu-rd')
+    await ACTIONS['hand the group over'](calls.as(ACTORS.owner), group, calls.id)
+    const roles = rolesOf(group)
+    expect(Object.values(roles).filter((r) => r === '0')).toHaveLength(1)
+    expect(roles[calls.id('user', 'lanxu:huangting')]).toBe('0')
+    expect(roles[calls.id('user', ACTORS.owner)]).toBe('2')
+  })
+
+  it('dissolves the group: it is gone for every later call', async () => {
+    const group = calls.id('group', 'lanxu-rd')
+    await ACTIONS.dissolve(calls.as(ACTORS.owner), group, calls.id)
+    const owner = calls.as(ACTORS.owner)
+    expect((await owner.get('/v1/group/common/info', { groupId: group, userId: owner.uuid })).data).toEqual(
+      [],
+    )
+    expect((await ACTIONS.rename(owner, group, calls.id)).code).toBe(404)
+    const mine = await owner.get('/v1/group/common/list', { userId: owner.uuid })
+    expect(mine.data.map((g: { uuid: string }) => g.uuid)).not.toContain(group)
+  })
+
+  it('lets anyone join a free group once; a member joining again changes nothing', async () => {
+    const group = calls.id('group', 'lanxu-rd')
+    const outsider = calls.as(ACTORS.outsider)
+    expect(
+      (await outsider.post('/v1/group/freedom/join', { groupId: group, userId: outsider.uuid })).code,
+    ).toBe(0)
+    expect(rolesOf(group)[outsider.uuid]).toBe('2')
+    const version = groupRow(group).version
+    expect(
+      (await outsider.post('/v1/group/freedom/join', { groupId: group, userId: outsider.uuid })).code,
+    ).toBe(0)
+    expect(groupRow(group).version).toBe(version)
+  })
+})
+
+describe('a vertical group', () => {
+  // 澜序科技全员群: built from 澜序科技; owner 张伟, administrator 李娜
+  it.each([
+    ['rename by its owner', 'lanxu:zhangwei', 'rename'],
+    ['set the notice by its administrator', 'lanxu:lina', 'set the notice'],
+    ['dissolve by its owner', 'lanxu:zhangwei', 'dissolve'],
+    ['leave by a member', 'lanxu:hubin', 'leave'],
+  ])('refuses to %s: its members come from its enterprises and tags', async (_what, account, action) => {
+    const group = calls.id('group', 'lanxu-all')
+    const before = groupRow(group)
+    const reply = await ACTIONS[action](calls.as(account), group, calls.id)
+    expect(reply).toEqual({ code: 400, message: '垂直群组不支持此操作' })
+    expect(groupRow(group)).toEqual(before)
+  })
+
+  it('cannot be joined by its code', async () => {
+    const outsider = calls.as('beichen:machao')
+    const reply = await outsider.post('/v1/group/freedom/join', {
+      groupId: calls.id('group', 'lanxu-all'),
+      userId: outsider.uuid,
+    })
+    expect(reply.code).toBe(400)
+  })
+
+  it('refuses a group without enterprises or tags, and one nobody matches', async () => {
+    const me = calls.as('lanxu:zhangwei')
+    const jsonStr = JSON.stringify({ name: '空群', type: '1', createUserUuid: me.uuid })
+    expect((await me.post('/v1/group/vertical/save', { jsonStr, orgIds: '', tagIds: '' })).code).toBe(400)
+    const safety = calls.id('tag', 'post/safety-officer')
+    const reply = await me.post('/v1/group/vertical/save', {
+      jsonStr,
+      orgIds: calls.id('organization', 'lanxu'),
+      tagIds: safety,
+    })
+    expect(reply).toMatchObject({ code: 400, message: '所选企业和人员标签下暂无人员' })
+  })
+
+  it('takes the creator in as owner when the creator matches', async () => {
+    const me = calls.as('lanxu:zhangwei')
+    const reply = await me.post('/v1/group/vertical/save', {
+      jsonStr: JSON.stringify({ name: '管理层', type: '1', createUserUuid: me.uuid }),
+      orgIds: '',
+      tagIds: calls.id('tag', 'rank/management'),
+    })
+    expect(reply.data[0]).toMatchObject({ userIdentity: '0', userTotal: 3 })
+  })
+})
+
+describe('who may call', () => {
+  const group = () => calls.id('group', 'lanxu-rd')
+  it.each([
+    [
+      'userId',
+      (me: Caller, other: string) =>
+        me.post('/v1/group/common/name', { groupId: group(), name: 'x', userId: other }),
+    ],
+    [
+      'operationId',
+      (me: Caller, other: string) =>
+        me.post('/v1/group/freedom/identity', {
+          groupId: group(),
+          affectId: other,
+          operationId: other,
+          userIdentity: '1',
+        }),
+    ],
+    [
+      'createUserId',
+      (me: Caller, other: string) =>
+        me.post('/v1/group/freedom/remove/user', { groupId: group(), createUserId: other, userIds: me.uuid }),
+    ],
+    [
+      'createUserUuid',
+      (me: Caller, other: string) =>
+        me.post(
+          '/v1/group/freedom/save',
+          {},
+          { jsonStr: JSON.stringify({ name: 'x', type: '3', createUserUuid: other }), userIds: '' },
+        ),
+    ],
+    ['the address-book uuid', (me: Caller, other: string) => me.get('/ab/v1/list', { uuid: other, type: 1 })],
+  ])('refuses %s naming another user than the token’s', async (_field, call) => {
+    const owner = calls.id('user', 'lanxu:chenjie')
+    const before = groupRow(group())
+    expect(await call(calls.as('lanxu:yangfan'), owner)).toEqual({ code: 403, message: '无权访问' })
+    expect(groupRow(group())).toEqual(before)
+  })
+
+  it.each([
+    ['no token', undefined, 'Token缺失'],
+    ['an unknown token', 'bearer nope', '无效Token'],
+    ['a token of no user', 'client', '无效Token'],
+  ])('refuses a call with %s', async (_what, header, message) => {
+    const auth =
+      header === 'client'
+        ? 'bearer ' +
+          issueToken(server.app.platform, { clientId: 'c', grantType: 'client_credentials' }).access_token
+        : header
+    const res = await fetch(server.base + '/svc/app/fs/m-api/v1/group/common/list', {
+      headers: auth ? { Authorization: auth } : {},
+    })
+    expect(await res.json()).toEqual({ code: 5, message })
+  })
+})

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok, okOne } from '../envelope.js'
+import { accountsByEmail, accountsByTelephone } from './accounts.js'
+import { issueCaptcha } from './captcha.js'
+import { EMAIL_KINDS, issueCode, normalizeEmail, SMS_KINDS } from './codes.js'
+import { BAD_REQUEST, refuse } from './refusals.js'
+import { queryText } from './request.js'
+
+/**
+ * The captcha picture and the sending of verification codes. Codes go only to the phone number or
+ * e-mail address of an existing account, for the sign-in application; kinds 0 (sign-in), 1 (forgotten
+ * password) and, by SMS only, 11 (security key).
+ */
+
+const PHONE = /^1\d{10}$/
+// one address: no blanks, no commas, one "@", a dot in the domain
+const EMAIL = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/
+
+function codeKind(text: string, allowed: readonly number[]): number | null {
+  if (!/^\d{1,2}$/.test(text)) return null
+  const kind = Number(text)
+  return allowed.includes(kind) ? kind : null
+}
+
+export function sendingRoutes(app: FastifyInstance): void {
+  app.post('/open-api/captcha/v1/code/image', async (request) => {
+    const type = queryText(request, 'type') || 'authentication'
+    if (type.length > 64) return fail(BAD_REQUEST.code, BAD_REQUEST.message)
+    const captcha = issueCaptcha(app.platform.db, app.platform.clock, type, request.ip)
+    return okOne(captcha.png.toString('base64'))
+  })
+
+  app.post('/open-api/sms/v1/send', async (request) => {
+    const { db, clock, provisioning } = app.platform
+    if (queryText(request, 'applicationId') !== provisioning.keys.signInAppId) return refuse('application')
+    const phone = queryText(request, 'phoneNumber').trim()
+    if (!PHONE.test(phone)) return refuse('phoneNumber')
+    const kind = codeKind(queryText(request, 'smsType'), SMS_KINDS)
+    if (kind === null) return refuse('codeKind')
+    if (!accountsByTelephone(db, phone).length) return refuse('unknownAccount')
+    if (!issueCode(db, clock, 'sms', phone, kind)) return refuse('tooFrequent')
+    return ok()
+  })
+
+  app.post('/open-api/email/v1/send', async (request) => {
+    const { db, clock, provisioning } = app.platform
+    if (queryText(request, 'applicationId') !== provisioning.keys.signInAppId) return refuse('application')
+    const address = normalizeEmail(queryText(request, 'emailAddressStr'))
+    if (!EMAIL.test(address) || address.length > 254) return refuse('emailAddress')
+    const kind = codeKind(queryText(request, 'templateType'), EMAIL_KINDS)
+    if (kind === null) return refuse('codeKind')
+    if (!accountsByEmail(db, address).length) return refuse('unknownAccount')
+    if (!issueCode(db, clock, 'email', address, kind)) return refuse('tooFrequent')
+    return ok()
+  })
+}

@@ -1,0 +1,162 @@
+/**
+ * The app's cipher and encoding helpers: AES for the websocket frames, DES for the sealed sign-in
+ * body and the host list, Base64 of JSON for the stored user record, and the two decoy values that
+ * the sign-in requests carry in their query strings.
+ *
+ * AES and DES run in ECB mode with PKCS#7 padding; Base64 is the standard alphabet with "=" padding;
+ * hexadecimal text is lowercase; texts travel as their UTF-8 bytes. The keys come from the key
+ * provisioning on every call, never from the build. Nothing here catches: a text that does not decode
+ * or decrypt raises to the caller.
+ */
+import { ecb } from '@noble/ciphers/aes.js'
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import des from 'des.js'
+import {
+  getFrameKey,
+  getLoginKey,
+  getSealedBodyPrefixes,
+  type SealedBodyPrefixes,
+} from './config/KeyProvisioning'
+
+const encoder = new TextEncoder()
+const decoder = new TextDecoder('utf-8', { fatal: true })
+
+const utf8 = (text: string): Uint8Array => encoder.encode(text)
+const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes)
+
+// ------------------------------------------------------------------------------------------ Base64
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+const VALUES: Record<string, number> = Object.fromEntries([...ALPHABET].map((c, i) => [c, i]))
+
+/** Base64 (standard alphabet, "=" padding) of bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63]
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '='
+    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '='
+  }
+  return out
+}
+
+/** The bytes of a Base64 text; throws on a character outside the alphabet or a wrong length. */
+export function base64ToBytes(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+    throw new TypeError('not a Base64 text')
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
+  const out = new Uint8Array((text.length / 4) * 3 - padding)
+  let o = 0
+  for (let i = 0; i < text.length; i += 4) {
+    const n =
+      (VALUES[text[i]] << 18) |
+      (VALUES[text[i + 1]] << 12) |
+      ((VALUES[text[i + 2]] ?? 0) << 6) |
+      (VALUES[text[i + 3]] ?? 0)
+    if (o < out.length) out[o++] = (n >> 16) & 255
+    if (o < out.length) out[o++] = (n >> 8) & 255
+    if (o < out.length) out[o++] = n & 255
+  }
+  return out
+}
+
+// ------------------------------------------------------------------------------------------ ciphers
+
+function desKey(keyText: string): Uint8Array {
+  const bytes = utf8(keyText)
+  if (bytes.length < 8) throw new RangeError('a DES key needs 8 bytes')
+  return bytes.subarray(0, 8)
+}
+
+function desRun(type: 'encrypt' | 'decrypt', data: Uint8Array, keyText: string): Uint8Array {
+  const cipher = des.DES.create({ type, key: desKey(keyText) })
+  return Uint8Array.from(cipher.update(data).concat(cipher.final()))
+}
+
+function frameCipher() {
+  return ecb(hexToBytes(getFrameKey()))
+}
+
+// ------------------------------------------------------------------------------------ sealed sign-in
+
+export type SealedField = keyof SealedBodyPrefixes
+export type SealedLoginKind = 'password' | 'sms' | 'email'
+
+/** The fields of each sign-in's sealed record, in the order they are written. */
+export const SEALED_LOGIN_FIELDS: Record<SealedLoginKind, readonly SealedField[]> = {
+  // user name, password, root organisation, device id, password-encryption flag, internal-certification flag
+  password: ['param1', 'param2', 'param6', 'param8', 'param9', 'param10'],
+  // phone number, code, application id, root organisation, device id, captcha text
+  sms: ['param3', 'param4', 'param5', 'param6', 'param8', 'param13'],
+  // e-mail address, code, application id, root organisation, captcha text (no device id)
+  email: ['param11', 'param4', 'param5', 'param6', 'param13'],
+}
+
+export type SealedLoginFields = Partial<Record<SealedField, string | number | null | undefined>>
+
+export const CryptoUtil = {
+  /** Base64 of the AES-ECB ciphertext of the text, under the frame key. */
+  AES_ECB_encrypt(text: string): string {
+    return bytesToBase64(frameCipher().encrypt(utf8(text)))
+  },
+
+  /** The text of an AES-ECB ciphertext given in Base64, under the frame key. */
+  AES_ECB_decrypt(base64: string): string {
+    return fromUtf8(frameCipher().decrypt(base64ToBytes(base64)))
+  },
+
+  /** Lowercase hexadecimal DES-ECB ciphertext of the text; the key text's UTF-8 bytes are the key. */
+  formatDES(text: string, keyText: string): string {
+    return bytesToHex(desRun('encrypt', utf8(text), keyText))
+  },
+
+  /** The text of a DES-ECB ciphertext given in Base64. */
+  decodeDES(base64: string, keyText: string): string {
+    return fromUtf8(desRun('decrypt', base64ToBytes(base64), keyText))
+  },
+
+  /** Base64 of the value's JSON text (a text keeps its quotes: "abc" → "ImFiYyI="). */
+  formatBase64(value: unknown): string {
+    const json = JSON.stringify(value)
+    if (json === undefined) throw new TypeError('the value has no JSON text')
+    return bytesToBase64(utf8(json))
+  },
+
+  /** The value whose JSON text the Base64 text holds. */
+  decodeBase64(base64: string): any {
+    return JSON.parse(fromUtf8(base64ToBytes(base64)))
+  },
+
+  /** The decoy password: MD5 (hex) of the clock in milliseconds. */
+  getUserInfo(): string {
+    return bytesToHex(md5(utf8(String(Date.now()))))
+  },
+
+  /** The decoy code: the last six digits of the clock in milliseconds. */
+  getSmsInfo(): string {
+    return String(Date.now()).slice(-6)
+  },
+
+  /** Lowercase hexadecimal MD5 digest of a text (password digests). */
+  md5Hex(text: string): string {
+    return bytesToHex(md5(utf8(text)))
+  },
+
+  /**
+   * The sealed body text S of a sign-in ({"token": S}): the kind's fields in their order, each value
+   * behind its field's prefix (a missing value leaves the bare prefix), as compact JSON, DES-sealed
+   * under the login key, written as hex, and that hex text's JSON text in Base64.
+   */
+  sealLoginBody(kind: SealedLoginKind, fields: SealedLoginFields): string {
+    const prefixes = getSealedBodyPrefixes()
+    const record: Record<string, string> = {}
+    for (const name of SEALED_LOGIN_FIELDS[kind]) {
+      const value = fields[name]
+      record[name] = prefixes[name] + (value === undefined || value === null ? '' : String(value))
+    }
+    return CryptoUtil.formatBase64(CryptoUtil.formatDES(JSON.stringify(record), getLoginKey()))
+  },
+}

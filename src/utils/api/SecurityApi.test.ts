@@ -1,0 +1,64 @@
+import { createHash } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startRealServer, type RealServer } from '@/testing/realServer'
+import { SecurityApi } from './SecurityApi'
+import { callTo, recordWire, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+
+let real: RealServer
+let user: SignedInUser
+let wire: WireCall[]
+
+beforeAll(async () => {
+  real = await startRealServer()
+})
+afterAll(async () => {
+  await real.close()
+})
+beforeEach(async () => {
+  await real.resetServer()
+  real.resetApp()
+  user = signIn(real)
+  wire = recordWire()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+const SECURITY = '/svc/app/fs/m-api/v1/security'
+
+describe('SecurityApi', () => {
+  it('sets a first key and reads its digest back', async () => {
+    expect((await SecurityApi.getSecurity()).data[0].userSecurityKey).toBe('')
+    expect(callTo(wire, SECURITY + '/info').query).toEqual({ userId: user.userId })
+
+    expect((await SecurityApi.setSecurity(md5('135790'), md5(''))).code).toBe(0)
+    const sent = callTo(wire, SECURITY + '/set')
+    expect(sent.method).toBe('POST')
+    expect(sent.query).toEqual({
+      userId: user.userId,
+      deviceId: 'device-under-test',
+      userSecurityKey: md5('135790'),
+      oldUserSecurityKey: md5(''),
+    })
+    expect((await SecurityApi.getSecurity()).data[0].userSecurityKey).toBe(md5('135790'))
+  })
+
+  it.each([
+    ['', '123'],
+    ['phone-7', 'phone-7'],
+  ])('a device id of "%s" is sent as "%s"', async (deviceId, sent) => {
+    real.globalData.deviceId = deviceId
+    await SecurityApi.setSecurity(md5('135790'), md5(''))
+    expect(callTo(wire, SECURITY + '/set').query.deviceId).toBe(sent)
+  })
+
+  it('resolves the refusal to replace a key without the current one', async () => {
+    await SecurityApi.setSecurity(md5('135790'), md5(''))
+    const refused = await SecurityApi.setSecurity(md5('246802'), md5('000000'))
+    expect(refused.code).not.toBe(0)
+    expect(refused.message).toBeTruthy()
+    expect((await SecurityApi.setSecurity(md5('246802'), md5('135790'))).code).toBe(0)
+    expect((await SecurityApi.getSecurity()).data[0].userSecurityKey).toBe(md5('246802'))
+  })
+})

@@ -1,0 +1,65 @@
+/**
+ * The two OAuth2 grant requests of the identity service. The token endpoint takes every field in
+ * the query string of a POST; the calls go without a token, never show the offline toast and
+ * report their failures.
+ */
+import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
+import { http } from '@/utils/http/http'
+import type { ApiResponse, RequestConfig } from '@/utils/http/types'
+
+export const TOKEN_PATH = '/oauth/token'
+
+/** The token reply: {access_token, token_type, expires_in}. */
+export type TokenReply = ApiResponse & { access_token: string; token_type: string; expires_in: number }
+
+/** The root organisation of the sign-in: the host map's entry when it has one, else the deployment's. */
+export function rootOrganizationId(): string {
+  const fromHosts = readGlobalData().systemAppApiUrl?.app_root_organization_id
+  return fromHosts ? String(fromHosts) : AppConfig.rootOrganizationId
+}
+
+function grant(params: () => Record<string, any>): Promise<TokenReply> {
+  let config: RequestConfig
+  try {
+    config = {
+      method: 'POST',
+      url: TOKEN_PATH,
+      applicationType: AppConfig.AppIdaasHost,
+      params: params(),
+      noToken: true,
+      failSendReport: true,
+      noShowNetworkErrMSg: true,
+    }
+  } catch (err) {
+    return Promise.reject(err)
+  }
+  return http.request(config) as Promise<TokenReply>
+}
+
+export const OAuthApi = {
+  /** The password grant for the signed-in user (credentials of `globalData`) with the given client. */
+  getToken(clientId: string, clientSecret: string): Promise<TokenReply> {
+    return grant(() => {
+      const g = readGlobalData()
+      return {
+        username: g.username,
+        password: g.password,
+        grant_type: 'password',
+        client_id: clientId,
+        client_secret: clientSecret,
+        userId: g.userId,
+        rootOrganizationId: rootOrganizationId(),
+        queryEnhanceOrganizationInfo: 1,
+      }
+    })
+  },
+
+  /** The client-credentials grant (no user). */
+  getOauthToken(clientId: string, clientSecret: string): Promise<TokenReply> {
+    return grant(() => ({
+      grant_type: 'client_credentials',
+      client_id: clientId,
+      client_secret: clientSecret,
+    }))
+  },
+}
