@@ -23,7 +23,8 @@ export default defineConfig({
   outputDir: 'test-results/artifacts',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  // one worker: several browser tests move server-wide state (fault rules, the update mode, the clock)
+  workers: 1,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   use: {

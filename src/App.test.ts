@@ -314,8 +314,7 @@ describe('coming to the foreground', () => {
       await vi.advanceTimersByTimeAsync(5 + SETTLE_MS)
       expect(spy.initSystemConfig).toHaveBeenCalledTimes(refreshes ? 1 : 0)
       expect(spy.checkAppUpdate).toHaveBeenCalledTimes(refreshes ? 1 : 0)
-      if (refreshes)
-        expect(storage.getStorageSync('lastCheckSystemConfigDate')).toBeGreaterThan(Date.now() - HOUR)
+      // refreshing "lastCheckSystemConfigDate" is the two checks' own work, tested beside them
     },
   )
 

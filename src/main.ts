@@ -7,7 +7,7 @@ import Vant from 'vant'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp } from '@/runtime'
+import { canDoFunction, createPhoneApp, savedFileStore } from '@/runtime'
 import { kitConfig } from '@/routes'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -15,6 +15,8 @@ import { loadKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
+import { UserSession } from '@/utils/UserSession'
+import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
 
 const TARGET = '#app'
 
@@ -48,6 +50,16 @@ async function main(): Promise<void> {
     showStartFailure(error)
     throw error
   }
+  FileCacheUtil.useSavedFileStore(savedFileStore)
+  if (new URLSearchParams(window.location.search).get('dev') === '1') {
+    // the developer address reaches the file helpers for browser tests, loaded only there
+    ;(window as any).__app = {
+      FileUtil: () => import('@/utils/FileUtil').then((m) => m.FileUtil),
+      ImagePreviewUtil: () => import('@/utils/ImagePreviewUtil').then((m) => m.ImagePreviewUtil),
+    }
+  }
+  // the saved password digest lives in the secure store, which answers only asynchronously
+  await UserSession.restoreSecureCredentials()
   const phoneApp = createPhoneApp({ app: App, kit: kitConfig, resolvePage, install, target: TARGET })
   await phoneApp.start()
 }

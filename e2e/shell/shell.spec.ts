@@ -1,23 +1,50 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, topRoute } from '../fixtures'
+import type { Page } from '@playwright/test'
+import { baseUrl, test, expect, topRoute } from '../fixtures'
 
 const TAB_TEXTS = ['消息', '资源共享', '业务协同', '通讯录', '我的']
+const HOST_LIST_PATH = '/appinstall/v1/api/mobile/app/enhance/host/'
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true)
+}
+
+/** A fresh start with nothing saved ends on the login page; the shell tests start from there. */
+async function startApp(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/login/view/login')
+}
 
 test.describe('the phone shell', () => {
-  test('a cold start shows the entry page and closes the splash screen', async ({ page, appUrl }) => {
-    await page.goto(appUrl())
-    const entry = page.locator('[data-rt-page="pages/login/view/default"][data-rt-top]')
-    await expect(entry).toBeVisible()
-    await expect(entry).toContainText('过渡页')
+  test('a cold start shows the entry page, which then hands over to the login page', async ({
+    page,
+    appUrl,
+  }) => {
+    // hold the host list back so the entry page stays on top for a moment
+    await post('/__test/delay', { pathPrefix: HOST_LIST_PATH, ms: 1500 })
+    try {
+      await page.goto(appUrl())
+      const entry = page.locator('[data-rt-page="pages/login/view/default"][data-rt-top]')
+      await expect(entry).toBeAttached()
+      expect(await page.evaluate(() => (window as any).__rt.pages.getCurrentPages().length)).toBe(1)
+      // the entry page draws its own bar, and a non-tab page has no tab bar
+      await expect(page.locator('[data-rt-navbar]')).toBeHidden()
+      await expect(page.locator('[data-rt-tabbar]')).toBeHidden()
+    } finally {
+      await post('/__test/delay', { pathPrefix: HOST_LIST_PATH, ms: 0 })
+    }
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/login/view/login')
     await expect(page.locator('[data-rt-splash]')).toHaveCount(0)
-    // the entry page draws its own bar: no native title bar, and no tab bar on a non-tab page
-    await expect(page.locator('[data-rt-tabbar]')).toBeHidden()
     expect(await page.evaluate(() => (window as any).__rt.pages.getCurrentPages().length)).toBe(1)
   })
 
   test('switching tabs shows the five tabs with the selected colour', async ({ page, appUrl }) => {
-    await page.goto(appUrl())
-    await expect(page.locator('[data-rt-page][data-rt-top]')).toBeVisible()
+    await startApp(page, appUrl())
     await page.evaluate(() => (window as any).__rt.pages.switchTab({ url: '/pages/message/home_message' }))
     const tabbar = page.locator('[data-rt-tabbar]')
     await expect(tabbar).toBeVisible()
@@ -51,8 +78,7 @@ test.describe('the phone shell', () => {
   })
 
   test('opening a page and going back', async ({ page, appUrl }) => {
-    await page.goto(appUrl())
-    await expect(page.locator('[data-rt-page][data-rt-top]')).toBeVisible()
+    await startApp(page, appUrl())
     await page.evaluate(() =>
       (window as any).__rt.pages.switchTab({ url: '/pages/my-center/home-my-center' }),
     )
@@ -85,8 +111,7 @@ test.describe('the phone shell', () => {
   })
 
   test('background and foreground flip appIsActive and emit "AppOnShow"', async ({ page, appUrl }) => {
-    await page.goto(appUrl())
-    await expect(page.locator('[data-rt-page][data-rt-top]')).toBeVisible()
+    await startApp(page, appUrl())
     await page.evaluate(() => {
       const w = window as any
       w.__shows = 0
@@ -105,16 +130,17 @@ test.describe('the phone shell', () => {
     expect(await page.evaluate(() => (window as any).__shows)).toBe(1)
   })
 
-  test('a first start stores "has_outer_url" and the base address is the build host', async ({
+  test('a first start stores "has_outer_url" and ends on the service host of the host list', async ({
     page,
     appUrl,
   }) => {
-    await page.goto(appUrl())
-    await expect(page.locator('[data-rt-page][data-rt-top]')).toBeVisible()
+    await startApp(page, appUrl())
     await expect
       .poll(() => page.evaluate(() => (window as any).__rt.storage.getStorageSync('has_outer_url')))
       .toBe(false)
     const origin = new URL(page.url()).origin
-    expect(await page.evaluate(() => (window as any).__rt.getApp().globalData.baseUrl)).toBe(origin)
+    expect(await page.evaluate(() => (window as any).__rt.getApp().globalData.baseUrl)).toBe(
+      origin + '/svc/app',
+    )
   })
 })

@@ -5,6 +5,7 @@ import { oauthService } from './oauth.js'
 import { identityService } from './identity.js'
 import { appServices } from './appService.js'
 import { directoryService } from './directory.js'
+import { testSamples } from './testSamples.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -43,6 +44,7 @@ export function isServicePath(path: string): boolean {
 export async function registerServices(app: FastifyInstance): Promise<void> {
   // first, so that their fault rules see every route registered after them
   if (app.platform.testMode) await app.register(testHooks)
+  if (app.platform.testMode) await app.register(testSamples)
   await app.register(provisioningService)
   // each registers its routes under the prefixes of the hosts it serves (HOST_PREFIXES)
   await oauthService(app)

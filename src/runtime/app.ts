@@ -13,6 +13,7 @@ import { device, deviceTestHooks } from './device'
 import { ui } from './ui'
 import { configurePages, invokeOption, pages, pagesPlugin } from './pages'
 import PhoneShell from './shell/PhoneShell.vue'
+import { installPlatformPlugins } from './plugins/index'
 
 export interface PhoneAppOptions {
   /** the application object (App.vue) */
@@ -90,6 +91,7 @@ export function createPhoneApp(o: PhoneAppOptions): { vueApp: VueApp; start(): P
       getApp,
     }
   }
+  installPlatformPlugins()
 
   return {
     vueApp,

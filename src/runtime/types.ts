@@ -575,3 +575,238 @@ export interface SqliteTestHooks {
   /** Paths of the database files kept so far. */
   storedFiles(): Promise<string[]>
 }
+
+/* ------------------------------------------------------------ saved files */
+
+/** One file the app saved, as the platform lists it. */
+export interface SavedFileRecord {
+  /** the saved path, "_doc/..." */
+  filePath: string
+  /** bytes */
+  size: number
+  /** ms since the epoch */
+  createTime: number
+}
+
+/**
+ * The app's saved files. Saved paths have the form "_doc/<folder>/<name>"; every operation that
+ * takes a saved path also takes its file-system form (`convertLocalFileSystemURL`), with or
+ * without "file://" in front. Operations run one after another in the order they were issued.
+ */
+export interface FilesApi {
+  /** Keeps a temporary file (a download) among the saved files; answers its saved path. */
+  saveFile(
+    options: { tempFilePath: string } & CallbackOptions<{ savedFilePath: string; errMsg: string }>,
+  ): Promise<{ savedFilePath: string; errMsg: string }>
+  getSavedFileList(
+    options?: CallbackOptions<{ fileList: SavedFileRecord[]; errMsg: string }>,
+  ): Promise<{ fileList: SavedFileRecord[]; errMsg: string }>
+  /** fails for a path that is not a saved file */
+  getSavedFileInfo(
+    options: { filePath: string } & CallbackOptions<{ size: number; createTime: number; errMsg: string }>,
+  ): Promise<{ size: number; createTime: number; errMsg: string }>
+  removeSavedFile(
+    options: { filePath: string } & CallbackOptions<{ errMsg: string }>,
+  ): Promise<{ errMsg: string }>
+  /**
+   * Gives a saved file a new name inside its own folder. The name is one path segment: a name with
+   * "/", "\", control characters, "." or "..", or one that another saved file of the folder has, fails.
+   */
+  moveSavedFile(
+    options: { filePath: string; newName: string } & CallbackOptions<{
+      savedFilePath: string
+      errMsg: string
+    }>,
+  ): Promise<{ savedFilePath: string; errMsg: string }>
+  /** "_doc/a.pdf" → the absolute path of the platform; other paths come back unchanged. */
+  convertLocalFileSystemURL(path: string): string
+  /** The content of a saved or temporary file, or null when there is no such file. */
+  readFile(path: string): Promise<Blob | null>
+  /** Saves a picture (a saved or temporary file) to the phone's photo album. */
+  saveImageToPhotosAlbum(
+    options: { filePath: string } & CallbackOptions<{ path: string; errMsg: string }>,
+  ): Promise<{ path: string; errMsg: string }>
+}
+
+/** The saved files in the form the storage clean-up of the app needs. */
+export interface SavedFileStoreApi {
+  getSavedFileList(): Promise<{ filePath: string; size: number }[]>
+  removeSavedFile(filePath: string): Promise<void>
+}
+
+export type FilesOperation =
+  | 'saveFile'
+  | 'getSavedFileList'
+  | 'getSavedFileInfo'
+  | 'removeSavedFile'
+  | 'moveSavedFile'
+  | 'saveImageToPhotosAlbum'
+
+export interface FilesTestHooks {
+  /** The next call of the operation fails with this reason. */
+  failNext(operation: FilesOperation, reason?: string): void
+  /** Pictures saved to the photo album so far, oldest first. */
+  albumRecords: { filePath: string; size: number; type: string }[]
+  /** Forgets every saved file, the album and the failures. */
+  reset(): Promise<void>
+}
+
+/* ---------------------------------------------------------- image preview */
+
+export interface ImagePreviewOptions extends CallbackOptions<{ errMsg: string }> {
+  urls: string[]
+  /** the address or the index of the first picture shown (default the first) */
+  current?: string | number
+  /** 'none': no page indicator */
+  indicator?: 'default' | 'number' | 'none'
+  loop?: boolean
+  /** a menu on a long press of a picture; success gets the picture's index and the chosen item */
+  longPressActions?: {
+    itemList: string[]
+    itemColor?: string
+    success?: (e: { index: number; tapIndex: number }) => void
+    fail?: (e: RuntimeError) => void
+  }
+}
+
+export interface ImagePreviewApi {
+  previewImage(options: ImagePreviewOptions): Promise<{ errMsg: string }>
+  closePreviewImage(options?: CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+}
+
+/** What the preview shows now. */
+export interface ImagePreviewSnapshot {
+  urls: string[]
+  index: number
+  indicator: 'default' | 'number' | 'none'
+  /** the long-press menu items, or null when the preview has none */
+  itemList: string[] | null
+  menuOpen: boolean
+}
+
+export interface ImagePreviewTestHooks {
+  snapshot(): ImagePreviewSnapshot | null
+  swipeTo(index: number): void
+  /** a long press on the picture shown: opens its menu */
+  longPress(): void
+  /** chooses a menu item (opening the menu first when it is closed) */
+  chooseItem(tapIndex: number): void
+  cancelMenu(): void
+  /** a tap on the picture: closes the preview */
+  tap(): void
+}
+
+/* ------------------------------------------------------------ code scanner */
+
+export const CODE_SCANNER_PLUGIN = 'codeScanner'
+
+/** What the code scanner reads in a picture: `codeKind` 0 is a QR code. */
+export interface CodeScanResult {
+  codeKind: number
+  text: string
+  errMsg: string
+}
+
+/** The platform's code scanner for picture files ("codeScanner"). */
+export interface CodeScannerPlugin {
+  /**
+   * Reads the code in a saved or temporary picture file. Failure code 3: the picture holds no
+   * code; other codes: it cannot be read (1 no such file, 2 not a picture it can decode).
+   */
+  scanImage(options: { path: string } & CallbackOptions<CodeScanResult>): Promise<CodeScanResult>
+}
+
+/** The pixels of a decoded picture. */
+export interface DecodedImage {
+  data: Uint8ClampedArray
+  width: number
+  height: number
+}
+
+export interface CodeScannerTestHooks {
+  /** Replaces how pictures are decoded (null: the platform's own); for tests without a canvas. */
+  useImageDecoder(decoder: ((blob: Blob) => Promise<DecodedImage>) | null): void
+}
+
+/* ---------------------------------------------------- file and media plugins */
+
+export const FILE_OPENER_PLUGIN = 'uniplugin_file_opener'
+export const VIDEO_PLAYER_PLUGIN = 'uniplugin_video_play'
+export const FILE_SHARE_PLUGIN = 'life-FileShare'
+
+export interface FileOpenerWatermark {
+  text: string
+  textColor?: string
+  textSize?: number
+  /** 0 to 255 */
+  textAlpha?: number
+  degrees?: number
+}
+
+export interface FileOpenOptions {
+  /** the file-system path of a local file */
+  filePath: string
+  isLockScreen?: boolean
+  title?: string
+  /** the viewer offers sharing */
+  canShare?: boolean
+  watermark?: FileOpenerWatermark
+}
+
+/** The native document viewer ("uniplugin_file_opener"). */
+export interface FileOpenerPlugin {
+  /** callback: code 0 once the viewer shows, -1 for a call without a path */
+  openFile(options: FileOpenOptions, callback?: (result: { code: number; message: string }) => void): void
+  /** The one listener told when the user shares the file from the viewer (a later one replaces it). */
+  addShareListener(listener: (e: { filePath: string }) => void): void
+}
+
+/** The native video player ("uniplugin_video_play"). */
+export interface VideoPlayerPlugin {
+  isAvailable(): boolean
+  play(
+    options: { url: string; thumb?: string; title?: string },
+    callback?: (result: { code: number; message: string }) => void,
+  ): void
+}
+
+/** The native share sheet for files ("life-FileShare"). */
+export interface FileSharePlugin {
+  render(
+    options: { type: string; filePath: string },
+    callback?: (result: { code: number; message: string }) => void,
+  ): void
+}
+
+/** One call of a file or media plugin, for tests. */
+export interface PluginCallRecord {
+  plugin: string
+  method: string
+  args: any
+}
+
+/** What a viewer of the plugins shows. */
+export type PluginViewerContent =
+  | {
+      kind: 'document'
+      title: string
+      filePath: string
+      canShare: boolean
+      watermark: FileOpenerWatermark | null
+    }
+  | { kind: 'video'; title: string; url: string; thumb: string }
+  | { kind: 'share'; filePath: string; type: string }
+
+export interface PlatformPluginTestHooks {
+  /** every call of the file and media plugins, oldest first */
+  calls: PluginCallRecord[]
+  /** the viewers open now, bottom first */
+  viewers(): PluginViewerContent[]
+  /** the share button of the document viewer on top */
+  shareFromViewer(): void
+  /** closes the viewer on top */
+  closeViewer(): void
+  setVideoPlayerAvailable(available: boolean): void
+  /** closes every viewer and forgets the calls */
+  reset(): void
+}

@@ -26,6 +26,46 @@ describe('getSystemStorageKey', () => {
   })
 })
 
+describe('getAppStorageKey', () => {
+  it.each([
+    ['per user', 'u1', [true, 'vote', '_draft'], 'u1vote_draft'],
+    ['the flag left out', 'u1', ['vote', '_draft'], 'u1vote_draft'],
+    ['for the device', 'u1', [false, 'vote', '_draft'], 'vote_draft'],
+    ['per user, nobody signed in', '', [true, 'vote', '_draft'], 'vote_draft'],
+  ])('%s', (_case, userId, args, key) => {
+    globalData.userId = userId
+    expect((CommonUtil.getAppStorageKey as (...a: unknown[]) => string)(...args)).toBe(key)
+  })
+})
+
+describe('storage access', () => {
+  it.each([
+    ['a stored value', { a: 1 }, { a: 1 }],
+    ['a stored false', false, false],
+    ['the empty text', '', null],
+    ['nothing stored', undefined, null],
+  ])('handleGetStorageData with %s calls back at once', (_case, stored, value) => {
+    if (stored !== undefined) storage.setStorageSync('k', stored)
+    const got: unknown[] = []
+    CommonUtil.handleGetStorageData('k', (v) => got.push(v))
+    expect(got).toEqual([value])
+  })
+
+  it('an unreadable value reads as null', () => {
+    storage.setStorageSync('k', 'v')
+    storageTestHooks.failReadsOf(['k'])
+    const got: unknown[] = []
+    CommonUtil.handleGetStorageData('k', (v) => got.push(v))
+    storageTestHooks.failReadsOf('none')
+    expect(got).toEqual([null])
+  })
+
+  it.each(['setStorageData', 'handleSetStorageData'] as const)('%s stores without waiting', async (name) => {
+    CommonUtil[name]('k', [1, 2])
+    expect(await storage.getStorage({ key: 'k' })).toMatchObject({ data: [1, 2] })
+  })
+})
+
 describe('setUserLastLoginDate', () => {
   it.each([
     ['a sign-in, switch 0', 'login', 0, true],

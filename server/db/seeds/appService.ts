@@ -364,8 +364,34 @@ export const appServiceStep: SeedStep = {
         )
       }
 
-      // one user with frequent applications, feedback and pushed messages
+      // the configuration keys the client reads beside those of the config step
       const lanxu = id('organization', 'lanxu')
+      const developer = userByName(db, lanxu, 'xupeng')
+      const insertConfig = db.prepare(
+        'INSERT OR IGNORE INTO config (configKey, configValue, updateTime) VALUES (?, ?, ?)',
+      )
+      const configRows: Array<[string, string]> = [
+        // two commas in a row give an empty word, which hides nothing
+        ['ab_filter_content', '测试账号,,停用账号'],
+        ['refer_help_url', '/hybrid/refer-help'],
+        ['refer_copyright_org', '衡川数智科技有限公司'],
+        ['user_dev_mode', developer ?? ''],
+        ['home-work-banner-list', JSON.stringify([])],
+        [
+          'robot',
+          JSON.stringify({
+            appIds: [appUuid.get('public-notice'), appUuid.get('kavo-help')].join(','),
+            defaultRobotName: '系统助手',
+          }),
+        ],
+        [
+          'developer_certificate_text',
+          '安装后如提示“未受信任的企业级开发者”，请前往“设置 > 通用 > VPN与设备管理”信任本应用的开发者证书。',
+        ],
+      ]
+      for (const [key, value] of configRows) insertConfig.run(key, value, now)
+
+      // one user with frequent applications, feedback and pushed messages
       const zhangwei = userByName(db, lanxu, 'zhangwei')
       const lina = userByName(db, lanxu, 'lina')
       if (!zhangwei) return

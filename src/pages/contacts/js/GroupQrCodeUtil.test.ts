@@ -1,0 +1,92 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pages, ui } from '@/runtime'
+import { startRealServer, type RealServer } from '@/testing/realServer'
+import { seededUserId, signIn } from '@/utils/api/apiTestSupport'
+import { GroupQrCodeUtil, type GroupQrScene } from './GroupQrCodeUtil'
+
+let real: RealServer
+let opened: { kind: string; url: string; sent: unknown[][] }[]
+
+beforeAll(async () => {
+  real = await startRealServer()
+})
+afterAll(async () => {
+  await real.close()
+})
+beforeEach(async () => {
+  await real.resetServer()
+  real.resetApp()
+  ui.uiRecords.length = 0
+  opened = []
+  for (const kind of ['navigateTo', 'switchTab'] as const) {
+    vi.spyOn(pages, kind).mockImplementation(async (options: any) => {
+      const entry = { kind, url: options.url, sent: [] as unknown[][] }
+      opened.push(entry)
+      const eventChannel = { emit: (...args: unknown[]) => entry.sent.push(args) }
+      options.success?.({ eventChannel, errMsg: kind + ':ok' })
+      return { eventChannel, errMsg: kind + ':ok' } as any
+    })
+  }
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+const groupId = (name: string) =>
+  real.server.app.platform.db
+    .prepare('SELECT uuid FROM chat_group WHERE name = ?')
+    .pluck()
+    .get(name) as string
+const isMember = (group: string, username: string) =>
+  !!real.server.app.platform.db
+    .prepare('SELECT 1 FROM chat_group_member WHERE groupUuid = ? AND userUuid = ?')
+    .get(group, seededUserId(real, username))
+const toasts = () => ui.uiRecords.flatMap((r) => (r.kind === 'toast' ? [r.title] : []))
+const chatOpened = (targetId: string, name: string) => ({
+  kind: 'navigateTo',
+  url: '/pages/chat/view/chat',
+  sent: [['acceptDataFromChatPage', { targetId, name, hasGroupChat: true }]],
+})
+const settled = () => vi.waitFor(() => expect(opened.length + toasts().length).toBeGreaterThan(0))
+
+describe('getGroupInfo', () => {
+  it('a member scanning in a chat image goes to the message tab, then into the group chat', async () => {
+    signIn(real, 'zhangwei')
+    const group = groupId('澜序科技全员群')
+    GroupQrCodeUtil.getGroupInfo(group, 'chat')
+    await vi.waitFor(() => expect(opened).toHaveLength(2))
+    expect(opened[0]).toMatchObject({ kind: 'switchTab', url: '/pages/message/home_message' })
+    expect(opened[1]).toEqual(chatOpened(group, '澜序科技全员群'))
+  })
+
+  it('someone outside a free group joins it first, then opens it (home scene: no tab switch)', async () => {
+    signIn(real, 'hubin')
+    const group = groupId('澜序研发交流群')
+    expect(isMember(group, 'hubin')).toBe(false)
+    GroupQrCodeUtil.getGroupInfo(group)
+    await settled()
+    expect(opened).toEqual([chatOpened(group, '澜序研发交流群')])
+    expect(isMember(group, 'hubin')).toBe(true)
+  })
+
+  it('the group already on screen: "已在当前群组会话中！"', async () => {
+    signIn(real, 'zhangwei')
+    const group = groupId('澜序科技全员群')
+    real.globalData.targetId = group
+    GroupQrCodeUtil.getGroupInfo(group, 'chat')
+    await settled()
+    expect(opened).toEqual([])
+    expect(toasts()).toEqual(['已在当前群组会话中！'])
+  })
+
+  it.each<[GroupQrScene, string]>([
+    ['chat', '无法识别此图片！'],
+    ['home', '目前仅支持群组二维码扫描！'],
+  ])('no such group in the scene %s: %j', async (scene, text) => {
+    signIn(real, 'zhangwei')
+    GroupQrCodeUtil.getGroupInfo('not-a-group-id', scene)
+    await settled()
+    expect(opened).toEqual([])
+    expect(toasts()).toEqual([text])
+  })
+})

@@ -1,0 +1,103 @@
+/**
+ * Helpers of the sign-in pages' tests: a page mounted the way the runtime opens it (onLoad when its
+ * root is created, then onShow), with an opener channel the test drives, and the toasts shown.
+ */
+import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { ui, type EventChannel } from '@/runtime'
+
+type Handler = (...args: any[]) => void
+
+/** The opener's side of a page channel: `send` delivers to the page, `sent` holds what the page emitted. */
+export interface TestChannel extends EventChannel {
+  send(name: string, ...args: any[]): void
+  sent: [string, ...any[]][]
+}
+
+export function testChannel(): TestChannel {
+  const handlers = new Map<string, Handler[]>()
+  const held = new Map<string, any[][]>()
+  const channel: TestChannel = {
+    sent: [],
+    on(name, handler) {
+      handlers.set(name, [...(handlers.get(name) ?? []), handler])
+      for (const args of held.get(name) ?? []) handler(...args)
+      held.delete(name)
+    },
+    once(name, handler) {
+      const wrapped: Handler = (...args) => {
+        channel.off(name, wrapped)
+        handler(...args)
+      }
+      channel.on(name, wrapped)
+    },
+    off(name, handler) {
+      if (!handler) handlers.delete(name)
+      else
+        handlers.set(
+          name,
+          (handlers.get(name) ?? []).filter((h) => h !== handler),
+        )
+    },
+    emit(name, ...args) {
+      channel.sent.push([name, ...args])
+    },
+    send(name, ...args) {
+      const list = handlers.get(name)
+      if (list?.length) for (const h of [...list]) h(...args)
+      else held.set(name, [...(held.get(name) ?? []), args])
+    },
+  }
+  return channel
+}
+
+const opened: VueWrapper<any>[] = []
+
+/** Mounts a page, runs onLoad with the query and then onShow, and lets the first answers arrive. */
+export async function openPage(
+  page: Component,
+  options: { query?: Record<string, string>; channel?: EventChannel; stubs?: Record<string, any> } = {},
+): Promise<VueWrapper<any>> {
+  const channel = options.channel ?? testChannel()
+  const name = (page as { name?: string }).name
+  const wrapper = mount(page, {
+    global: {
+      stubs: options.stubs,
+      mocks: { getOpenerEventChannel: () => channel },
+      mixins: [
+        {
+          created(this: any) {
+            if (this.$options.name === name) {
+              for (const fn of [this.$options.onLoad ?? []].flat())
+                fn.call(this, { ...(options.query ?? {}) })
+            }
+          },
+        },
+      ],
+    },
+  })
+  opened.push(wrapper)
+  for (const fn of [(page as any).onShow ?? []].flat()) fn.call(wrapper.vm)
+  await settle()
+  return wrapper
+}
+
+export function closePages(): void {
+  while (opened.length) opened.pop()!.unmount()
+}
+
+/** Lets the timers run for `ms` (fake timers) and the promises settle. */
+export async function settle(ms = 0): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+/** The texts of the toasts shown so far. */
+export function toasts(): string[] {
+  return ui.uiRecords.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
+}
+
+export async function type(wrapper: VueWrapper<any>, test: string, value: string): Promise<void> {
+  await wrapper.get(`[data-test="${test}"] input`).setValue(value)
+}

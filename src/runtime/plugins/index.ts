@@ -1,0 +1,64 @@
+/**
+ * The stand-ins of the platform's file and media plugins, its code scanner and its installer, registered by
+ * name at start-up, and the picture preview they go with.
+ */
+import type { PlatformPluginTestHooks } from '../types'
+import { CODE_SCANNER_PLUGIN, FILE_OPENER_PLUGIN, FILE_SHARE_PLUGIN, VIDEO_PLAYER_PLUGIN } from '../types'
+import { files, filesTestHooks } from '../files'
+import { plugins } from './registry'
+import { fileOpener } from './fileOpener'
+import { setVideoPlayerAvailable, videoPlayer } from './videoPlayer'
+import { fileShare } from './fileShare'
+import { closeViewer, pluginCalls, resetViewers, shareFromViewer, setShareAction, viewers } from './viewers'
+import { imagePreview, imagePreviewTestHooks } from './imagePreview'
+import { codeScanner, codeScannerTestHooks } from './codeScanner'
+import { INSTALLER_PLUGIN, installer, installerTestHooks } from './installer'
+
+export {
+  fileOpener,
+  videoPlayer,
+  fileShare,
+  imagePreview,
+  imagePreviewTestHooks,
+  codeScanner,
+  codeScannerTestHooks,
+  installer,
+  installerTestHooks,
+}
+
+export const platformPluginTestHooks: PlatformPluginTestHooks = {
+  calls: pluginCalls,
+  viewers,
+  shareFromViewer,
+  closeViewer,
+  setVideoPlayerAvailable,
+  reset() {
+    resetViewers()
+    setShareAction(null)
+    setVideoPlayerAvailable(true)
+  },
+}
+
+/**
+ * Registers the file and media plugins and the code scanner under their names. With the developer address (dev=1) the
+ * saved files, the preview and the plugin records join `window.__rt` for browser tests.
+ */
+export function installPlatformPlugins(): void {
+  plugins.registerNativePlugin(FILE_OPENER_PLUGIN, fileOpener)
+  plugins.registerNativePlugin(VIDEO_PLAYER_PLUGIN, videoPlayer)
+  plugins.registerNativePlugin(FILE_SHARE_PLUGIN, fileShare)
+  plugins.registerNativePlugin(CODE_SCANNER_PLUGIN, codeScanner)
+  plugins.registerNativePlugin(INSTALLER_PLUGIN, installer)
+  const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
+  if (rt && typeof rt === 'object') {
+    Object.assign(rt, {
+      plugins,
+      files,
+      filesTestHooks,
+      imagePreview,
+      imagePreviewTestHooks,
+      platformPluginTestHooks,
+      installerTestHooks,
+    })
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * The viewers of the file and media plugins (document opener, video player, file-share sheet):
+ * plain layers over the phone where a person looks at the file, stacked (the share sheet opens over
+ * the document it shares), each with a close button; and the record of every plugin call.
+ */
+import { reactive } from 'vue'
+import type { PluginCallRecord, PluginViewerContent } from '../types'
+import FileViewerOverlay from '../shell/FileViewerOverlay.vue'
+import { files } from '../files'
+import { ensureOverlay } from './overlayHost'
+
+export interface ViewerState {
+  stack: PluginViewerContent[]
+}
+
+const state = reactive<ViewerState>({ stack: [] })
+export const pluginCalls: PluginCallRecord[] = []
+let shareAction: ((filePath: string) => void) | null = null
+
+/** A plain copy of what the caller passed, so a later change of its objects does not alter the record. */
+function copyOf(value: unknown): any {
+  try {
+    return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
+  } catch {
+    return String(value)
+  }
+}
+
+export function recordCall(plugin: string, method: string, args: unknown): void {
+  pluginCalls.push({ plugin, method, args: copyOf(args) })
+}
+
+export function openViewer(content: PluginViewerContent): void {
+  state.stack.push(content)
+  ensureOverlay('plugin-viewers', FileViewerOverlay, {
+    state,
+    readFile: (path: string) => files.readFile(path),
+    onClose: closeViewer,
+    onShare: shareFromViewer,
+  })
+}
+
+/** The viewer on top goes. */
+export function closeViewer(): void {
+  state.stack.pop()
+}
+
+export function viewers(): PluginViewerContent[] {
+  return state.stack.map((v) => ({ ...v }))
+}
+
+/** What the document viewer's share button does (the opener's share listener). */
+export function setShareAction(action: ((filePath: string) => void) | null): void {
+  shareAction = action
+}
+
+/** The share button of the document viewer on top, when it offers sharing. */
+export function shareFromViewer(): void {
+  const top = state.stack[state.stack.length - 1]
+  if (!top || top.kind !== 'document' || !top.canShare || !shareAction) return
+  const action = shareAction
+  const filePath = top.filePath
+  queueMicrotask(() => action(filePath))
+}
+
+export function resetViewers(): void {
+  state.stack.splice(0)
+  pluginCalls.length = 0
+}

@@ -1,0 +1,65 @@
+/** List and message helpers, the watermark text and the blank-page guard of the tab pages. */
+import { device, lifecycle } from '@/runtime'
+import { readGlobalData } from '@/utils/config/AppConfig'
+import { SystemConfig } from './SystemConfig'
+import { textOf } from './shared'
+
+/** The call-ending message types: refused, left, timed out, busy, cancelled, finished. */
+export const CALL_ENDING_MSG_TYPES: ReadonlySet<number> = new Set([
+  200523, 200524, 200525, 200526, 200527, 200529,
+])
+
+export const WHITE_SCREEN_CHECK_DELAY = 2000
+export const WHITE_SCREEN_RESTART_DELAY = 600
+export const WHITE_SCREEN_TEXT = '页面崩溃，一秒后将重启！！！'
+
+export const Helpers = {
+  /** true for the message types that end a call. */
+  judgeHasVoiceCallMsg(msgType: unknown): boolean {
+    if (msgType === undefined || msgType === null || msgType === '') return false
+    return CALL_ENDING_MSG_TYPES.has(Number(msgType))
+  },
+
+  /** The largest value of a field, compared with "greater than" from the empty text. */
+  handleQueryArrayMaxValue(list: Record<string, any>[], field: string): any {
+    let max: any = ''
+    for (const item of Array.isArray(list) ? list : []) {
+      const value = item?.[field]
+      if (value > max) max = value
+    }
+    return max
+  },
+
+  /** The user's name followed by the last four characters of the phone number, when one is known. */
+  formatWaterMarkText(): string {
+    const g = readGlobalData()
+    return textOf(g.name) + textOf(g.telephone).slice(-4)
+  },
+
+  /** true on iOS 15. */
+  handleJudgeIOS15(): boolean {
+    const info = device.getSystemInfoSync()
+    return info.platform === 'ios' && textOf(info.system).includes('15')
+  },
+
+  /**
+   * The blank-page guard of a tab page: when the page has not rendered 2 s after the check, the users
+   * of "user_dev_mode" are told, and on iOS the app restarts 600 ms later.
+   */
+  judgeSystemWhiteScreen(page: any): void {
+    let blank = true
+    if (page && typeof page.$nextTick === 'function') {
+      page.$nextTick(() => {
+        // a rendered page, or one that has closed meanwhile, is not blank
+        if (page.$el || page.$?.isUnmounted) blank = false
+      })
+    }
+    setTimeout(() => {
+      if (!blank) return
+      SystemConfig.showDebuggerToast(WHITE_SCREEN_TEXT)
+      if (device.getSystemInfoSync().platform === 'ios') {
+        setTimeout(() => lifecycle.restart(), WHITE_SCREEN_RESTART_DELAY)
+      }
+    }, WHITE_SCREEN_CHECK_DELAY)
+  },
+}

@@ -1,0 +1,59 @@
+/** The page openers of the sign-in road, the update page and the in-app web page. */
+import { navigateTo, pages, reLaunch } from '@/runtime'
+import type { UpdateRecordLike } from '@/globals'
+import { getGlobalData } from '@/utils/config/AppConfig'
+
+export const LOGIN_PAGE = '/pages/login/view/login'
+export const HOME_MESSAGE_PAGE = '/pages/message/home_message'
+export const SELECT_ORGANIZATION_PAGE = '/pages/login/view/select-organization'
+export const APP_UPDATE_PAGE = '/pages/common/app-update'
+export const CUSTOM_WEBVIEW_PAGE = '/pages/message/view-page/view-page'
+
+function warn(what: string) {
+  return (err: unknown) => console.warn('[CommonUtil] ' + what + ' did not open:', err)
+}
+
+export const Navigation = {
+  closeSplashscreen(): void {
+    pages.closeSplashscreen()
+  },
+
+  /** Replaces the whole page stack with the login page, closing the splash screen first when asked. */
+  openLoginPage(closeSplash?: boolean): void {
+    if (closeSplash === true) pages.closeSplashscreen()
+    reLaunch({ url: LOGIN_PAGE }).catch(warn('the login page'))
+  },
+
+  /** Replaces the page stack with the message home, telling it whether the user has just signed in. */
+  openHomePage(hasLogin: boolean): void {
+    reLaunch({ url: HOME_MESSAGE_PAGE + '?hasLogin=' + (hasLogin === true) }).catch(warn('the message home'))
+  },
+
+  /** Opens the organisation choice and hands it the user records of a multi-organisation sign-in. */
+  openSelectOrganizationPage(list: unknown[]): void {
+    navigateTo({
+      url: SELECT_ORGANIZATION_PAGE,
+      success: ({ eventChannel }) => eventChannel.emit('acceptDataFromLoginPage', list),
+    }).catch(warn('the organisation choice'))
+  },
+
+  /** Opens the update page with the update record, once per run. */
+  openAppUpdatePage(data: UpdateRecordLike): void {
+    const globalData = getGlobalData()
+    if (globalData?.userHasForceUpdate) return
+    if (globalData) globalData.userHasForceUpdate = true
+    navigateTo({
+      url: APP_UPDATE_PAGE,
+      success: ({ eventChannel }) => eventChannel.emit('acceptDataFromAppUpdatePage', data),
+    }).catch(() => {})
+  },
+
+  /** Opens the in-app web page with a title and the address to show. */
+  openCustomWebviewPage(title: string, address: string): void {
+    navigateTo({
+      url: CUSTOM_WEBVIEW_PAGE,
+      success: ({ eventChannel }) =>
+        eventChannel.emit('acceptDataFromCustomWebviewPage', { title, filePath: address }),
+    }).catch(warn('the web page'))
+  },
+}
