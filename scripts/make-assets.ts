@@ -3,8 +3,9 @@
  *
  *   npx tsx scripts/make-assets.ts
  *
- * Writes public/static/image/home/*.png (81x81, drawn at 4x and averaged down) and
- * public/static/font/iconfont.ttf. The outputs are committed; run the script again after
+ * Writes public/static/image/home/*.png (81x81, drawn at 4x and averaged down), the sign-in logo
+ * public/static/image/icon/icon-kavo.png (240x240), the row arrow public/static/image/icon_right.png
+ * (32x32) and public/static/font/iconfont.ttf. The outputs are committed; run the script again after
  * changing a drawing or adding a glyph.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -28,7 +29,8 @@ const { PNG } = load('pngjs') as PngModule
 const { Font, Glyph, Path } = load('opentype.js') as typeof import('opentype.js')
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const imageDir = join(root, 'public/static/image/home')
+const pictureDir = join(root, 'public/static/image')
+const imageDir = join(pictureDir, 'home')
 const fontDir = join(root, 'public/static/font')
 
 /* =================================================================== geometry */
@@ -130,35 +132,58 @@ const grow =
 /** Layers are applied in order: paint adds ink, erase cuts it away again. */
 type Layer = { paint: Shape } | { erase: Shape }
 
-function render(layers: Layer[], [r, g, b]: [number, number, number]): Buffer {
-  const png = new PNG({ width: SIZE, height: SIZE })
+type Colour = [number, number, number]
+
+/**
+ * Draws coats of layers one over another (each coat in one colour, its edges anti-aliased by
+ * sampling SCALE x SCALE points a pixel) on a transparent square of the given size.
+ */
+function renderCoats(size: number, coats: [layers: Layer[], colour: Colour][]): Buffer {
+  const png = new PNG({ width: size, height: size })
   const step = 1 / SCALE
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      let covered = 0
-      for (let sy = 0; sy < SCALE; sy++) {
-        for (let sx = 0; sx < SCALE; sx++) {
-          const p: Point = [x + (sx + 0.5) * step, y + (sy + 0.5) * step]
-          let ink = false
-          for (const layer of layers) {
-            if ('paint' in layer) ink = ink || layer.paint(p) <= 0
-            else if (layer.erase(p) <= 0) ink = false
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let alpha = 0
+      let rgb: Colour = [0, 0, 0]
+      for (const [layers, colour] of coats) {
+        let covered = 0
+        for (let sy = 0; sy < SCALE; sy++) {
+          for (let sx = 0; sx < SCALE; sx++) {
+            const p: Point = [x + (sx + 0.5) * step, y + (sy + 0.5) * step]
+            let ink = false
+            for (const layer of layers) {
+              if ('paint' in layer) ink = ink || layer.paint(p) <= 0
+              else if (layer.erase(p) <= 0) ink = false
+            }
+            if (ink) covered++
           }
-          if (ink) covered++
+        }
+        const a = covered / (SCALE * SCALE)
+        if (alpha === 0) {
+          rgb = colour
+          alpha = a
+        } else {
+          const out = a + alpha * (1 - a)
+          rgb = rgb.map((c, k) => (colour[k] * a + c * alpha * (1 - a)) / out) as Colour
+          alpha = out
         }
       }
-      const i = (y * SIZE + x) * 4
-      png.data[i] = r
-      png.data[i + 1] = g
-      png.data[i + 2] = b
-      png.data[i + 3] = Math.round((covered / (SCALE * SCALE)) * 255)
+      const i = (y * size + x) * 4
+      png.data[i] = Math.round(rgb[0])
+      png.data[i + 1] = Math.round(rgb[1])
+      png.data[i + 2] = Math.round(rgb[2])
+      png.data[i + 3] = Math.round(alpha * 255)
     }
   }
   return PNG.sync.write(png)
 }
 
-const GREY: [number, number, number] = [0x7a, 0x7e, 0x83]
-const BLUE: [number, number, number] = [0x00, 0x75, 0xc2]
+function render(layers: Layer[], colour: Colour): Buffer {
+  return renderCoats(SIZE, [[layers, colour]])
+}
+
+const GREY: Colour = [0x7a, 0x7e, 0x83]
+const BLUE: Colour = [0x00, 0x75, 0xc2]
 /** the white-ish gap that separates a cut-out detail from the filled body */
 const GAP = 2.5
 
@@ -296,6 +321,44 @@ function selectedName(name: string): string {
   return name === 'work' ? 'workl-fill' : `${name}-fill`
 }
 
+/* ================================================================= pictures */
+
+const WHITE: Colour = [0xff, 0xff, 0xff]
+const LIGHT_GREY: Colour = [0x99, 0x99, 0x99]
+
+const LOGO_SIZE = 240
+
+/** the sign-in logo: a rounded blue square carrying a white "N" drawn in one rounded stroke */
+function loginLogo(): Buffer {
+  const tile = fillPolygon(roundedRect(0, 0, LOGO_SIZE, LOGO_SIZE, 54))
+  const mark = strokeLine(
+    [
+      [78, 164],
+      [78, 76],
+      [162, 164],
+      [162, 76],
+    ],
+    30,
+  )
+  return renderCoats(LOGO_SIZE, [
+    [[{ paint: tile }], BLUE],
+    [[{ paint: mark }], WHITE],
+  ])
+}
+
+/** the small grey arrow at the right end of a row */
+function rightArrow(): Buffer {
+  const chevron = strokeLine(
+    [
+      [12.5, 8.5],
+      [20, 16],
+      [12.5, 23.5],
+    ],
+    2.5,
+  )
+  return renderCoats(32, [[[{ paint: chevron }], LIGHT_GREY]])
+}
+
 /* ================================================================ icon font */
 
 const EM = 1024
@@ -337,6 +400,72 @@ function rectPath(path: PathType, x0: number, y0: number, x1: number, y1: number
     [x1, y0],
   ]
   polygonPath(path, hole ? points.reverse() : points)
+}
+
+/** Twice the signed area of a polygon: positive when it runs counter-clockwise with y upwards. */
+function signedArea(points: Point[]): number {
+  let sum = 0
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    sum += (points[j][0] - points[i][0]) * (points[j][1] + points[i][1])
+  }
+  return sum
+}
+
+/** a polygon as ink (or as a hole), whichever way its points run */
+function shapePath(path: PathType, points: Point[], hole = false): void {
+  const ccw = signedArea(points) > 0
+  polygonPath(path, ccw !== hole ? [...points].reverse() : points)
+}
+
+/** Font space helpers draw around the centre of the glyph box, y upwards. */
+const at = (dx: number, dy: number): Point => [512 + dx, MID + dy]
+const around = (points: Point[]): Point[] => points.map(([dx, dy]) => at(dx, dy))
+
+/** the width of the line icons */
+const LINE = 72
+
+/**
+ * A polyline of the given width with round ends and joins: one band per segment and a disc on
+ * every point. Overlapping contours all run clockwise, so the non-zero rule fills their union.
+ */
+function linePath(path: PathType, points: Point[], width = LINE): void {
+  const half = width / 2
+  for (let i = 1; i < points.length; i++) {
+    const [ax, ay] = points[i - 1]
+    const [bx, by] = points[i]
+    const len = Math.hypot(bx - ax, by - ay)
+    if (len === 0) continue
+    const nx = (-(by - ay) / len) * half
+    const ny = ((bx - ax) / len) * half
+    shapePath(path, [
+      [ax + nx, ay + ny],
+      [bx + nx, by + ny],
+      [bx - nx, by - ny],
+      [ax - nx, ay - ny],
+    ])
+  }
+  for (const [x, y] of points) circlePath(path, x, y, half)
+}
+
+/** a circle drawn as a line */
+function ringPath(path: PathType, cx: number, cy: number, r: number, width = LINE): void {
+  circlePath(path, cx, cy, r + width / 2)
+  circlePath(path, cx, cy, r - width / 2, true)
+}
+
+/** a rounded rectangle drawn as a line, given by its centre line */
+function frameRectPath(
+  path: PathType,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  r: number,
+  width = LINE,
+): void {
+  const h = width / 2
+  shapePath(path, roundedRect(x0 - h, y0 - h, x1 + h, y1 + h, r + h))
+  shapePath(path, roundedRect(x0 + h, y0 + h, x1 - h, y1 - h, Math.max(r - h, 1)), true)
 }
 
 function glyph(name: string, codePoint: number | undefined, draw: (path: PathType) => void): GlyphType {
@@ -444,6 +573,264 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
         [88, 460],
       ]),
   ],
+  // three linked nodes: share
+  [
+    'share',
+    0xe764,
+    (p) => {
+      const [hub, top, bottom] = [at(-250, 0), at(250, 270), at(250, -270)]
+      linePath(p, [top, hub, bottom], 64)
+      for (const [x, y] of [hub, top, bottom]) circlePath(p, x, y, 110)
+    },
+  ],
+  // magnifying glass: search
+  [
+    'search',
+    0xe7b4,
+    (p) => {
+      const [cx, cy] = at(-70, 70)
+      ringPath(p, cx, cy, 270)
+      linePath(
+        p,
+        around([
+          [150, -150],
+          [350, -350],
+        ]),
+        96,
+      )
+    },
+  ],
+  // bell: remind
+  [
+    'remind',
+    0xe760,
+    (p) => {
+      const dome = arc(0, 120, 240, 240, 180, 0, 24)
+      linePath(p, around([[-240, -180], ...dome, [240, -180]]))
+      linePath(
+        p,
+        around([
+          [-350, -180],
+          [350, -180],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [0, 360],
+          [0, 410],
+        ]),
+      )
+      const [cx, cy] = at(0, -320)
+      circlePath(p, cx, cy, 76)
+    },
+  ],
+  // clock: history data
+  [
+    'history-data',
+    0xe702,
+    (p) => {
+      const [cx, cy] = at(0, 0)
+      ringPath(p, cx, cy, 370)
+      linePath(
+        p,
+        around([
+          [0, 220],
+          [0, 0],
+          [160, -110],
+        ]),
+      )
+    },
+  ],
+  // speech bubble with three dots: message
+  [
+    'message',
+    0xe668,
+    (p) => {
+      frameRectPath(p, ...at(-380, -220), ...at(380, 330), 110)
+      shapePath(
+        p,
+        around([
+          [-260, -200],
+          [-300, -420],
+          [-40, -200],
+        ]),
+      )
+      for (const dx of [-190, 0, 190]) circlePath(p, ...at(dx, 55), 50)
+    },
+  ],
+  // waste bin: delete
+  [
+    'delete',
+    0xe74c,
+    (p) => {
+      linePath(
+        p,
+        around([
+          [-360, 260],
+          [360, 260],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [-120, 260],
+          [-120, 380],
+          [120, 380],
+          [120, 260],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [-260, 260],
+          [-220, -390],
+          [220, -390],
+          [260, 260],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [-80, 110],
+          [-70, -240],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [80, 110],
+          [70, -240],
+        ]),
+      )
+    },
+  ],
+  // four tiles: all
+  [
+    'all',
+    0xe6ef,
+    (p) => {
+      for (const [sx, sy] of [
+        [-1, 1],
+        [1, 1],
+        [-1, -1],
+        [1, -1],
+      ]) {
+        const [ax, ay] = at(sx * 90, sy * 90)
+        const [bx, by] = at(sx * 370, sy * 370)
+        frameRectPath(p, Math.min(ax, bx), Math.min(ay, by), Math.max(ax, bx), Math.max(ay, by), 50, 64)
+      }
+    },
+  ],
+  // the corners of a viewfinder and a scan line: scanning
+  [
+    'scanning',
+    0xe762,
+    (p) => {
+      for (const [sx, sy] of [
+        [-1, 1],
+        [1, 1],
+        [-1, -1],
+        [1, -1],
+      ]) {
+        linePath(
+          p,
+          around([
+            [sx * 380, sy * 170],
+            [sx * 380, sy * 380],
+            [sx * 170, sy * 380],
+          ]),
+        )
+      }
+      linePath(
+        p,
+        around([
+          [-280, 0],
+          [280, 0],
+        ]),
+      )
+    },
+  ],
+  // a hexagon nut: settings
+  [
+    'set-up',
+    0xe700,
+    (p) => {
+      const hexagon = (r: number): Point[] =>
+        [0, 1, 2, 3, 4, 5].map((i) => at(r * Math.cos((i * Math.PI) / 3), r * Math.sin((i * Math.PI) / 3)))
+      // widen by half a line across the flats, which are cos 30 degrees closer than the corners
+      const reach = LINE / 2 / Math.cos(Math.PI / 6)
+      shapePath(p, hexagon(380 + reach))
+      shapePath(p, hexagon(380 - reach), true)
+      ringPath(p, ...at(0, 0), 120)
+    },
+  ],
+  // calendar sheet with two rings: calendar
+  [
+    'calendar',
+    0xe6fe,
+    (p) => {
+      frameRectPath(p, ...at(-370, -370), ...at(370, 300), 70)
+      const [x0, y] = at(-370, 110)
+      const [x1] = at(370, 110)
+      rectPath(p, x0, y - LINE / 2, x1, y + LINE / 2)
+      linePath(
+        p,
+        around([
+          [-180, 250],
+          [-180, 420],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [180, 250],
+          [180, 420],
+        ]),
+      )
+      for (const dx of [-180, 0, 180]) circlePath(p, ...at(dx, -130), 46)
+    },
+  ],
+  // an arrow up to a bar: pin to the top
+  [
+    'zhiding',
+    0xe6fb,
+    (p) => {
+      linePath(
+        p,
+        around([
+          [-360, 400],
+          [360, 400],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [0, -410],
+          [0, 250],
+        ]),
+      )
+      linePath(
+        p,
+        around([
+          [-250, 0],
+          [0, 250],
+          [250, 0],
+        ]),
+      )
+    },
+  ],
+  // question mark in a circle: help centre
+  [
+    'help-center',
+    0xe7f7,
+    (p) => {
+      ringPath(p, ...at(0, 0), 380, 64)
+      const hook = arc(0, 110, 125, 125, 160, -60, 16)
+      linePath(p, around([...hook, [0, -50]]), 68)
+      circlePath(p, ...at(0, -200), 44)
+    },
+  ],
 ]
 
 function buildFont(): ArrayBuffer {
@@ -473,5 +860,11 @@ for (const [name, draw] of TAB_ICONS) {
   writeFileSync(join(imageDir, `${name}.png`), render(draw(false), GREY))
   writeFileSync(join(imageDir, `${selectedName(name)}.png`), render(draw(true), BLUE))
 }
+mkdirSync(join(pictureDir, 'icon'), { recursive: true })
+writeFileSync(join(pictureDir, 'icon/icon-kavo.png'), loginLogo())
+writeFileSync(join(pictureDir, 'icon_right.png'), rightArrow())
 writeFileSync(join(fontDir, 'iconfont.ttf'), Buffer.from(buildFont()))
-console.log(`wrote ${TAB_ICONS.length * 2} icons to ${imageDir} and the icon font to ${fontDir}`)
+console.log(
+  `wrote ${TAB_ICONS.length * 2} tab icons, the sign-in logo and the row arrow under ${pictureDir}` +
+    ` and the icon font to ${fontDir}`,
+)

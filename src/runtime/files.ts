@@ -25,6 +25,7 @@ import type {
 import { callSafely } from './callbacks'
 import { tempFiles } from './network'
 import { device } from './device'
+import { browserIndexedDb, finished, idbDatabase } from './idb'
 
 const DB_NAME = 'norva-saved-files'
 const DB_VERSION = 1
@@ -40,8 +41,6 @@ const FS_ROOTS = {
   ios: '/var/mobile/Containers/Data/Application/norva/Library/Pandora/apps/norva/',
 } as const
 const PRIVATE_FOLDERS = ['doc', 'downloads'] as const
-
-const inNode = typeof process !== 'undefined' && !!process.versions?.node
 
 /** One saved file as it is kept. */
 export interface StoredFile {
@@ -85,58 +84,24 @@ export function memoryFileRecords(): FileRecords {
 
 /* --------------------------------------------------------- IndexedDB records */
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error ?? new Error('the saved-file request failed'))
-  })
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error ?? new Error('the saved-file transaction failed'))
-    tx.onabort = () => reject(tx.error ?? new Error('the saved-file transaction was aborted'))
-  })
-}
-
 function indexedDbFileRecords(factory: IDBFactory): FileRecords {
-  let opened: Promise<IDBDatabase> | null = null
-
-  function database(): Promise<IDBDatabase> {
-    if (!opened) {
-      opened = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = factory.open(DB_NAME, DB_VERSION)
-        req.onupgradeneeded = () => {
-          const db = req.result
-          if (!db.objectStoreNames.contains(FILE_STORE)) db.createObjectStore(FILE_STORE, { keyPath: 'path' })
-        }
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error ?? new Error('the saved files could not be opened'))
-      })
-      // a failed open is tried again at the next operation
-      opened.catch(() => {
-        opened = null
-      })
-    }
-    return opened
-  }
-
-  async function inStore<T>(
-    mode: IDBTransactionMode,
-    work: (os: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const tx = (await database()).transaction(FILE_STORE, mode)
-    const [result] = await Promise.all([settle(work(tx.objectStore(FILE_STORE))), finished(tx)])
-    return result
-  }
+  const idb = idbDatabase(factory, {
+    name: DB_NAME,
+    version: DB_VERSION,
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(FILE_STORE)) db.createObjectStore(FILE_STORE, { keyPath: 'path' })
+    },
+    what: 'saved files',
+  })
+  const inStore = <T>(mode: IDBTransactionMode, work: (os: IDBObjectStore) => IDBRequest<T>) =>
+    idb.inStore(FILE_STORE, mode, work)
 
   return {
     get: (path) => inStore('readonly', (os) => os.get(path) as IDBRequest<StoredFile | undefined>),
     put: async (file) => void (await inStore('readwrite', (os) => os.put(file))),
     delete: async (path) => void (await inStore('readwrite', (os) => os.delete(path))),
     async move(from, to) {
-      const tx = (await database()).transaction(FILE_STORE, 'readwrite')
+      const tx = (await idb.database()).transaction(FILE_STORE, 'readwrite')
       const os = tx.objectStore(FILE_STORE)
       let moved: StoredFile | undefined
       const read = os.get(from)
@@ -151,7 +116,7 @@ function indexedDbFileRecords(factory: IDBFactory): FileRecords {
         os.put(moved)
       }
       try {
-        await finished(tx)
+        await finished(tx, 'saved files')
       } catch (err) {
         // an aborted move changed nothing
         throw moved ? err : new Error('file not found')
@@ -416,8 +381,8 @@ export function createFiles(records: FileRecords): {
   return { files, testHooks, savedFileStore }
 }
 
-const records: FileRecords =
-  !inNode && typeof indexedDB !== 'undefined' ? indexedDbFileRecords(indexedDB) : memoryFileRecords()
+const factory = browserIndexedDb()
+const records: FileRecords = factory ? indexedDbFileRecords(factory) : memoryFileRecords()
 
 const made = createFiles(records)
 

@@ -15,6 +15,7 @@
 import type { Database, SqlJsStatic } from 'sql.js'
 import type { CallbackOptions, RuntimeError, SqliteApi, SqliteTestHooks, SqlRow, SqlValue } from './types'
 import { callSafely as call } from './callbacks'
+import { browserIndexedDb, idbDatabase } from './idb'
 
 /** the writes of a burst are saved together this long after the last one (browser) */
 const SAVE_DELAY_MS = 400
@@ -62,38 +63,17 @@ function memoryStore(): FileStore {
 const IDB_NAME = 'norva-sqlite'
 const IDB_STORE = 'files'
 
-function indexedDbStore(): FileStore {
-  let opening: Promise<IDBDatabase> | null = null
-
-  function idb(): Promise<IDBDatabase> {
-    if (!opening) {
-      opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(IDB_NAME, 1)
-        req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE)
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error ?? new Error('the file store cannot be opened'))
-        req.onblocked = () => reject(new Error('the file store is blocked'))
-      })
-      opening.catch(() => {
-        opening = null
-      })
-    }
-    return opening
-  }
-
-  function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    return idb().then(
-      (db) =>
-        new Promise<T>((resolve, reject) => {
-          const tx = db.transaction(IDB_STORE, mode)
-          const req = work(tx.objectStore(IDB_STORE))
-          // a write counts only once its transaction is committed
-          tx.oncomplete = () => resolve(req.result)
-          tx.onerror = () => reject(tx.error ?? req.error ?? new Error('the file store failed'))
-          tx.onabort = () => reject(tx.error ?? new Error('the file store write was aborted'))
-        }),
-    )
-  }
+function indexedDbStore(factory: IDBFactory): FileStore {
+  const idb = idbDatabase(factory, {
+    name: IDB_NAME,
+    version: 1,
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(IDB_STORE)) db.createObjectStore(IDB_STORE)
+    },
+    what: 'file store',
+  })
+  const run = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) =>
+    idb.inStore(IDB_STORE, mode, work)
 
   return {
     async read(path) {
@@ -110,7 +90,8 @@ function indexedDbStore(): FileStore {
   }
 }
 
-const files: FileStore = inNode || typeof indexedDB === 'undefined' ? memoryStore() : indexedDbStore()
+const factory = browserIndexedDb()
+const files: FileStore = factory ? indexedDbStore(factory) : memoryStore()
 
 /* ------------------------------------------------------------ databases */
 

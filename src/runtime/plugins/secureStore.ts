@@ -12,6 +12,7 @@
  * be opened (damaged, or sealed with another key) counts as absent.
  */
 import type { SecureStoreApi } from '../types'
+import { browserIndexedDb, finished, idbDatabase } from '../idb'
 
 const DB_NAME = 'norva-secure-store'
 const DB_VERSION = 1
@@ -20,8 +21,6 @@ const SECRET_STORE = 'secrets'
 const MASTER_KEY = 'master'
 const IV_BYTES = 12
 const AAD_PREFIX = 'norva-secret:'
-
-const inNode = typeof process !== 'undefined' && !!process.versions?.node
 
 /** One sealed value as it is kept. */
 export interface SealedSecret {
@@ -61,57 +60,21 @@ export function memoryRecords(): SecretRecords {
 
 /* --------------------------------------------------------- IndexedDB records */
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error ?? new Error('the secure store request failed'))
-  })
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error ?? new Error('the secure store transaction failed'))
-    tx.onabort = () => reject(tx.error ?? new Error('the secure store transaction was aborted'))
-  })
-}
-
 function indexedDbRecords(factory: IDBFactory): SecretRecords {
-  let opened: Promise<IDBDatabase> | null = null
-
-  function database(): Promise<IDBDatabase> {
-    if (!opened) {
-      opened = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = factory.open(DB_NAME, DB_VERSION)
-        req.onupgradeneeded = () => {
-          const db = req.result
-          if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE)
-          if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE)
-        }
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error ?? new Error('the secure store could not be opened'))
-      })
-      // a failed open is tried again at the next operation
-      opened.catch(() => {
-        opened = null
-      })
-    }
-    return opened
-  }
-
-  async function inStore<T>(
-    store: string,
-    mode: IDBTransactionMode,
-    work: (os: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const tx = (await database()).transaction(store, mode)
-    const [result] = await Promise.all([settle(work(tx.objectStore(store))), finished(tx)])
-    return result
-  }
+  const idb = idbDatabase(factory, {
+    name: DB_NAME,
+    version: DB_VERSION,
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE)
+      if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE)
+    },
+    what: 'secure store',
+  })
+  const inStore = idb.inStore
 
   return {
     async keyOrStore(candidate) {
-      const tx = (await database()).transaction(KEY_STORE, 'readwrite')
+      const tx = (await idb.database()).transaction(KEY_STORE, 'readwrite')
       const os = tx.objectStore(KEY_STORE)
       let chosen = candidate
       const read = os.get(MASTER_KEY)
@@ -119,7 +82,7 @@ function indexedDbRecords(factory: IDBFactory): SecretRecords {
         if (read.result instanceof CryptoKey) chosen = read.result
         else os.put(candidate, MASTER_KEY)
       }
-      await finished(tx)
+      await finished(tx, 'secure store')
       return chosen
     },
     get: (name) => inStore(SECRET_STORE, 'readonly', (os) => os.get(name) as IDBRequest<SealedSecret>),
@@ -221,8 +184,8 @@ export function createSecureStore(
   }
 }
 
-const records: SecretRecords =
-  !inNode && typeof indexedDB !== 'undefined' ? indexedDbRecords(indexedDB) : memoryRecords()
+const factory = browserIndexedDb()
+const records: SecretRecords = factory ? indexedDbRecords(factory) : memoryRecords()
 
 const store = createSecureStore(records)
 

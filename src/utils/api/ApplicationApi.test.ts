@@ -1,31 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startRealServer, type RealServer } from '@/testing/realServer'
+import { describe, expect, it, vi } from 'vitest'
 import { http } from '@/utils/http/http'
 import type { RequestConfig } from '@/utils/http/types'
 import { getLoginKey, getServiceAppId } from '@/utils/config/KeyProvisioning'
 import { desDecryptBase64 } from '../../../server/lib/sealing'
 import { ApplicationApi } from './ApplicationApi'
-import { callTo, recordWire, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+import { callTo, useSignedInServer } from './apiTestSupport'
 
-let real: RealServer
-let user: SignedInUser
-let wire: WireCall[]
-
-beforeAll(async () => {
-  real = await startRealServer()
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(async () => {
-  await real.resetServer()
-  real.resetApp()
-  user = signIn(real)
-  wire = recordWire()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const env = useSignedInServer()
 
 const APP = '/svc/app'
 const M_API = APP + '/fs/m-api'
@@ -72,7 +53,7 @@ describe('ApplicationApi: what each call sends', () => {
       () => ApplicationApi.getAllAndFrequentList(),
       'GET',
       M_API + '/v2/application/user/allandfrequent/list',
-      () => ({ depFullPath: 'root/lanxu', userUuid: user.userId }),
+      () => ({ depFullPath: 'root/lanxu', userUuid: env.user.userId }),
       sendsToken,
       { failSendReport: true, noShowNetworkErrMSg: true },
     ],
@@ -90,7 +71,7 @@ describe('ApplicationApi: what each call sends', () => {
       () => ApplicationApi.getPushConfig(),
       'GET',
       APP + '/ruox-push/v1/api/mobile/getPushConfig',
-      () => ({ userNumber: user.userId, appId: getServiceAppId() }),
+      () => ({ userNumber: env.user.userId, appId: getServiceAppId() }),
       false,
       { noToken: true },
     ],
@@ -99,7 +80,7 @@ describe('ApplicationApi: what each call sends', () => {
       () => ApplicationApi.updatePushConfig('none'),
       'POST',
       APP + '/ruox-push/v1/api/mobile/updatePushConfig',
-      () => ({ userNumber: user.userId, appId: getServiceAppId(), configValues: 'none' }),
+      () => ({ userNumber: env.user.userId, appId: getServiceAppId(), configValues: 'none' }),
       sendsToken,
       {},
     ],
@@ -126,7 +107,7 @@ describe('ApplicationApi: what each call sends', () => {
       () => ApplicationApi.getReadyJoinInfo(),
       'GET',
       APP + '/qel-business/m-api/im/v1/rtc/user/ready/join/channel/info',
-      () => ({ userId: user.userId }),
+      () => ({ userId: env.user.userId }),
       sendsToken,
       {},
     ],
@@ -138,22 +119,22 @@ describe('ApplicationApi: what each call sends', () => {
           offset: 0,
           currentPage: 1,
           handledStatus: '',
-          userUuid: user.userId,
+          userUuid: env.user.userId,
         }),
       'GET',
       M_API + '/v1/feedback/list',
-      () => ({ limit: '10', offset: '0', currentPage: '1', handledStatus: '', userUuid: user.userId }),
+      () => ({ limit: '10', offset: '0', currentPage: '1', handledStatus: '', userUuid: env.user.userId }),
       sendsToken,
       {},
     ],
   ]
 
   it.each(cases)('%s', async (_name, call, method, path, query, token, flags) => {
-    real.globalData.parentOrganizationFullPath = 'root/lanxu'
+    env.real.globalData.parentOrganizationFullPath = 'root/lanxu'
     const spy = vi.spyOn(http, 'request')
     const reply = (await call()) as { code: number }
     expect(reply.code).toBe(0)
-    const sent = callTo(wire, path)
+    const sent = callTo(env.wire, path)
     expect(sent.method).toBe(method)
     expect(sent.query).toEqual(query())
     expect(Boolean(sent.header.authorization)).toBe(token)
@@ -174,10 +155,10 @@ describe('ApplicationApi: what the service answers', () => {
   it('lists the registry with one application per token model and absolute addresses', async () => {
     const reply = await ApplicationApi.getAllAppList()
     const bySign = Object.fromEntries(reply.data.map((a: any) => [a.contentPath, a]))
-    expect(bySign.vote).toMatchObject({ appRemoteAddressUrl: '', host: real.base + APP + '/apps/vote' })
+    expect(bySign.vote).toMatchObject({ appRemoteAddressUrl: '', host: env.real.base + APP + '/apps/vote' })
     expect(bySign.vote.uuid).toMatch(/^[0-9a-f]{24}$/)
     expect(bySign.vote.applicationLogo.split('#')).toHaveLength(2)
-    expect(bySign['resources-share'].appRemoteAddressUrl.startsWith(real.base + '/')).toBe(true)
+    expect(bySign['resources-share'].appRemoteAddressUrl.startsWith(env.real.base + '/')).toBe(true)
     expect(bySign['resources-share'].authSystem).toMatchObject({ authModel: 'IDAAS', isIdaasCustom: 1 })
     expect(bySign['resources-share'].authSystem.clientId).toBeTruthy()
     expect(bySign['resources-share'].authSystem.secretId).toBeTruthy()
@@ -210,17 +191,17 @@ describe('ApplicationApi: what the service answers', () => {
   it('answers one application by its id', async () => {
     const vote = (await ApplicationApi.getAllAppList()).data.find((a: any) => a.contentPath === 'vote')
     const reply = await ApplicationApi.getAppInfo(vote.uuid)
-    expect(callTo(wire, `${M_API}/v2/application/${vote.uuid}/info`).method).toBe('GET')
+    expect(callTo(env.wire, `${M_API}/v2/application/${vote.uuid}/info`).method).toBe('GET')
     expect(reply.data[0]).toEqual(vote)
   })
 
   it('hands out the host list on the entry page base, sealed with the login key', async () => {
-    real.globalData.baseUrl = real.base
+    env.real.globalData.baseUrl = env.real.base
     const reply = await ApplicationApi.getAppServicesNew()
-    const sent = callTo(wire, `/appinstall/v1/api/mobile/app/enhance/host/${getServiceAppId()}`)
+    const sent = callTo(env.wire, `/appinstall/v1/api/mobile/app/enhance/host/${getServiceAppId()}`)
     expect(sent.header.authorization).toBeUndefined()
     const hosts = JSON.parse(desDecryptBase64(reply.data[0], getLoginKey()))
-    expect(hosts).toContainEqual({ configKey: 'app_service_host', configValue: real.base + APP })
+    expect(hosts).toContainEqual({ configKey: 'app_service_host', configValue: env.real.base + APP })
   })
 
   it('answers the configuration rows and the switch record', async () => {
@@ -248,12 +229,12 @@ describe('ApplicationApi: what the service answers', () => {
 
   it('answers the pending call invitation, or nothing', async () => {
     expect((await ApplicationApi.getReadyJoinInfo()).data).toEqual([])
-    const { db, clock } = real.server.app.platform
+    const { db, clock } = env.real.server.app.platform
     const sentAt = clock.now() - 10_000
     db.prepare(
       `INSERT INTO rtc_ready_join (userUuid, otherId, chatType, senderUid, channelId, callType, sentAt, expiresAt)
        VALUES (?, 'peer', 1, 'peer', 'channel-1', 2, ?, ?)`,
-    ).run(user.userId, sentAt, sentAt + 60_000)
+    ).run(env.user.userId, sentAt, sentAt + 60_000)
     expect((await ApplicationApi.getReadyJoinInfo()).data[0]).toEqual({
       otherId: 'peer',
       chatType: 1,
@@ -265,26 +246,31 @@ describe('ApplicationApi: what the service answers', () => {
   it('posts a use record with the user, organisation, department and platform', async () => {
     const reply = await ApplicationApi.addUseRecord('talk')
     expect(reply.code).toBe(0)
-    const sent = callTo(wire, M_API + '/v1/use/record/add')
+    const sent = callTo(env.wire, M_API + '/v1/use/record/add')
     expect(JSON.parse(sent.query.jsonStr)).toEqual({
-      userUuid: user.userId,
+      userUuid: env.user.userId,
       applicationSign: 'talk',
-      organizationUuid: user.organizationId,
-      departmentUuid: user.departmentId,
+      organizationUuid: env.user.organizationId,
+      departmentUuid: env.user.departmentId,
       clientType: '0',
     })
-    const stored = real.server.app.platform.db
+    const stored = env.real.server.app.platform.db
       .prepare('SELECT applicationSign FROM use_record WHERE userUuid = ?')
       .pluck()
-      .all(user.userId)
+      .all(env.user.userId)
     expect(stored).toEqual(['talk'])
   })
 
   it('saves, lists, reads and deletes a feedback record', async () => {
-    const form = { userUuid: user.userId, content: '希望支持深色模式', attachments: [], sourceType: 0 }
+    const form = { userUuid: env.user.userId, content: '希望支持深色模式', attachments: [], sourceType: 0 }
     expect((await ApplicationApi.postNewFeedback(JSON.stringify(form))).code).toBe(0)
     const page = (
-      await ApplicationApi.getFeedbackList({ limit: 10, offset: 0, currentPage: 1, userUuid: user.userId })
+      await ApplicationApi.getFeedbackList({
+        limit: 10,
+        offset: 0,
+        currentPage: 1,
+        userUuid: env.user.userId,
+      })
     ).data[0]
     const mine = page.records.find((r: any) => r.content === form.content)
     expect(mine).toMatchObject({ handledStatus: 0, attmentsNum: 0 })

@@ -1,27 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startRealServer, type RealServer } from '@/testing/realServer'
+import { describe, expect, it } from 'vitest'
 import { FavoriteApi } from './FavoriteApi'
-import { callTo, recordWire, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+import { callTo, useSignedInServer } from './apiTestSupport'
 
-let real: RealServer
-let user: SignedInUser
-let wire: WireCall[]
-
-beforeAll(async () => {
-  real = await startRealServer()
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(async () => {
-  await real.resetServer()
-  real.resetApp()
-  user = signIn(real)
-  wire = recordWire()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const env = useSignedInServer()
 
 const M_API = '/svc/app/fs/m-api'
 const OPEN_API = '/svc/app/fs/open-api'
@@ -47,15 +28,17 @@ const appItem = {
 describe('FavoriteApi', () => {
   it('adds a favourite under the user path and lists it with its content as JSON text', async () => {
     await FavoriteApi.addNewFavorite(JSON.stringify(voiceMessage))
-    const added = callTo(wire, `${M_API}/v1/cmn/favorite/user/${user.userId}`)
+    const added = callTo(env.wire, `${M_API}/v1/cmn/favorite/user/${env.user.userId}`)
     expect(added.method).toBe('POST')
     expect(JSON.parse(added.query.jsonStr)).toEqual(voiceMessage)
 
     const query: Record<string, any> = { currentPage: 1, moduleItemCode: 'news', pageSize: 20, keyword: '' }
     const reply = await FavoriteApi.getFavoriteList(query)
     // the caller's own object carries the user afterwards
-    expect(query.userUuid).toBe(user.userId)
-    expect(callTo(wire, `${M_API}/v1/cmn/favorite/list`).query).toMatchObject({ userUuid: user.userId })
+    expect(query.userUuid).toBe(env.user.userId)
+    expect(callTo(env.wire, `${M_API}/v1/cmn/favorite/list`).query).toMatchObject({
+      userUuid: env.user.userId,
+    })
     expect(reply.data).toHaveLength(1)
     expect(reply.data[0]).toMatchObject({ uuid: 'msg-1001', publisher: 'sender-1' })
     expect(JSON.parse(reply.data[0].content)).toEqual(voiceMessage.content)
@@ -78,21 +61,21 @@ describe('FavoriteApi', () => {
     const status = () =>
       FavoriteApi.getFavoriteStatus('app-uuid-1', 'resources-share', 'doc-7').then((r) => r.data[0])
     expect(await status()).toBe(1)
-    expect(callTo(wire, `${OPEN_API}/v1/user-favorite/status/${user.userId}`).query).toEqual({
+    expect(callTo(env.wire, `${OPEN_API}/v1/user-favorite/status/${env.user.userId}`).query).toEqual({
       appId: 'app-uuid-1',
       moduleCode: 'resources-share',
       moduleItemUuid: 'doc-7',
     })
     await FavoriteApi.deleteFavoriteData('app-uuid-1', 'resources-share', 'doc-7')
-    expect(callTo(wire, `${OPEN_API}/v1/user-favorite/remove/${user.userId}`).method).toBe('DELETE')
+    expect(callTo(env.wire, `${OPEN_API}/v1/user-favorite/remove/${env.user.userId}`).method).toBe('DELETE')
     expect(await status()).toBe(0)
   })
 
   it('deletes a favourite by its uuid', async () => {
     const added = await FavoriteApi.addNewFavorite(JSON.stringify(voiceMessage))
     await FavoriteApi.deleteFavorite(added.data[0].favoriteUuid)
-    const sent = wire.filter((c) => c.method === 'DELETE')
-    expect(sent[0].url.pathname).toBe(`${M_API}/v1/cmn/favorite/user/${user.userId}`)
+    const sent = env.wire.filter((c) => c.method === 'DELETE')
+    expect(sent[0].url.pathname).toBe(`${M_API}/v1/cmn/favorite/user/${env.user.userId}`)
     expect(sent[0].query).toEqual({ favoriteUuid: added.data[0].favoriteUuid })
     expect((await FavoriteApi.getFavoriteList({ currentPage: 1, pageSize: 20 })).data).toEqual([])
   })

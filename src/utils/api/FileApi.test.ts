@@ -1,29 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { tempFiles } from '@/runtime'
-import { startRealServer, type RealServer } from '@/testing/realServer'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { FileApi } from './FileApi'
-import { fieldsOf, recordWire, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+import { fieldsOf, useSignedInServer } from './apiTestSupport'
 
-let real: RealServer
-let user: SignedInUser
-let wire: WireCall[]
-
-beforeAll(async () => {
-  real = await startRealServer()
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(async () => {
-  await real.resetServer()
-  real.resetApp()
-  user = signIn(real)
-  wire = recordWire()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const env = useSignedInServer()
 
 const STORAGE = '/svc/file-storage/open-api/v1/file'
 
@@ -38,11 +19,11 @@ async function download(path: string): Promise<Response> {
 describe('FileApi.uploadFile', () => {
   it('uploads to the file-storage host as the field "file" with the user zone and category', async () => {
     const reply = await FileApi.uploadFile(localFile('voice bytes', 'memo.mp3'))
-    const [sent] = wire.filter((c) => c.kind === 'upload')
-    expect(sent.url.href.split('?')[0]).toBe(real.base + STORAGE + '/upload')
+    const [sent] = env.wire.filter((c) => c.kind === 'upload')
+    expect(sent.url.href.split('?')[0]).toBe(env.real.base + STORAGE + '/upload')
     expect(sent.name).toBe('file')
     expect(sent.header.authorization).toMatch(/^bearer /)
-    expect(fieldsOf(sent)).toMatchObject({ zone: user.userId, category: 'im' })
+    expect(fieldsOf(sent)).toMatchObject({ zone: env.user.userId, category: 'im' })
 
     const record = reply.data[0]
     expect(record).toMatchObject({ fileName: 'memo', fileType: 'mp3', fileSize: 11 })
@@ -53,7 +34,7 @@ describe('FileApi.uploadFile', () => {
 
   it('with a thumbnail uploads to the thumbnail address and nests the file record under "file"', async () => {
     const reply = await FileApi.uploadFile(localFile('video bytes', 'clip.mp4'), 'vote', true)
-    const [sent] = wire.filter((c) => c.kind === 'upload')
+    const [sent] = env.wire.filter((c) => c.kind === 'upload')
     expect(sent.url.pathname).toBe(STORAGE + '/upload/for/thumbnail')
     expect(fieldsOf(sent)).toMatchObject({ category: 'vote' })
     const { file, thumbnail } = reply.data[0]
@@ -70,14 +51,14 @@ describe('FileApi.uploadFile', () => {
 
 describe('FileApi.customUploadFile', () => {
   it('uploads to the given address with the given fields', async () => {
-    const address = real.base + STORAGE + '/upload'
+    const address = env.real.base + STORAGE + '/upload'
     const reply = await FileApi.customUploadFile(localFile('report', 'r.txt'), address, {
-      zone: user.userId,
+      zone: env.user.userId,
       category: 'feedBack',
     })
-    const [sent] = wire.filter((c) => c.kind === 'upload')
+    const [sent] = env.wire.filter((c) => c.kind === 'upload')
     expect(sent.url.href.split('?')[0]).toBe(address)
-    expect(fieldsOf(sent)).toMatchObject({ zone: user.userId, category: 'feedBack' })
+    expect(fieldsOf(sent)).toMatchObject({ zone: env.user.userId, category: 'feedBack' })
     expect(reply.data[0]).toMatchObject({ category: 'feedBack', fileType: 'txt' })
   })
 })
@@ -86,7 +67,7 @@ describe('FileApi.deleteFile', () => {
   it('deletes an own file on the file-storage host, after which it is gone', async () => {
     const record = (await FileApi.uploadFile(localFile('x', 'x.png'))).data[0]
     expect((await FileApi.deleteFile(record.fileUuid)).code).toBe(0)
-    const sent = wire.find((c) => c.method === 'DELETE')
+    const sent = env.wire.find((c) => c.method === 'DELETE')
     expect(sent?.url.pathname).toBe(STORAGE + '/delete')
     expect(sent?.query).toEqual({ fileUuid: record.fileUuid })
     expect((await download(record.fileAccessPath)).status).toBe(404)

@@ -1,87 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { storageTestHooks, useTestApp } from '@/runtime'
-import App from '@/App.vue'
-import type { GlobalData } from '@/globals'
-import { hostMap } from '@/testing/realServer'
-import { startTestServer, type TestServer } from '../../../server/testSupport'
-import { issueToken } from '../../../server/lib/auth'
-import { seedUuid } from '../../../server/db/seed'
+import { describe, expect, it } from 'vitest'
 import { GroupApi } from './GroupApi'
-
-/** What the group service saw of one call. */
-interface Seen {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: unknown
-  contentType: string
-}
+import { useServiceRecorder } from './apiTestSupport'
 
 const PREFIX = '/svc/app/fs/m-api/v1'
-let server: TestServer
-let seen: Seen[] = []
-let globalData: GlobalData
-let id: (kind: string, key: string) => string
+const service = useServiceRecorder(PREFIX)
+const { id, signIn, lastSeen } = service
 
-/** Signs an account in: its id and organisation in globalData and a valid default token. */
-function signIn(account: string): string {
-  const uuid = id('user', account)
-  const token = issueToken(server.app.platform, { clientId: 'test', grantType: 'password', userUuid: uuid })
-  globalData.userId = uuid
-  globalData.organizationId = id('organization', account.split(':')[0])
-  globalData.tokenList = {
-    default: {
-      token: 'bearer ' + token.access_token,
-      duration: token.expires_in,
-      createTime: new Date().toISOString(),
-    },
-  }
-  return uuid
-}
-
-const lastSeen = (): Seen => {
-  const s = seen.at(-1)
-  if (!s) throw new Error('the service saw no call')
-  return s
-}
 const formType = /^application\/x-www-form-urlencoded/
 const groupInfo = async (groupKey: string) => (await GroupApi.getGroupInfo(id('group', groupKey))).data[0]
 const roleIn = (info: { userList: Array<{ userUuid: string; userIdentity: string }> }, account: string) =>
   info.userList.find((m) => m.userUuid === id('user', account))?.userIdentity
-
-beforeAll(async () => {
-  server = await startTestServer({
-    testMode: true,
-    before(app) {
-      app.addHook('preHandler', async (request) => {
-        if (!request.url.startsWith(PREFIX)) return
-        seen.push({
-          method: request.method,
-          path: request.url.split('?')[0].slice(PREFIX.length),
-          query: { ...(request.query as Record<string, unknown>) },
-          body: request.body,
-          contentType: String(request.headers['content-type'] ?? ''),
-        })
-      })
-    },
-  })
-  const root = server.app.platform.provisioning.deployment.rootOrganizationId
-  id = (kind, key) => seedUuid(root, kind, key)
-})
-afterAll(async () => {
-  useTestApp(null)
-  await server.close()
-})
-beforeEach(async () => {
-  await server.app.platform.reseed()
-  storageTestHooks.reset()
-  globalData = structuredClone((App as { globalData?: GlobalData }).globalData) as GlobalData
-  globalData.systemAppApiUrl = hostMap(server.base)
-  globalData.baseUrl = server.base + '/svc/app'
-  useTestApp({ globalData })
-  seen = []
-  signIn('lanxu:zhangwei')
-})
 
 describe('GroupApi against the group service', () => {
   it('creates a free group from a form body with the user as its owner', async () => {
@@ -261,7 +189,7 @@ describe('GroupApi against the group service', () => {
 
   it('refuses a user id other than the signed-in one, even the owner’s', async () => {
     signIn('lanxu:hubin')
-    globalData.userId = id('user', 'lanxu:zhangwei')
+    service.globalData.userId = id('user', 'lanxu:zhangwei')
     await expect(GroupApi.dissoveFreeGroup(id('group', 'joint'))).rejects.toMatchObject({
       code: 403,
       message: '无权访问',

@@ -1,31 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startRealServer, type RealServer } from '@/testing/realServer'
+import { describe, expect, it } from 'vitest'
 import { getServiceAppId } from '@/utils/config/KeyProvisioning'
 import { MessageDetailApi, gatewayPrefix } from './MessageDetailApi'
-import { callTo, recordWire, seededUserId, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+import { callTo, seededUserId, signIn, useSignedInServer } from './apiTestSupport'
 
-let real: RealServer
-let user: SignedInUser
-let wire: WireCall[]
-
-beforeAll(async () => {
-  real = await startRealServer()
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(async () => {
-  await real.resetServer()
-  real.resetApp()
-  user = signIn(real)
-  wire = recordWire()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const env = useSignedInServer()
 
 function pushedMessageOf(userId: string): string {
-  return real.server.app.platform.db
+  return env.real.server.app.platform.db
     .prepare('SELECT uuid FROM push_message WHERE userUuid = ? AND msgParams LIKE \'%"chatType":1%\'')
     .pluck()
     .get(userId) as string
@@ -33,19 +14,22 @@ function pushedMessageOf(userId: string): string {
 
 describe('MessageDetailApi.getInfoDetail', () => {
   it('reads the parameters of a message pushed to the user, without a token', async () => {
-    const messageId = pushedMessageOf(user.userId)
+    const messageId = pushedMessageOf(env.user.userId)
     const reply = await MessageDetailApi.getInfoDetail(messageId)
-    const sent = callTo(wire, '/svc/message/v1/api/mobile/msg/detail')
+    const sent = callTo(env.wire, '/svc/message/v1/api/mobile/msg/detail')
     expect(sent.method).toBe('GET')
     expect(sent.header.authorization).toBeUndefined()
-    expect(sent.query).toEqual({ appId: getServiceAppId(), userRowGuid: user.userId, messageId })
-    expect(JSON.parse(reply.data[0].msgParams)).toEqual({ chatType: 1, otherId: seededUserId(real, 'lina') })
+    expect(sent.query).toEqual({ appId: getServiceAppId(), userRowGuid: env.user.userId, messageId })
+    expect(JSON.parse(reply.data[0].msgParams)).toEqual({
+      chatType: 1,
+      otherId: seededUserId(env.real, 'lina'),
+    })
   })
 
   it('refuses a message pushed to someone else', async () => {
-    const other = signIn(real, 'lina')
-    real.globalData.userId = other.userId
-    await expect(MessageDetailApi.getInfoDetail(pushedMessageOf(user.userId))).rejects.toMatchObject({
+    const other = signIn(env.real, 'lina')
+    env.real.globalData.userId = other.userId
+    await expect(MessageDetailApi.getInfoDetail(pushedMessageOf(env.user.userId))).rejects.toMatchObject({
       code: 404,
     })
   })
@@ -53,9 +37,9 @@ describe('MessageDetailApi.getInfoDetail', () => {
 
 describe('MessageDetailApi.getUpdatedCallToken', () => {
   it('answers the server time as a bare number, with the default token', async () => {
-    const before = real.server.app.platform.clock.now()
+    const before = env.real.server.app.platform.clock.now()
     const time = await MessageDetailApi.getUpdatedCallToken()
-    const sent = callTo(wire, '/svc/app/gateway/open-api/v1/server/timestamp')
+    const sent = callTo(env.wire, '/svc/app/gateway/open-api/v1/server/timestamp')
     expect(sent.header.authorization).toMatch(/^bearer /)
     expect(typeof time).toBe('number')
     expect(time as number).toBeGreaterThanOrEqual(before)

@@ -1,28 +1,9 @@
 import { createHash } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startRealServer, type RealServer } from '@/testing/realServer'
+import { describe, expect, it } from 'vitest'
 import { SecurityApi } from './SecurityApi'
-import { callTo, recordWire, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+import { callTo, useSignedInServer } from './apiTestSupport'
 
-let real: RealServer
-let user: SignedInUser
-let wire: WireCall[]
-
-beforeAll(async () => {
-  real = await startRealServer()
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(async () => {
-  await real.resetServer()
-  real.resetApp()
-  user = signIn(real)
-  wire = recordWire()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const env = useSignedInServer()
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const SECURITY = '/svc/app/fs/m-api/v1/security'
@@ -30,13 +11,13 @@ const SECURITY = '/svc/app/fs/m-api/v1/security'
 describe('SecurityApi', () => {
   it('sets a first key and reads its digest back', async () => {
     expect((await SecurityApi.getSecurity()).data[0].userSecurityKey).toBe('')
-    expect(callTo(wire, SECURITY + '/info').query).toEqual({ userId: user.userId })
+    expect(callTo(env.wire, SECURITY + '/info').query).toEqual({ userId: env.user.userId })
 
     expect((await SecurityApi.setSecurity(md5('135790'), md5(''))).code).toBe(0)
-    const sent = callTo(wire, SECURITY + '/set')
+    const sent = callTo(env.wire, SECURITY + '/set')
     expect(sent.method).toBe('POST')
     expect(sent.query).toEqual({
-      userId: user.userId,
+      userId: env.user.userId,
       deviceId: 'device-under-test',
       userSecurityKey: md5('135790'),
       oldUserSecurityKey: md5(''),
@@ -48,9 +29,9 @@ describe('SecurityApi', () => {
     ['', '123'],
     ['phone-7', 'phone-7'],
   ])('a device id of "%s" is sent as "%s"', async (deviceId, sent) => {
-    real.globalData.deviceId = deviceId
+    env.real.globalData.deviceId = deviceId
     await SecurityApi.setSecurity(md5('135790'), md5(''))
-    expect(callTo(wire, SECURITY + '/set').query.deviceId).toBe(sent)
+    expect(callTo(env.wire, SECURITY + '/set').query.deviceId).toBe(sent)
   })
 
   it('resolves the refusal to replace a key without the current one', async () => {

@@ -1,34 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startRealServer, type RealServer } from '@/testing/realServer'
+import { describe, expect, it, vi } from 'vitest'
 import { http } from '@/utils/http/http'
 import { getServiceAppId } from '@/utils/config/KeyProvisioning'
 import { UpdateApi } from './UpdateApi'
-import { callTo, recordWire, signIn, type SignedInUser, type WireCall } from './apiTestSupport'
+import { callTo, useSignedInServer } from './apiTestSupport'
 
-let real: RealServer
-let user: SignedInUser
-let wire: WireCall[]
-
-beforeAll(async () => {
-  real = await startRealServer()
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(async () => {
-  await real.resetServer()
-  real.resetApp()
-  user = signIn(real)
-  wire = recordWire()
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const env = useSignedInServer()
 
 const UPDATE = '/svc/update/v1/api/mobile'
 
 async function setMode(mode: string): Promise<void> {
-  const r = await fetch(real.base + '/__test/update-mode', {
+  const r = await fetch(env.real.base + '/__test/update-mode', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mode }),
@@ -42,7 +23,7 @@ function feedbackRows(): Array<{
   appVer: string
   feedbackUserNumber: string
 }> {
-  return real.server.app.platform.db
+  return env.real.server.app.platform.db
     .prepare(
       'SELECT platform, feedbackContent, appVer, feedbackUserNumber FROM app_feedback_report ORDER BY id',
     )
@@ -54,7 +35,7 @@ describe('UpdateApi.checkUpdate', () => {
     const spy = vi.spyOn(http, 'request')
     const fields = { appId: getServiceAppId(), platform: 'az', currentVer: 6 }
     const reply = await UpdateApi.checkUpdate(fields)
-    const sent = callTo(wire, UPDATE + '/update')
+    const sent = callTo(env.wire, UPDATE + '/update')
     expect(sent.method).toBe('POST')
     expect(sent.header.authorization).toBeUndefined()
     expect(sent.query).toEqual({ appId: getServiceAppId(), platform: 'az', currentVer: '6' })
@@ -87,26 +68,26 @@ describe('UpdateApi.setFeedback', () => {
     ['0', 'az - v1.0.31', '6'],
     ['1', 'ios - v1.0.29', '3'],
   ])('platform %s sends its version texts, without a token', async (platform, platformText, appVer) => {
-    real.globalData.platform = platform
+    env.real.globalData.platform = platform
     await UpdateApi.setFeedback('测试反馈')
-    const sent = callTo(wire, UPDATE + '/feedback')
+    const sent = callTo(env.wire, UPDATE + '/feedback')
     expect(sent.header.authorization).toBeUndefined()
     expect(sent.query).toEqual({
       appId: getServiceAppId(),
       platform: platformText,
-      feedbackUserNumber: user.userId,
+      feedbackUserNumber: env.user.userId,
       feedbackContent: '测试反馈',
       appVer,
     })
     expect(feedbackRows()).toEqual([
-      { platform: platformText, feedbackContent: '测试反馈', appVer, feedbackUserNumber: user.userId },
+      { platform: platformText, feedbackContent: '测试反馈', appVer, feedbackUserNumber: env.user.userId },
     ])
   })
 
   it('cuts a text of 301 characters to its first 300', async () => {
     const text = 'a'.repeat(299) + '反馈'
     await UpdateApi.setFeedback(text)
-    expect(callTo(wire, UPDATE + '/feedback').query.feedbackContent).toBe(text.slice(0, 300))
+    expect(callTo(env.wire, UPDATE + '/feedback').query.feedbackContent).toBe(text.slice(0, 300))
     expect(feedbackRows()[0].feedbackContent).toHaveLength(300)
   })
 
@@ -121,7 +102,7 @@ describe('UpdateApi.setFeedback', () => {
 describe('UpdateApi.getUpdateHistory', () => {
   it('sends only appId and platform without an argument', async () => {
     const reply = await UpdateApi.getUpdateHistory()
-    expect(callTo(wire, UPDATE + '/updateHistory').query).toEqual({
+    expect(callTo(env.wire, UPDATE + '/updateHistory').query).toEqual({
       appId: getServiceAppId(),
       platform: 'az',
     })
@@ -130,7 +111,7 @@ describe('UpdateApi.getUpdateHistory', () => {
 
   it('lets the fields of the argument win', async () => {
     await UpdateApi.getUpdateHistory({ platform: 'ios', pageSize: 5 })
-    expect(callTo(wire, UPDATE + '/updateHistory').query).toEqual({
+    expect(callTo(env.wire, UPDATE + '/updateHistory').query).toEqual({
       appId: getServiceAppId(),
       platform: 'ios',
       pageSize: '5',

@@ -1,50 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { storageTestHooks, useTestApp } from '@/runtime'
-import App from '@/App.vue'
-import type { GlobalData } from '@/globals'
-import { hostMap } from '@/testing/realServer'
-import { startTestServer, type TestServer } from '../../../server/testSupport'
-import { issueToken } from '../../../server/lib/auth'
-import { seedUuid } from '../../../server/db/seed'
+import { describe, expect, it } from 'vitest'
 import { nextVersion } from '../../../server/db/database'
 import { UserApi } from './UserApi'
-
-/** What the directory service saw of one call. */
-interface Seen {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: unknown
-  contentType: string
-}
+import { useServiceRecorder } from './apiTestSupport'
 
 const PREFIX = '/svc/app/fs/m-api'
-let server: TestServer
-let seen: Seen[] = []
-let globalData: GlobalData
-let id: (kind: string, key: string) => string
+const service = useServiceRecorder(PREFIX)
+const { id, lastSeen } = service
 
-/** Signs an account in: its id and organisation in globalData and a valid default token. */
-function signIn(account: string): string {
-  const uuid = id('user', account)
-  const token = issueToken(server.app.platform, { clientId: 'test', grantType: 'password', userUuid: uuid })
-  globalData.userId = uuid
-  globalData.organizationId = id('organization', account.split(':')[0])
-  globalData.tokenList = {
-    default: {
-      token: 'bearer ' + token.access_token,
-      duration: token.expires_in,
-      createTime: new Date().toISOString(),
-    },
-  }
-  return uuid
-}
-
-const lastSeen = (): Seen => {
-  const s = seen.at(-1)
-  if (!s) throw new Error('the service saw no call')
-  return s
-}
 /** The highest version among rows (text order, as the client keeps them). */
 const highest = (rows: Array<{ version: string }>): string =>
   rows
@@ -52,40 +14,6 @@ const highest = (rows: Array<{ version: string }>): string =>
     .sort()
     .at(-1) ?? '-1'
 const names = (rows: Array<{ name?: string; userName?: string }>) => rows.map((r) => r.name ?? r.userName)
-
-beforeAll(async () => {
-  server = await startTestServer({
-    testMode: true,
-    before(app) {
-      app.addHook('preHandler', async (request) => {
-        if (!request.url.startsWith(PREFIX)) return
-        seen.push({
-          method: request.method,
-          path: request.url.split('?')[0].slice(PREFIX.length),
-          query: { ...(request.query as Record<string, unknown>) },
-          body: request.body,
-          contentType: String(request.headers['content-type'] ?? ''),
-        })
-      })
-    },
-  })
-  const root = server.app.platform.provisioning.deployment.rootOrganizationId
-  id = (kind, key) => seedUuid(root, kind, key)
-})
-afterAll(async () => {
-  useTestApp(null)
-  await server.close()
-})
-beforeEach(async () => {
-  await server.app.platform.reseed()
-  storageTestHooks.reset()
-  globalData = structuredClone((App as { globalData?: GlobalData }).globalData) as GlobalData
-  globalData.systemAppApiUrl = hostMap(server.base)
-  globalData.baseUrl = server.base + '/svc/app'
-  useTestApp({ globalData })
-  seen = []
-  signIn('lanxu:zhangwei')
-})
 
 describe('UserApi against the directory service', () => {
   interface Case {
@@ -322,7 +250,7 @@ describe('UserApi against the directory service', () => {
     // the organisation cache: a renamed department is the one node newer than the version held
     const nodes = (await UserApi.getOrganizationListByVersion(lanxu, -1)).data
     const nodeVersion = highest(nodes)
-    const { db, clock } = server.app.platform
+    const { db, clock } = service.server.app.platform
     db.prepare('UPDATE organization SET name = ?, version = ? WHERE uuid = ?').run(
       '市场营销部',
       nextVersion(db, clock),
@@ -374,13 +302,13 @@ describe('UserApi against the directory service', () => {
   })
 
   it('refuses a user id other than the signed-in one, quietly where the call is quiet', async () => {
-    globalData.userId = id('user', 'lanxu:lina')
+    service.globalData.userId = id('user', 'lanxu:lina')
     await expect(UserApi.getAddressBookList(1)).rejects.toMatchObject({ code: 403, message: '无权访问' })
     expect(await UserApi.getOrganizationList()).toMatchObject({ code: 403, message: '无权访问' })
   })
 
   it('hands back a quiet refusal for an organisation the user may not browse', async () => {
-    const root = server.app.platform.provisioning.deployment.rootOrganizationId
+    const root = service.server.app.platform.provisioning.deployment.rootOrganizationId
     expect(await UserApi.getOrganizationCount(root)).toMatchObject({ code: 403 })
     await expect(UserApi.getUserListInner(root, '')).rejects.toMatchObject({ code: 403 })
   })

@@ -1,51 +1,44 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { network, networkTestHooks, tempFiles, ui } from '@/runtime'
+import { useProbeServer } from '@/testing/probeSession'
 import { getIdaasClient, getPlatformClient } from '@/utils/config/KeyProvisioning'
 import { http, QUEUE_LIMIT } from './http'
 import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from './systemHttp'
-import { startProbeServer, until, type ProbeServer, type SeededUser } from './probeServer'
+import { until } from './probeServer'
 import type { AuthSystemRecord } from './types'
 
-let real: ProbeServer
-let user: SeededUser
-
-beforeAll(async () => {
-  real = await startProbeServer()
-  user = real.user('zhangwei')
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(() => {
-  real.resetApp()
-  ui.uiRecords.length = 0
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const env = useProbeServer()
+const { seenAt, signIn } = env
 
 const TOKEN_PATH = '/svc/idaas/oauth/token'
 const LOGIN_PATH = '/svc/idaas/open-api/authentication/v1/username/authentication'
 const FEEDBACK_PATH = '/svc/update/v1/api/mobile/feedback'
 
-const seenAt = (path: string) => real.seen.filter((s) => s.path === path)
 const tokenRequests = () => seenAt(TOKEN_PATH)
 const toasts = () => ui.uiRecords.flatMap((r) => (r.kind === 'toast' ? [r] : []))
 
-function signIn(): void {
-  Object.assign(real.globalData, { userId: user.userId, username: user.username, password: user.password })
+/** Valid tokens of the platform ("default") and the identity service ("app_idaas_host"), and any more given. */
+function holdValidTokens(more: Record<string, ReturnType<typeof env.real.mint>> = {}): void {
+  env.real.globalData.tokenList = {
+    default: env.real.mint({
+      clientId: getPlatformClient().clientId,
+      grantType: 'password',
+      userUuid: env.user.userId,
+    }),
+    app_idaas_host: env.real.mint({ clientId: getIdaasClient().clientId, grantType: 'client_credentials' }),
+    ...more,
+  }
 }
 
 /** Registry records of applications served by the app-service host, each with its token model. */
 function registry(apps: Record<string, AuthSystemRecord | null | 'no record'>): void {
-  const g = real.globalData
+  const g = env.real.globalData
   g.systemAppSignList = {}
   g.appBaseInfoList = {}
   Object.entries(apps).forEach(([sign, authSystem], i) => {
     const uuid = (i + 1).toString(16).padStart(24, 'a')
     g.systemAppSignList![sign] = uuid
-    g.systemAppApiUrl[sign] = real.base + '/svc/app'
+    g.systemAppApiUrl[sign] = env.real.base + '/svc/app'
     if (authSystem === 'no record') return
     g.appBaseInfoList![uuid] = { uuid, sign, name: sign, ...(authSystem ? { authSystem } : {}) }
   })
@@ -67,15 +60,9 @@ describe('the token kind of a call', () => {
 
   beforeEach(() => {
     signIn()
-    real.globalData.tokenList = {
-      default: real.mint({
-        clientId: getPlatformClient().clientId,
-        grantType: 'password',
-        userUuid: user.userId,
-      }),
-      app_idaas_host: real.mint({ clientId: getIdaasClient().clientId, grantType: 'client_credentials' }),
-      [OWN_CLIENT]: real.mint({ clientId: OWN_CLIENT, grantType: 'password', userUuid: user.userId }),
-    }
+    holdValidTokens({
+      [OWN_CLIENT]: env.real.mint({ clientId: OWN_CLIENT, grantType: 'password', userUuid: env.user.userId }),
+    })
     registry({
       sys: { isOpenAuthSystem: 1, authModel: 'SYSTEM' },
       shared: { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 0, clientId: OWN_CLIENT },
@@ -112,7 +99,7 @@ describe('the token kind of a call', () => {
     const reply = await http.request({ url: '/__probe/whoami', applicationType, ...flags })
     expect(reply.code).toBe(0)
     const [seen] = seenAt(prefix + '/__probe/whoami')
-    expect(seen.headers.authorization).toBe(real.globalData.tokenList[kind].token)
+    expect(seen.headers.authorization).toBe(env.real.globalData.tokenList[kind].token)
     expect(tokenRequests()).toHaveLength(0)
   })
 
@@ -121,7 +108,7 @@ describe('the token kind of a call', () => {
     ['an application with isOpenAuthSystem 0', { applicationType: 'closed' }, {}],
     ['a call with noToken', { noToken: true }, {}],
   ])('%s goes at once without Authorization', async (_case, flags, headers) => {
-    real.globalData.tokenList = {}
+    env.real.globalData.tokenList = {}
     const reply = await http.request({ url: '/__probe/open', ...flags })
     expect(reply.code).toBe(0)
     const [seen] = seenAt('/svc/app/__probe/open')
@@ -131,7 +118,7 @@ describe('the token kind of a call', () => {
   })
 
   it('a stale token the server refuses rejects silently', async () => {
-    real.globalData.tokenList.default = {
+    env.real.globalData.tokenList.default = {
       token: 'bearer unknown',
       duration: 7200,
       createTime: new Date().toISOString(),
@@ -145,17 +132,17 @@ describe('the token kind of a call', () => {
 
   it('an upload goes with the default token, the file as "file" and its parameters', async () => {
     const filePath = tempFiles.putTempFile(new Blob(['hello']), 'hello.txt')
-    const address = real.globalData.systemAppApiUrl.app_file_storage_host + '/__probe/upload'
-    const reply = await http.upload(address, { filePath, name: 'file', params: { zone: user.userId } })
-    expect(reply.data[0].userUuid).toBe(user.userId)
+    const address = env.real.globalData.systemAppApiUrl.app_file_storage_host + '/__probe/upload'
+    const reply = await http.upload(address, { filePath, name: 'file', params: { zone: env.user.userId } })
+    expect(reply.data[0].userUuid).toBe(env.user.userId)
     const [seen] = seenAt('/svc/file-storage/__probe/upload')
-    expect(seen.headers.authorization).toBe(real.globalData.tokenList.default.token)
-    expect(seen.query.zone).toBe(user.userId)
+    expect(seen.headers.authorization).toBe(env.real.globalData.tokenList.default.token)
+    expect(seen.query.zone).toBe(env.user.userId)
   })
 })
 
 describe('token fetching and the waiting queue', () => {
-  beforeEach(signIn)
+  beforeEach(() => signIn())
 
   const probe = (n: number) => http.request({ url: '/__probe/whoami', params: { n } })
   const nOf = (url: string) => new URL(url).searchParams.get('n')
@@ -163,14 +150,14 @@ describe('token fetching and the waiting queue', () => {
   it('two calls without a token share one fetch and go out in order after it', async () => {
     const sent = watchSends()
     const [a, b] = await Promise.all([probe(1), probe(2)])
-    expect([a.data[0].userUuid, b.data[0].userUuid]).toEqual([user.userId, user.userId])
+    expect([a.data[0].userUuid, b.data[0].userUuid]).toEqual([env.user.userId, env.user.userId])
     expect(tokenRequests()).toHaveLength(1)
     const order = sent.filter((u) => u.includes('/__probe/') || u.includes('/oauth/token'))
     expect(order.map((u) => (u.includes('/oauth/token') ? 'token' : nOf(u)))).toEqual(['token', '1', '2'])
   })
 
   it('a call made while the fetch is under way waits and goes with the new token', async () => {
-    await real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 300 })
+    await env.real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 300 })
     try {
       const sent = watchSends()
       const first = probe(1)
@@ -179,17 +166,17 @@ describe('token fetching and the waiting queue', () => {
       await Promise.all([first, second])
       const headers = seenAt('/svc/app/__probe/whoami').map((s) => s.headers.authorization)
       expect(headers).toEqual([
-        real.globalData.tokenList.default.token,
-        real.globalData.tokenList.default.token,
+        env.real.globalData.tokenList.default.token,
+        env.real.globalData.tokenList.default.token,
       ])
       expect(tokenRequests()).toHaveLength(1)
     } finally {
-      await real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 0 })
+      await env.real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 0 })
     }
   })
 
   it('102 waiting calls push the oldest out; the others go once the token is there', async () => {
-    await real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 500 })
+    await env.real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 500 })
     try {
       const first = probe(0)
       const waiting = Array.from({ length: QUEUE_LIMIT + 2 }, (_, i) =>
@@ -204,13 +191,13 @@ describe('token fetching and the waiting queue', () => {
       expect(results.slice(1).filter((r) => r !== 'sent')).toEqual([])
       expect(tokenRequests()).toHaveLength(1)
     } finally {
-      await real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 0 })
+      await env.real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 0 })
     }
   })
 
   it('a failed fetch rejects at once while the saved sign-in is known to be invalid', async () => {
-    real.globalData.userInfoHasErr = true
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
+    env.real.globalData.userInfoHasErr = true
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
     await expect(probe(1)).rejects.toMatchObject({
       statusCode: 0,
       errMsg: expect.stringContaining('no token'),
@@ -221,17 +208,17 @@ describe('token fetching and the waiting queue', () => {
   })
 
   it('a failed fetch is tried again a second later, and the call goes out when that succeeds', async () => {
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
     const started = Date.now()
     const reply = await probe(1)
-    expect(reply.data[0].userUuid).toBe(user.userId)
+    expect(reply.data[0].userUuid).toBe(env.user.userId)
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
     expect(tokenRequests().map((s) => s.statusCode)).toEqual([500, 200])
   })
 
   it('when the fetch and its three retries fail, every waiting call is rejected', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500, times: 4 })
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500, times: 4 })
     const calls = [probe(1), probe(2)].map((p) =>
       p.then(
         () => 'sent',
@@ -281,7 +268,7 @@ describe('the reply envelope', () => {
     ['code -1', { code: -1, message: '保存失败' }, 0, 0, ['保存失败']],
     ['HTTP status 502', { code: 0 }, 502, 1, []],
   ])('failSendReport with %s: reports without the query', async (_case, params, status, reports, shown) => {
-    if (status) await real.testHook('fail-next', { pathPrefix: '/svc/app/__probe/envelope', status })
+    if (status) await env.real.testHook('fail-next', { pathPrefix: '/svc/app/__probe/envelope', status })
     await expect(envelope({ ...params, secret: 's' }, { failSendReport: true })).rejects.toBeTruthy()
     expect(toasts().map((t) => t.title)).toEqual(shown)
     if (reports) await until(() => seenAt(FEEDBACK_PATH).length >= reports)
@@ -290,7 +277,7 @@ describe('the reply envelope', () => {
     expect(sent).toHaveLength(reports)
     for (const report of sent) {
       const content = JSON.parse(report.query.feedbackContent)
-      expect(content).toMatchObject({ url: real.base + '/svc/app/__probe/envelope', method: 'GET' })
+      expect(content).toMatchObject({ url: env.real.base + '/svc/app/__probe/envelope', method: 'GET' })
       expect(content.statusCode).toBeGreaterThanOrEqual(200)
     }
   })
@@ -325,23 +312,16 @@ describe('the reply envelope', () => {
 describe('addresses', () => {
   beforeEach(() => {
     signIn()
-    real.globalData.tokenList = {
-      default: real.mint({
-        clientId: getPlatformClient().clientId,
-        grantType: 'password',
-        userUuid: user.userId,
-      }),
-      app_idaas_host: real.mint({ clientId: getIdaasClient().clientId, grantType: 'client_credentials' }),
-    }
+    holdValidTokens()
   })
 
   it('a complete address is not joined to a base and gets the token of its kind on a known host', async () => {
     await http.request({
-      url: real.base.replace(/^http/, 'HTTP') + '/svc/app/__probe/whoami',
+      url: env.real.base.replace(/^http/, 'HTTP') + '/svc/app/__probe/whoami',
       applicationType: 'app_idaas_host',
     })
     const [seen] = seenAt('/svc/app/__probe/whoami')
-    expect(seen.headers.authorization).toBe(real.globalData.tokenList.app_idaas_host.token)
+    expect(seen.headers.authorization).toBe(env.real.globalData.tokenList.app_idaas_host.token)
   })
 
   it('a path that merely contains "http" is joined to its base', async () => {
@@ -351,8 +331,8 @@ describe('addresses', () => {
   })
 
   it('a complete address on another origin gets no Authorization and fetches no token', async () => {
-    real.globalData.tokenList = {}
-    const foreign = real.base.replace('127.0.0.1', 'localhost')
+    env.real.globalData.tokenList = {}
+    const foreign = env.real.base.replace('127.0.0.1', 'localhost')
     const reply = await http.request({ url: foreign + '/svc/app/__probe/open' })
     expect(reply.code).toBe(0)
     const [seen] = seenAt('/svc/app/__probe/open')

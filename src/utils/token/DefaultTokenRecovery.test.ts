@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { network, pages, storage, ui } from '@/runtime'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { network, pages, storage } from '@/runtime'
+import { useProbeServer } from '@/testing/probeSession'
 import { CommonUtil } from '@/utils/CommonUtil'
-import { md5, startProbeServer, type ProbeServer, type SeededUser } from '@/utils/http/probeServer'
+import { md5 } from '@/utils/http/probeServer'
 import { DefaultTokenRecovery } from './DefaultTokenRecovery'
 import { TokenManager } from './TokenManager'
 
-let real: ProbeServer
-let user: SeededUser
+const env = useProbeServer()
+const { seenAt, signIn } = env
 
-beforeAll(async () => {
-  real = await startProbeServer()
-  user = real.user('zhangwei')
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(() => {
-  real.resetApp()
-  ui.uiRecords.length = 0
-})
 afterEach(() => {
   TokenManager.clearAllTimeOut()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
 })
 
 const TOKEN_PATH = '/svc/idaas/oauth/token'
@@ -32,12 +20,7 @@ const INVALID_USER_URL =
   encodeURIComponent('当前用户信息已失效，请重新登录！') +
   '&loginLogType=force'
 
-const seenAt = (path: string) => real.seen.filter((s) => s.path === path)
 const fakeTimers = () => vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-
-function signIn(password = user.password): void {
-  Object.assign(real.globalData, { userId: user.userId, username: user.username, password })
-}
 
 /** The pages opened, by address; nothing really opens in these tests. */
 function watchPages(): string[] {
@@ -61,11 +44,19 @@ describe('requestDefaultToken', () => {
   })
 
   it('takes the credentials of the saved user record and fetches the token', async () => {
-    real.globalData.userId = user.userId
-    const record = { userId: user.userId, username: user.username, password: user.password, name: '张伟' }
+    env.real.globalData.userId = env.user.userId
+    const record = {
+      userId: env.user.userId,
+      username: env.user.username,
+      password: env.user.password,
+      name: '张伟',
+    }
     storage.setStorageSync('user_info', Buffer.from(JSON.stringify(record), 'utf8').toString('base64'))
     expect(await requestToken()).toMatchObject({ token_type: 'bearer' })
-    expect(real.globalData).toMatchObject({ username: user.username, password: user.password })
+    expect(env.real.globalData).toMatchObject({
+      username: env.user.username,
+      password: env.user.password,
+    })
     expect(TokenManager.judgeTokenIsValid('default')).toBe(true)
   })
 
@@ -73,7 +64,7 @@ describe('requestDefaultToken', () => {
     fakeTimers()
     signIn()
     const opened = watchPages()
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
     const update = { needUpdate: 1, forceUpdate: 1, closeSplashscreen: true }
     vi.spyOn(CommonUtil, 'checkAppUpdate').mockImplementation((callback) =>
       callback({ hasUpdate: true, configData: update }),
@@ -93,7 +84,7 @@ describe('requestDefaultToken', () => {
     const opened = watchPages()
     expect(await requestToken()).toBe(false)
     expect(seenAt(LOGIN_PATH)).toHaveLength(1)
-    expect(real.globalData.userInfoHasErr).toBe(true)
+    expect(env.real.globalData.userInfoHasErr).toBe(true)
     await vi.advanceTimersByTimeAsync(2999)
     expect(opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -101,24 +92,27 @@ describe('requestDefaultToken', () => {
   })
 
   it.each([
-    ['the generic failure code 1', () => real.answerNext(LOGIN_PATH, { code: 1, message: '服务器开小差了' })],
-    ['an HTTP 500', () => real.testHook('fail-next', { pathPrefix: LOGIN_PATH, status: 500 })],
-    ['a dropped connection', () => real.testHook('fail-next', { pathPrefix: LOGIN_PATH, status: 0 })],
+    [
+      'the generic failure code 1',
+      () => env.real.answerNext(LOGIN_PATH, { code: 1, message: '服务器开小差了' }),
+    ],
+    ['an HTTP 500', () => env.real.testHook('fail-next', { pathPrefix: LOGIN_PATH, status: 500 })],
+    ['a dropped connection', () => env.real.testHook('fail-next', { pathPrefix: LOGIN_PATH, status: 0 })],
   ])('a re-check answered with %s never opens the invalid-user page', async (_case, fault) => {
     fakeTimers()
     signIn()
     const opened = watchPages()
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
     await fault()
     expect(await requestToken()).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(real.globalData.userInfoHasErr).toBe(false)
+    expect(env.real.globalData.userInfoHasErr).toBe(false)
     expect(opened).toEqual([])
   })
 
   it('a re-check that the server accepts renews the sign-in date, and the token call still fails', async () => {
     signIn()
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
     expect(await requestToken()).toBe(false)
     expect(seenAt(LOGIN_PATH)).toHaveLength(1)
     expect(storage.getStorageSync('lastLoginDate')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -126,8 +120,8 @@ describe('requestDefaultToken', () => {
 
   it('no re-check while the saved sign-in is already known to be invalid', async () => {
     signIn()
-    real.globalData.userInfoHasErr = true
-    await real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
+    env.real.globalData.userInfoHasErr = true
+    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })
     expect(await requestToken()).toBe(false)
     expect(seenAt(LOGIN_PATH)).toHaveLength(0)
   })
@@ -136,9 +130,9 @@ describe('requestDefaultToken', () => {
 describe('checkPassword', () => {
   it('answers true for the saved credentials and false for others', async () => {
     const check = (digest: string) =>
-      new Promise((done) => DefaultTokenRecovery.checkPassword(user.username, digest, done))
+      new Promise((done) => DefaultTokenRecovery.checkPassword(env.user.username, digest, done))
     watchPages()
-    expect(await check(user.password)).toBe(true)
+    expect(await check(env.user.password)).toBe(true)
     expect(await check(md5('wrong'))).toBe(false)
   })
 })

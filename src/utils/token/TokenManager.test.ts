@@ -1,37 +1,21 @@
 import { createHash } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage, ui } from '@/runtime'
+import { useProbeServer } from '@/testing/probeSession'
 import { getIdaasClient, getPlatformClient } from '@/utils/config/KeyProvisioning'
 import { AppConfig } from '@/utils/config/AppConfig'
-import { startProbeServer, type ProbeServer, type SeededUser } from '@/utils/http/probeServer'
 import { TokenManager } from './TokenManager'
 
-let real: ProbeServer
-let user: SeededUser
+const env = useProbeServer()
+const { seenAt, signIn } = env
 
-beforeAll(async () => {
-  real = await startProbeServer()
-  user = real.user('zhangwei')
-})
-afterAll(async () => {
-  await real.close()
-})
-beforeEach(() => {
-  real.resetApp()
-  ui.uiRecords.length = 0
-})
 afterEach(() => {
   TokenManager.clearAllTimeOut()
-  vi.useRealTimers()
 })
 
 const TOKEN_PATH = '/svc/idaas/oauth/token'
-const grants = () => real.seen.filter((s) => s.path === TOKEN_PATH).map((s) => s.query)
+const grants = () => seenAt(TOKEN_PATH).map((s) => s.query)
 const ISO_UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/
-
-function signIn(): void {
-  Object.assign(real.globalData, { userId: user.userId, username: user.username, password: user.password })
-}
 
 function shortReply(access_token: string, expires_in = 100) {
   return { access_token, token_type: 'bearer', expires_in, code: 0, message: '', data: [] }
@@ -41,12 +25,12 @@ function shortReply(access_token: string, expires_in = 100) {
 function issuedAs(headerValue: string) {
   const token = headerValue.replace(/^bearer /, '')
   const hash = createHash('sha256').update(token, 'utf8').digest('hex')
-  return real.server.app.platform.db
+  return env.real.server.app.platform.db
     .prepare('SELECT clientId, grantType, userUuid FROM oauth_token WHERE tokenHash = ?')
     .get(hash)
 }
 
-const tokenOf = (kind: string) => real.globalData.tokenList[kind]?.token as string
+const tokenOf = (kind: string) => env.real.globalData.tokenList[kind]?.token as string
 
 describe('validity', () => {
   // 12:00:00 in Shanghai
@@ -62,7 +46,7 @@ describe('validity', () => {
   ])('%s', (_case, fields, elapsed, valid) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(stored.getTime() + elapsed)
-    real.globalData.tokenList = {
+    env.real.globalData.tokenList = {
       default: { token: 'bearer t', createTime: stored.toISOString(), ...fields },
     }
     expect(TokenManager.judgeTokenIsValid('default')).toBe(valid)
@@ -80,14 +64,14 @@ describe('storing', () => {
     await new Promise<void>((done) =>
       TokenManager.setTokenStorageList('app_idaas_host', shortReply('b', 7200), done),
     )
-    const list = storage.getStorageSync(user.userId + 'tokenList')
+    const list = storage.getStorageSync(env.user.userId + 'tokenList')
     expect(list).toEqual({
       default: { token: 'bearer a', duration: 7200, createTime: expect.stringMatching(ISO_UTC_MS) },
       app_idaas_host: { token: 'bearer b', duration: 7200, createTime: expect.stringMatching(ISO_UTC_MS) },
     })
     // what the application object does when it comes back to the foreground
-    real.globalData.tokenList = {}
-    real.globalData.tokenList = storage.getStorageSync(user.userId + 'tokenList')
+    env.real.globalData.tokenList = {}
+    env.real.globalData.tokenList = storage.getStorageSync(env.user.userId + 'tokenList')
     expect(TokenManager.judgeTokenIsValid('default')).toBe(true)
     expect(AppConfig.getTokenData('app_idaas_host')).toBe('bearer b')
   })
@@ -98,7 +82,7 @@ describe('storing', () => {
     )
     expect(storage.getStorageSync('tokenList')).toMatchObject({ app_idaas_host: { token: 'bearer b' } })
     TokenManager.clearAllTokenData()
-    expect(real.globalData.tokenList).toEqual({})
+    expect(env.real.globalData.tokenList).toEqual({})
     await vi.waitFor(() => expect(storage.getStorageSync('tokenList')).toBe(''))
   })
 })
@@ -106,26 +90,26 @@ describe('storing', () => {
 describe('the grants', () => {
   it('the password grant sends every field in the query of a POST, without a token', async () => {
     signIn()
-    real.globalData.systemAppApiUrl.app_root_organization_id = AppConfig.rootOrganizationId
+    env.real.globalData.systemAppApiUrl.app_root_organization_id = AppConfig.rootOrganizationId
     const reply = await new Promise((done) => TokenManager.initToken('default', done))
     expect(reply).toMatchObject({ token_type: 'bearer', expires_in: 7200 })
-    const [seen] = real.seen.filter((s) => s.path === TOKEN_PATH)
+    const [seen] = env.real.seen.filter((s) => s.path === TOKEN_PATH)
     expect(seen.method).toBe('POST')
     expect(seen.headers.authorization).toBeUndefined()
     expect(seen.query).toEqual({
-      username: user.username,
-      password: user.password,
+      username: env.user.username,
+      password: env.user.password,
       grant_type: 'password',
       client_id: getPlatformClient().clientId,
       client_secret: getPlatformClient().clientSecret,
-      userId: user.userId,
+      userId: env.user.userId,
       rootOrganizationId: AppConfig.rootOrganizationId,
       queryEnhanceOrganizationInfo: '1',
     })
     expect(issuedAs(tokenOf('default'))).toEqual({
       clientId: getPlatformClient().clientId,
       grantType: 'password',
-      userUuid: user.userId,
+      userUuid: env.user.userId,
     })
   })
 
@@ -158,12 +142,12 @@ describe('the grants', () => {
 
   it('a refused password grant answers false, shows the server message and is reported', async () => {
     signIn()
-    real.globalData.password = 'f'.repeat(32)
+    env.real.globalData.password = 'f'.repeat(32)
     expect(await new Promise((done) => TokenManager.initToken('default', done))).toBe(false)
-    expect(real.globalData.tokenList).toEqual({})
+    expect(env.real.globalData.tokenList).toEqual({})
     expect(ui.uiRecords.filter((r) => r.kind === 'toast')).toHaveLength(1)
     await vi.waitFor(() =>
-      expect(real.seen.some((s) => s.path === '/svc/update/v1/api/mobile/feedback')).toBe(true),
+      expect(env.real.seen.some((s) => s.path === '/svc/update/v1/api/mobile/feedback')).toBe(true),
     )
   })
 
@@ -191,7 +175,7 @@ describe('refresh timers', () => {
   function storeStale(kind: string, access: string) {
     const reply = shortReply(access)
     TokenManager.setTokenStorageList(kind, reply)
-    real.globalData.tokenList[kind].createTime = new Date(Date.now() - HOUR).toISOString()
+    env.real.globalData.tokenList[kind].createTime = new Date(Date.now() - HOUR).toISOString()
     return reply
   }
 
@@ -204,7 +188,7 @@ describe('refresh timers', () => {
     await vi.advanceTimersByTimeAsync(100)
     await vi.waitFor(() => expect(tokenOf('default')).not.toBe('bearer short'))
     expect(grants()).toHaveLength(1)
-    expect(real.globalData.tokenList.default.duration).toBe(7200)
+    expect(env.real.globalData.tokenList.default.duration).toBe(7200)
   })
 
   it.each([
@@ -216,7 +200,7 @@ describe('refresh timers', () => {
     TokenManager.setTimeOutGetToken(false, storeStale('default', 'd'), 'default')
     TokenManager.setTimeOutGetToken(true, storeStale('app_idaas_host', 'i'), 'app_idaas_host')
     TokenManager.clearAllTimeOut(reset)
-    expect(Object.keys(real.globalData.tokenList)).toEqual(kept ? ['default', 'app_idaas_host'] : [])
+    expect(Object.keys(env.real.globalData.tokenList)).toEqual(kept ? ['default', 'app_idaas_host'] : [])
     await vi.advanceTimersByTimeAsync(75_000)
     await vi.waitFor(() => expect(tokenOf('app_idaas_host')).toMatch(/^bearer (?!i$)/))
     expect(grants().map((g) => g.grant_type)).toEqual(['client_credentials'])

@@ -12,6 +12,7 @@ import { ToastUtil } from '@/utils/ToastUtil'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { getSignInAppId } from '@/utils/config/KeyProvisioning'
 import type { ApiResponse } from '@/utils/http/types'
+import type LoginCodeFields from './LoginCodeFields.vue'
 
 /** the event on which the new-password page takes the account's current digest from the code page */
 export const RESET_HANDOVER_EVENT = 'acceptDataFromAuthcodeVerifyPage'
@@ -40,6 +41,9 @@ export function signInApplicationId(): string {
   }
 }
 
+/** The bindings of `LoginCodeFields`: the state it shows and where its changes and taps go. */
+type CodeFieldBindings = InstanceType<typeof LoginCodeFields>['$props']
+
 /** What the mixin needs of the page's feedback component. */
 interface SubmitOverlay {
   hideSubmitLoading?: () => void
@@ -66,13 +70,46 @@ export const codeSignInMixin = defineComponent({
     authBtnText(): string {
       return this.count === 0 ? '获取验证码' : `${this.count}s`
     },
+    phonePlaceholder(): string {
+      return this.emailLogin ? '请输入手机号/邮箱' : '请输入手机号'
+    },
+    /** a field of the code form is still empty */
+    codeFormIncomplete(): boolean {
+      if (!this.phoneNumber || !this.smsCode) return true
+      return this.openLoginImageCode && !this.imageCodeValue
+    },
+    codeFields(): CodeFieldBindings {
+      return {
+        phoneNumber: this.phoneNumber,
+        smsCode: this.smsCode,
+        imageCodeValue: this.imageCodeValue,
+        phonePlaceholder: this.phonePlaceholder,
+        count: this.count,
+        requesting: this.requesting,
+        buttonText: this.authBtnText,
+        showCaptcha: this.openLoginImageCode,
+        captchaUrl: this.imageCodeUrl,
+        'onUpdate:phoneNumber': (value) => (this.phoneNumber = value),
+        'onUpdate:smsCode': (value) => (this.smsCode = value),
+        'onUpdate:imageCodeValue': (value) => (this.imageCodeValue = value),
+        onSend: () => this.handleSendSMS(),
+        onRefreshCaptcha: () => this.handleGenerateImageUrl(),
+      }
+    },
   },
 
   methods: {
-    /** Takes the captcha and e-mail settings of the build. */
-    takeCodeSettings(): void {
+    /** Takes the captcha and e-mail settings of the build, and fetches the first captcha when one is asked. */
+    prepareCodeForm(): void {
       this.openLoginImageCode = !!AppConfig.openLoginImageCode
       this.emailLogin = !!AppConfig.EmailLogin
+      if (this.openLoginImageCode) this.initCodeImgUrl()
+    },
+
+    /** The channel of the code typed: SMS, unless e-mail is allowed and the field holds an address. */
+    withCodeChannel(callback: (channel: 'sms' | 'email') => void): void {
+      if (!this.emailLogin) return callback('sms')
+      checkEmail(this.phoneNumber, (isEmail) => callback(isEmail ? 'email' : 'sms'))
     },
 
     /** Fetches a captcha picture; a failure or a reply without a picture keeps the previous one. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { pages, storage, storageTestHooks, ui, useTestApp } from '@/runtime'
+import { pages, storage, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { CommonUtil } from '@/utils/CommonUtil'
@@ -10,7 +10,16 @@ import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
 import type { ApiResponse } from '@/utils/http/types'
 import AuthcodeVerifyPage from './authcode-verify.vue'
-import { closePages, openPage, settle, testChannel, toasts, type, type TestChannel } from './pageTestSupport'
+import {
+  closePages,
+  openPage,
+  settle,
+  startTimedCase,
+  testChannel,
+  toasts,
+  type,
+  type TestChannel,
+} from './pageTestSupport'
 
 const APP_ID = testProvisioning.keys.platformClient.clientId
 const FIRST = { id: 'u-lanxu', username: 'liuyang', password: 'a'.repeat(32) }
@@ -19,7 +28,6 @@ const SECOND = { id: 'u-beichen', username: 'liuyang', password: 'a'.repeat(32) 
 const ok = (data: any[] = []): ApiResponse => ({ code: 0, message: 'success', data })
 
 let globalData: GlobalData
-let clock = Date.parse('2024-05-06T09:00:00+08:00')
 let handover: TestChannel
 const redirects: string[] = []
 
@@ -32,11 +40,7 @@ async function filledPage(phone = '13800000004'): Promise<VueWrapper<any>> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  clock += 3_600_000
-  vi.setSystemTime(clock)
-  storageTestHooks.reset()
-  ui.uiRecords.length = 0
+  startTimedCase()
   redirects.length = 0
   setKeyProvisioning(structuredClone(testProvisioning))
   globalData = structuredClone((App as { globalData?: GlobalData }).globalData) as GlobalData

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
-import { storage, storageTestHooks, ui, useTestApp } from '@/runtime'
+import { storage, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { CommonUtil } from '@/utils/CommonUtil'
@@ -15,7 +15,7 @@ import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
 import type { ApiResponse } from '@/utils/http/types'
 import LoginPage from './login.vue'
-import { closePages, openPage, settle, toasts, type } from './pageTestSupport'
+import { closePages, openPage, settle, startTimedCase, toasts, type } from './pageTestSupport'
 
 const APP_ID = testProvisioning.keys.platformClient.clientId
 const RECORD = {
@@ -29,7 +29,7 @@ const ok = (data: any[] = []): ApiResponse => ({ code: 0, message: 'success', da
 const refused = (code: number, message: string): ApiResponse => ({ code, message, data: [] })
 
 let globalData: GlobalData
-let clock = Date.parse('2024-05-06T09:00:00+08:00')
+let clock: number
 const dialogCheck = vi.fn()
 const SETTINGS = ['EmailLogin', 'loginPagePasswordEncryption', 'loginPageCanChangeLoginType'] as const
 const settings = Object.fromEntries(SETTINGS.map((name) => [name, AppConfig[name]]))
@@ -53,12 +53,7 @@ function overlayShown(w: VueWrapper<any>): boolean {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  // the keyed debounces are shared app-wide: every case starts well after the last one
-  clock += 3_600_000
-  vi.setSystemTime(clock)
-  storageTestHooks.reset()
-  ui.uiRecords.length = 0
+  clock = startTimedCase()
   setKeyProvisioning(structuredClone(testProvisioning))
   globalData = structuredClone((App as { globalData?: GlobalData }).globalData) as GlobalData
   useTestApp({ globalData })

@@ -5,7 +5,7 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { ui, type EventChannel } from '@/runtime'
+import { storageTestHooks, ui, type EventChannel } from '@/runtime'
 
 type Handler = (...args: any[]) => void
 
@@ -85,6 +85,21 @@ export async function openPage(
 
 export function closePages(): void {
   while (opened.length) opened.pop()!.unmount()
+}
+
+let caseClock = Date.parse('2024-05-06T09:00:00+08:00')
+
+/**
+ * Starts a case on fake timers an hour after the last case (the keyed debounces are shared app-wide),
+ * with nothing stored and no toasts; answers the case's start time.
+ */
+export function startTimedCase(): number {
+  vi.useFakeTimers()
+  caseClock += 3_600_000
+  vi.setSystemTime(caseClock)
+  storageTestHooks.reset()
+  ui.uiRecords.length = 0
+  return caseClock
 }
 
 /** Lets the timers run for `ms` (fake timers) and the promises settle. */
