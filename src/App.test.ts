@@ -93,9 +93,12 @@ function app(): ApplicationObject {
 
 function spies() {
   return {
-    initSystemSwitch: vi.spyOn(CommonUtil, 'initSystemSwitch'),
-    initSystemConfig: vi.spyOn(CommonUtil, 'initSystemConfig'),
-    checkAppUpdate: vi.spyOn(CommonUtil, 'checkAppUpdate'),
+    // the operations that ask the services are stood in: this file is about the application object's order
+    initSystemSwitch: vi.spyOn(CommonUtil, 'initSystemSwitch').mockImplementation(() => {}),
+    initSystemConfig: vi.spyOn(CommonUtil, 'initSystemConfig').mockImplementation(() => {}),
+    checkAppUpdate: vi
+      .spyOn(CommonUtil, 'checkAppUpdate')
+      .mockImplementation((cb) => cb({ hasUpdate: false, configData: {} })),
     addCollection: vi.spyOn(CommonUtil, 'handleAddCollection').mockImplementation(() => {}),
     cancelCollection: vi.spyOn(CommonUtil, 'cancelCollection').mockImplementation(() => {}),
     checkSocketStatus: vi.spyOn(WebSocketManager, 'checkSocketStatus'),
@@ -103,8 +106,10 @@ function spies() {
     clearAllData: vi.spyOn(PushUtil, 'clearAllData'),
     judgeRTCCall: vi.spyOn(PushUtil, 'judgeRTCCall').mockImplementation(() => {}),
     initDb: vi.spyOn(DbManager, 'initDb'),
-    updateChatUserInfo: vi.spyOn(NameCacheUtil, 'updateChatUserInfo'),
-    updateExternalChatUserInfo: vi.spyOn(NameCacheUtil, 'updateExternalChatUserInfo'),
+    updateChatUserInfo: vi.spyOn(NameCacheUtil, 'updateChatUserInfo').mockImplementation(() => {}),
+    updateExternalChatUserInfo: vi
+      .spyOn(NameCacheUtil, 'updateExternalChatUserInfo')
+      .mockImplementation(() => {}),
   }
 }
 
