@@ -2,9 +2,11 @@
  * `npm run serve` / `npm start`: the local platform services and the built client on one port.
  *
  * Settings (environment): PORT (8080), HOST_BIND (127.0.0.1), DATA_DIR (.data/, relative to the
- * repository root), TEST_MODE=1 or the argument --test (adds the /__test/ endpoints), LOG_LEVEL (info).
+ * repository root), TEST_MODE=1 or the argument --test (adds the /__test/ endpoints), LOG_LEVEL (info),
+ * CLIENT_DIR (the built client, `dist/` by default).
  */
 import { buildServer, hasBuiltClient } from './app.js'
+import { resolve } from 'node:path'
 import { DEFAULT_CLIENT_DIR, resolveDataDir } from './paths.js'
 
 function parsePort(value: string | undefined): number {
@@ -20,15 +22,16 @@ async function main(): Promise<void> {
   const host = process.env.HOST_BIND?.trim() || '127.0.0.1'
   const dataDir = resolveDataDir()
   const testMode = process.env.TEST_MODE === '1' || process.argv.includes('--test')
+  const clientDir = process.env.CLIENT_DIR?.trim() ? resolve(process.env.CLIENT_DIR.trim()) : DEFAULT_CLIENT_DIR
 
-  const app = await buildServer({ dataDir, testMode, logger: true })
+  const app = await buildServer({ dataDir, testMode, logger: true, clientDir })
   await app.listen({ port, host })
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`Corvane local services: http://${shownHost}:${actualPort}`)
   console.log(`data: ${dataDir}${testMode ? ' (test mode: /__test/ endpoints on)' : ''}`)
-  if (!hasBuiltClient(DEFAULT_CLIENT_DIR)) console.log('the client is not built: run `npm run build`')
+  if (!hasBuiltClient(clientDir)) console.log('the client is not built: run `npm run build`')
 
   let closing = false
   const stop = (signal: string) => {
