@@ -1,22 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim()
-      if (p) return p
-    } catch {
-      /* not on PATH */
-    }
-  }
-  return undefined
-}
+import { findChromium } from './scripts/ensure-browser.mjs'
 
 export default defineConfig({
   testDir: 'e2e',

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { ensureBrowser } from './ensure-browser.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const resultsDir = join(root, 'test-results')
@@ -55,8 +56,14 @@ if (v) {
   if (!vitestOk && (v.numFailedTests ?? 0) === 0) failed += 1 // a suite that failed to load
 } else if (!vitestOk) failed += 1
 
-// 3. browser tests (Playwright builds nothing itself: build the client first)
-if (run('client build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+// 3. browser tests (Playwright builds nothing itself: build the client first). A machine without
+// Chromium or a CJK font gets them from the system's packages first.
+process.stdout.write('\n=== browser: Chromium and a CJK font\n')
+const browserMissing = ensureBrowser()
+if (browserMissing) {
+  process.stdout.write(browserMissing + '\n')
+  failed += 1
+} else if (run('client build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   const pwJson = join(resultsDir, 'playwright.json')
   rmSync(pwJson, { force: true })
   const pwOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

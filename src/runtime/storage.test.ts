@@ -165,3 +165,14 @@ describe('clearing', () => {
     expect(localStorage.getItem('someone-else')).toBe('x')
   })
 })
+
+describe('the test reset', () => {
+  it('answers the asynchronous calls still waiting, so none lands after it', async () => {
+    const written = storage.setStorage({ key: 'late', data: 'before the reset' })
+    storageTestHooks.reset()
+    storage.setStorageSync('late', 'after the reset')
+    await written
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(storage.getStorageSync('late')).toBe('after the reset')
+  })
+})

@@ -280,8 +280,13 @@ export const storageTestHooks: StorageTestHooks = {
     failingWrites = toFaultSet(keys)
   },
 
-  /** Forgets the app's values (only the app's prefix in the browser) and every injected fault. */
+  /**
+   * Forgets the app's values (only the app's prefix in the browser) and every injected fault.
+   * Asynchronous calls still waiting for their turn are answered first, so a write issued before
+   * the reset can never land after it.
+   */
   reset() {
+    while (queue.length) queue.shift()?.()
     failingReads = new Set()
     failingWrites = new Set()
     try {
