@@ -50,7 +50,9 @@ export function ensureBrowser(log = (line) => process.stdout.write(line + '\n'))
       }
     }
   }
-  return findChromium() ? null : 'no Chromium found (on PATH or in CHROMIUM_PATH), and none could be installed'
+  return findChromium()
+    ? null
+    : 'no Chromium found (on PATH or in CHROMIUM_PATH), and none could be installed'
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
