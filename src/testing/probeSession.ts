@@ -5,12 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { ui } from '@/runtime'
-import {
-  startProbeServer,
-  type ProbeServer,
-  type SeededUser,
-  type SeenRequest,
-} from '@/utils/http/probeServer'
+import { startProbeServer, type ProbeServer, type SeededUser, type SeenRequest } from '@/testing/probeServer'
 
 export interface ProbeSession {
   real: ProbeServer

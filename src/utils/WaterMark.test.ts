@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startRealServer, type RealServer } from '@/testing/realServer'
-import { recordWire, signIn, type WireCall } from '@/utils/api/apiTestSupport'
+import { recordWire, signIn, type WireCall } from '@/testing/apiTestSupport'
 import { AppConfig } from './config/AppConfig'
 import { clearSystemWaterMarkText, getSystemWaterMarkText } from './WaterMark'
 
@@ -127,5 +127,29 @@ describe('clearSystemWaterMarkText (the logout)', () => {
     expect(await first).toBe(shortName + ' 张伟1234')
     expect(await second).toBe('李娜5678')
     expect(real.globalData.systemWaterMarkText).toBe('李娜5678')
+  })
+})
+
+describe('the text belongs to the signed-in user', () => {
+  it('a sign-in as another user without a logout in between builds that user’s text', async () => {
+    AppConfig.watermarkAddOrganizationName = false
+    expect(await watermark()).toBe('张伟1234')
+    signIn(real, 'lina')
+    Object.assign(real.globalData, { name: '李娜', telephone: '13900005678' })
+    expect(await watermark()).toBe('李娜5678')
+    expect(real.globalData.systemWaterMarkText).toBe('李娜5678')
+  })
+
+  it('a lookup under way for the previous user is not shared with the next one and fills no cache', async () => {
+    AppConfig.watermarkAddOrganizationName = true
+    const shortName = organisationShortName()
+    const first = watermark()
+    signIn(real, 'lina')
+    Object.assign(real.globalData, { name: '李娜', telephone: '13900005678' })
+    const second = watermark()
+    expect(await first).toBe(shortName + ' 张伟1234')
+    expect(await second).toBe(shortName + ' 李娜5678')
+    expect(real.globalData.systemWaterMarkText).toBe(shortName + ' 李娜5678')
+    expect(lookups()).toHaveLength(2)
   })
 })

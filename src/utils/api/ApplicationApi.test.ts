@@ -4,7 +4,7 @@ import type { RequestConfig } from '@/utils/http/types'
 import { getLoginKey, getServiceAppId } from '@/utils/config/KeyProvisioning'
 import { desDecryptBase64 } from '../../../server/lib/sealing'
 import { ApplicationApi } from './ApplicationApi'
-import { callTo, useSignedInServer } from './apiTestSupport'
+import { callTo, useSignedInServer } from '@/testing/apiTestSupport'
 
 const env = useSignedInServer()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FavoriteApi } from './FavoriteApi'
-import { callTo, useSignedInServer } from './apiTestSupport'
+import { callTo, useSignedInServer } from '@/testing/apiTestSupport'
 
 const env = useSignedInServer()
 

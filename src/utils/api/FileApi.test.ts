@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { tempFiles } from '@/runtime'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { FileApi } from './FileApi'
-import { fieldsOf, useSignedInServer } from './apiTestSupport'
+import { fieldsOf, useSignedInServer } from '@/testing/apiTestSupport'
 
 const env = useSignedInServer()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GroupApi } from './GroupApi'
-import { useServiceRecorder } from './apiTestSupport'
+import { useServiceRecorder } from '@/testing/apiTestSupport'
 
 const PREFIX = '/svc/app/fs/m-api/v1'
 const service = useServiceRecorder(PREFIX)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getServiceAppId } from '@/utils/config/KeyProvisioning'
 import { MessageDetailApi, gatewayPrefix } from './MessageDetailApi'
-import { callTo, seededUserId, signIn, useSignedInServer } from './apiTestSupport'
+import { callTo, seededUserId, signIn, useSignedInServer } from '@/testing/apiTestSupport'
 
 const env = useSignedInServer()
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { SecurityApi } from './SecurityApi'
-import { callTo, useSignedInServer } from './apiTestSupport'
+import { callTo, useSignedInServer } from '@/testing/apiTestSupport'
 
 const env = useSignedInServer()
 

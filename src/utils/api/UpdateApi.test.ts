@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { http } from '@/utils/http/http'
 import { getServiceAppId } from '@/utils/config/KeyProvisioning'
 import { UpdateApi } from './UpdateApi'
-import { callTo, useSignedInServer } from './apiTestSupport'
+import { callTo, useSignedInServer } from '@/testing/apiTestSupport'
 
 const env = useSignedInServer()
 

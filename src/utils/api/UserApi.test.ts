@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextVersion } from '../../../server/db/database'
 import { UserApi } from './UserApi'
-import { useServiceRecorder } from './apiTestSupport'
+import { useServiceRecorder } from '@/testing/apiTestSupport'
 
 const PREFIX = '/svc/app/fs/m-api'
 const service = useServiceRecorder(PREFIX)

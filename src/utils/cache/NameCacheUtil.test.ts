@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { startRealServer, type RealServer } from '@/testing/realServer'
-import { seededUserId, signIn } from '@/utils/api/apiTestSupport'
+import { seededUserId, signIn } from '@/testing/apiTestSupport'
 import { UserApi } from '@/utils/api/UserApi'
 import { nextVersion } from '../../../server/db/database'
 import { DbManager } from './DbManager'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/runtime'
 import { hostMap, startRealServer, type RealServer } from '@/testing/realServer'
-import { signIn } from '@/utils/api/apiTestSupport'
+import { signIn } from '@/testing/apiTestSupport'
 import { CommonUtil } from '@/utils/CommonUtil'
 
 let real: RealServer

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '@/runtime'
 import { startRealServer, type RealServer } from '@/testing/realServer'
-import { signIn, type SignedInUser } from '@/utils/api/apiTestSupport'
+import { signIn, type SignedInUser } from '@/testing/apiTestSupport'
 import { FavoriteApi } from '@/utils/api/FavoriteApi'
 import { CommonUtil } from '@/utils/CommonUtil'
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { storage, storageTestHooks, ui } from '@/runtime'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
-import { seededUserId, signIn, type SignedInUser } from '@/utils/api/apiTestSupport'
+import { seededUserId, signIn, type SignedInUser } from '@/testing/apiTestSupport'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import type { ConfigEntry } from './SystemConfig'

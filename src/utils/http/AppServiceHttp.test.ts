@@ -3,7 +3,7 @@ import { network, ui } from '@/runtime'
 import { getPlatformClient } from '@/utils/config/KeyProvisioning'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { AppServiceHttp } from './AppServiceHttp'
-import { startProbeServer, type ProbeServer, type SeededUser } from './probeServer'
+import { startProbeServer, type ProbeServer, type SeededUser } from '@/testing/probeServer'
 
 let real: ProbeServer
 let user: SeededUser

@@ -4,7 +4,7 @@ import { useProbeServer } from '@/testing/probeSession'
 import { getIdaasClient, getPlatformClient } from '@/utils/config/KeyProvisioning'
 import { http, QUEUE_LIMIT } from './http'
 import { GENERIC_FAILURE_TEXT, OFFLINE_TEXT } from './systemHttp'
-import { until } from './probeServer'
+import { until } from '@/testing/probeServer'
 import type { AuthSystemRecord } from './types'
 
 const env = useProbeServer()
@@ -13,6 +13,7 @@ const { seenAt, signIn } = env
 const TOKEN_PATH = '/svc/idaas/oauth/token'
 const LOGIN_PATH = '/svc/idaas/open-api/authentication/v1/username/authentication'
 const FEEDBACK_PATH = '/svc/update/v1/api/mobile/feedback'
+const UPDATE_PATH = '/svc/update/v1/api/mobile/update'
 
 const tokenRequests = () => seenAt(TOKEN_PATH)
 const toasts = () => ui.uiRecords.flatMap((r) => (r.kind === 'toast' ? [r] : []))
@@ -117,19 +118,6 @@ describe('the token kind of a call', () => {
     expect(tokenRequests()).toHaveLength(0)
   })
 
-  it('a stale token the server refuses rejects silently', async () => {
-    env.real.globalData.tokenList.default = {
-      token: 'bearer unknown',
-      duration: 7200,
-      createTime: new Date().toISOString(),
-    }
-    await expect(http.request({ url: '/__probe/whoami' })).rejects.toMatchObject({
-      code: 5,
-      message: '无效Token',
-    })
-    expect(toasts()).toEqual([])
-  })
-
   it('an upload goes with the default token, the file as "file" and its parameters', async () => {
     const filePath = tempFiles.putTempFile(new Blob(['hello']), 'hello.txt')
     const address = env.real.globalData.systemAppApiUrl.app_file_storage_host + '/__probe/upload'
@@ -216,31 +204,111 @@ describe('token fetching and the waiting queue', () => {
     expect(tokenRequests().map((s) => s.statusCode)).toEqual([500, 200])
   })
 
-  it('when the fetch and its three retries fail, every waiting call is rejected', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-    await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500, times: 4 })
-    const calls = [probe(1), probe(2)].map((p) =>
-      p.then(
-        () => 'sent',
-        (e: unknown) => e,
-      ),
-    )
-    for (const [tries, delay] of [
-      [1, 1000],
-      [2, 2000],
-      [3, 4000],
-    ]) {
-      // a failed try ends with the sign-in re-check; its retry timer is set after that answer
-      await vi.waitFor(() => expect(seenAt(LOGIN_PATH)).toHaveLength(tries), { timeout: 5000 })
-      await vi.advanceTimersByTimeAsync(delay)
-      await vi.waitFor(() => expect(tokenRequests()).toHaveLength(tries + 1), { timeout: 8000 })
+  it.each([
+    ['the default token: only the grant is repeated, the checks run once', undefined, 1],
+    ['the identity token', 'app_idaas_host', 0],
+  ])(
+    'when the fetch and its three retries fail, every waiting call is rejected; %s',
+    async (_case, applicationType, checks) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+      await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500, times: 4 })
+      const calls = [1, 2].map((n) =>
+        http.request({ url: '/__probe/whoami', params: { n }, applicationType }).then(
+          () => 'sent',
+          (e: unknown) => e,
+        ),
+      )
+      for (const [tries, delay] of [
+        [1, 1000],
+        [2, 2000],
+        [3, 4000],
+      ]) {
+        await vi.waitFor(() => expect(tokenRequests()).toHaveLength(tries), { timeout: 5000 })
+        await vi.advanceTimersByTimeAsync(delay)
+      }
+      const results = await Promise.all(calls)
+      expect(results).toEqual([
+        expect.objectContaining({ statusCode: 0, errMsg: expect.stringContaining('no token') }),
+        expect.objectContaining({ statusCode: 0, errMsg: expect.stringContaining('no token') }),
+      ])
+      expect(tokenRequests().map((s) => s.statusCode)).toEqual([500, 500, 500, 500])
+      expect(seenAt(LOGIN_PATH)).toHaveLength(checks)
+      expect(seenAt(UPDATE_PATH)).toHaveLength(checks)
+      expect(seenAt('/svc/app/__probe/whoami').concat(seenAt('/svc/idaas/__probe/whoami'))).toHaveLength(0)
+    },
+  )
+})
+
+describe('a token the server refuses', () => {
+  const WHOAMI = '/svc/app/__probe/whoami'
+  const whoami = () => http.request({ url: '/__probe/whoami' })
+
+  beforeEach(() => {
+    signIn()
+    holdValidTokens()
+  })
+
+  /** The server's clock two hours and a second ahead of the phone's: the tokens held have run out there. */
+  const serverClockAhead = () => env.real.testHook('clock', { offsetMs: (7200 + 1) * 1000 })
+  const serverClockBack = () => env.real.testHook('clock', { offsetMs: 0 })
+
+  it.each([
+    ['the server clock is ahead of the phone\'s ("Token过期")', serverClockAhead],
+    [
+      'the server does not know it ("无效Token")',
+      async () => {
+        env.real.globalData.tokenList.default = {
+          ...env.real.globalData.tokenList.default,
+          token: 'bearer gone',
+        }
+      },
+    ],
+    [
+      'the server finds none ("Token缺失")',
+      async () => env.real.answerNext(WHOAMI, { code: 5, message: 'Token缺失', data: [] }),
+    ],
+  ])('%s: it is replaced once and the call goes again', async (_case, refuse) => {
+    await refuse()
+    try {
+      const refused = env.real.globalData.tokenList.default.token
+      const reply = await whoami()
+      expect(reply.data[0].userUuid).toBe(env.user.userId)
+      expect(tokenRequests()).toHaveLength(1)
+      const renewed = env.real.globalData.tokenList.default.token
+      expect(renewed).not.toBe(refused)
+      expect(seenAt(WHOAMI).map((s) => s.headers.authorization)).toEqual([refused, renewed])
+      expect(toasts()).toEqual([])
+    } finally {
+      await serverClockBack()
     }
-    const results = await Promise.all(calls)
-    expect(results).toEqual([
-      expect.objectContaining({ statusCode: 0, errMsg: expect.stringContaining('no token') }),
-      expect.objectContaining({ statusCode: 0, errMsg: expect.stringContaining('no token') }),
-    ])
-    expect(seenAt('/svc/app/__probe/whoami')).toHaveLength(0)
+  })
+
+  it('calls refused alike share one new token, each going again once', async () => {
+    await serverClockAhead()
+    try {
+      const replies = await Promise.all([whoami(), whoami(), whoami()])
+      expect(replies.map((r) => r.code)).toEqual([0, 0, 0])
+      expect(tokenRequests()).toHaveLength(1)
+      expect(seenAt(WHOAMI)).toHaveLength(6)
+    } finally {
+      await serverClockBack()
+    }
+  })
+
+  it.each([
+    ['a second refusal rejects, silently', {}, false, 2, 1],
+    ['a second refusal with noShowMsg resolves with it', { noShowMsg: true }, true, 2, 1],
+    ['a call without token handling goes once', { noToken: true }, false, 1, 0],
+  ])('%s', async (_case, flags, resolves, calls, fetches) => {
+    const refusing = { code: 5, message: 'Token过期' }
+    const outcome = await http.request({ url: '/__probe/envelope', params: refusing, ...flags }).then(
+      (body) => ({ resolved: true, body }),
+      (body) => ({ resolved: false, body }),
+    )
+    expect(outcome).toEqual({ resolved: resolves, body: expect.objectContaining(refusing) })
+    expect(seenAt('/svc/app/__probe/envelope')).toHaveLength(calls)
+    expect(tokenRequests()).toHaveLength(fetches)
+    expect(toasts()).toEqual([])
   })
 })
 

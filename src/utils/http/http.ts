@@ -5,8 +5,15 @@
  * are sent in arrival order once the token is there), sets `Authorization` and hands the call to
  * `systemHttp`.
  *
- * A failed token fetch is tried again after 1 s, 2 s and 4 s; when the last try fails too, or at
- * once when the saved sign-in has been found invalid, every call waiting on that kind is rejected.
+ * A failed token fetch is tried again after 1 s, 2 s and 4 s (for the default token only the grant
+ * is repeated; its update check and password re-check run once, after the last try); when the last
+ * try fails too, or at once when the saved sign-in has been found invalid, every call waiting on
+ * that kind is rejected.
+ *
+ * A token is judged by the phone's clock, which may be behind the server's; so when the server
+ * refuses the token a call carried ("Token过期", "无效Token", "Token缺失"), that token is dropped and
+ * the call goes again, once, with a new one (fetched once for all the calls refused alike). A
+ * second refusal settles the call as the reply envelope says.
  *
  * A complete address gets the token only when its origin is one of the hosts the host map names
  * (the service hosts and the applications' hosts); to any other origin the call goes without one.
@@ -14,7 +21,16 @@
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { DefaultTokenRecovery } from '@/utils/token/DefaultTokenRecovery'
-import { fullAddress, isForeignAddress, joinAddress, systemHttp, withHeader } from './systemHttp'
+import { retryFetch, TOKEN_RETRY_DELAYS } from '@/utils/token/fetchRetry'
+import {
+  codeOf,
+  fullAddress,
+  isForeignAddress,
+  joinAddress,
+  SILENT_TOKEN_MESSAGES,
+  systemHttp,
+  withHeader,
+} from './systemHttp'
 import type { ApiResponse, AuthSystemRecord, RawReply, RequestConfig, UploadConfig } from './types'
 
 export const DEFAULT_KIND = 'default'
@@ -22,8 +38,7 @@ export const IDAAS_KIND = 'app_idaas_host'
 
 /** A queue holds at most one call more than this; the next one pushes the oldest out. */
 export const QUEUE_LIMIT = 100
-/** Delays before the second, third and fourth try of a failed token fetch. */
-export const TOKEN_RETRY_DELAYS: readonly number[] = [1000, 2000, 4000]
+export { TOKEN_RETRY_DELAYS }
 
 interface Waiting {
   type: 'request' | 'upload'
@@ -35,6 +50,8 @@ interface Waiting {
   address?: string
   /** client-id kinds only */
   authSystem?: AuthSystemRecord
+  /** the call went again after the server refused its token */
+  replayed?: boolean
 }
 
 /** How a call travels: without token handling (with extra headers), or with a token of a kind. */
@@ -126,16 +143,40 @@ function refusal(entry: Waiting, errMsg: string): RawReply {
 const NO_TOKEN = 'request:fail no token could be obtained'
 const QUEUE_FULL = 'request:fail too many calls are waiting for a token'
 
-function send(entry: Waiting, header: Record<string, string> | undefined): void {
+function send(entry: Waiting, header: Record<string, string> | undefined): Promise<ApiResponse> {
   const config: RequestConfig = { ...entry.config, header }
-  const reply =
-    entry.type === 'upload' ? systemHttp.upload(entry.address ?? '', config) : systemHttp.request(config)
-  reply.then(entry.resolve, entry.reject)
+  return entry.type === 'upload' ? systemHttp.upload(entry.address ?? '', config) : systemHttp.request(config)
 }
 
-/** Sends a call with the token its kind holds now. */
+/** A reply in which the server refuses the token the call carried. */
+export function isTokenRefusal(body: unknown): boolean {
+  return (
+    isRecord(body) &&
+    codeOf(body) !== 0 &&
+    typeof body.message === 'string' &&
+    SILENT_TOKEN_MESSAGES.includes(body.message)
+  )
+}
+
+/**
+ * Sends a call with the token its kind holds now. When the server refuses that token, the token is
+ * dropped and the call goes once more through the token handling of its kind.
+ */
 function sendWithToken(entry: Waiting): void {
-  send(entry, withHeader(entry.config.header, 'Authorization', AppConfig.getTokenData(entry.kind)))
+  const token = AppConfig.getTokenData(entry.kind)
+  const settle = (settleWith: (value: any) => void) => (body: unknown) => {
+    if (!entry.replayed && isTokenRefusal(body)) {
+      entry.replayed = true
+      TokenManager.dropRefusedToken(entry.kind, token)
+      withTokenOfKind(entry)
+      return
+    }
+    settleWith(body)
+  }
+  send(entry, withHeader(entry.config.header, 'Authorization', token)).then(
+    settle(entry.resolve),
+    settle(entry.reject),
+  )
 }
 
 function enqueue(entry: Waiting): void {
@@ -152,58 +193,57 @@ function takeQueue(kind: string): Waiting[] {
   return q.splice(0, q.length)
 }
 
-/** One try at a token of the kind; reports exactly once. */
+/** An invalid saved sign-in will not get better by waiting: the invalid-user page is on its way. */
+const signInInvalid = () => !!readGlobalData().userInfoHasErr
+
+/** A token of the kind, with the retries; reports exactly once. */
 function fetchToken(
   kind: string,
   authSystem: AuthSystemRecord | undefined,
   done: (ok: boolean) => void,
 ): void {
-  let reported = false
-  const report = (result: unknown) => {
-    if (reported) return
-    reported = true
-    done(!!result)
+  const report = (result: unknown) => done(!!result)
+  if (kind === DEFAULT_KIND) {
+    // the recovery repeats only its grant, and runs its checks once after the last try
+    try {
+      DefaultTokenRecovery.requestDefaultToken(report, TOKEN_RETRY_DELAYS)
+    } catch (err) {
+      console.warn('[http] the token fetch failed:', err)
+      report(false)
+    }
+    return
   }
-  try {
-    if (kind === DEFAULT_KIND) DefaultTokenRecovery.requestDefaultToken(report)
-    else if (kind === IDAAS_KIND) TokenManager.initIDAASToken(report)
+  const tryOnce = (answer: (result: unknown) => void) => {
+    if (kind === IDAAS_KIND) TokenManager.initIDAASToken(answer)
     else
       TokenManager.initClientToken(
         kind,
         String(authSystem?.clientId ?? ''),
         String(authSystem?.secretId ?? ''),
         false,
-        report,
+        answer,
       )
-  } catch (err) {
-    console.warn('[http] the token fetch failed:', err)
-    report(false)
   }
+  retryFetch(tryOnce, TOKEN_RETRY_DELAYS, signInInvalid, report)
 }
 
-/** Fetches a token for the call that found none, with the retries; then sends or rejects the kind's calls. */
+/** Fetches a token for the call that found none; then sends or rejects the kind's calls. */
 function fetchFor(first: Waiting): void {
   const kind = first.kind
   fetching.set(kind, true)
-  let retries = 0
-  const attempt = () =>
-    fetchToken(kind, first.authSystem, (ok) => {
-      if (ok) {
-        fetching.set(kind, false)
-        sendWithToken(first)
-        for (const entry of takeQueue(kind)) sendWithToken(entry)
-        return
-      }
-      // an invalid saved sign-in will not get better by waiting: the invalid-user page is on its way
-      if (readGlobalData().userInfoHasErr || retries >= TOKEN_RETRY_DELAYS.length) {
-        fetching.set(kind, false)
-        first.reject(refusal(first, NO_TOKEN))
-        for (const entry of takeQueue(kind)) entry.reject(refusal(entry, NO_TOKEN))
-        return
-      }
-      setTimeout(attempt, TOKEN_RETRY_DELAYS[retries++])
-    })
-  attempt()
+  let reported = false
+  fetchToken(kind, first.authSystem, (ok) => {
+    if (reported) return
+    reported = true
+    fetching.set(kind, false)
+    if (ok) {
+      sendWithToken(first)
+      for (const entry of takeQueue(kind)) sendWithToken(entry)
+      return
+    }
+    first.reject(refusal(first, NO_TOKEN))
+    for (const entry of takeQueue(kind)) entry.reject(refusal(entry, NO_TOKEN))
+  })
 }
 
 function withTokenOfKind(entry: Waiting): void {
@@ -230,7 +270,7 @@ function start(type: 'request' | 'upload', config: RequestConfig, address?: stri
     if (route.direct) {
       let header = copy.header
       for (const [name, value] of Object.entries(route.header ?? {})) header = withHeader(header, name, value)
-      send(entry, header)
+      send(entry, header).then(resolve, reject)
       return
     }
     entry.kind = route.kind

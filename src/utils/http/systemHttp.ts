@@ -184,6 +184,19 @@ function settleBody(
 
 let offlineToastGateOpen = true
 
+/** True while the offline toast shown for a failed call keeps further ones back (10 s). */
+export function offlineToastShownLately(): boolean {
+  return !offlineToastGateOpen
+}
+
+/**
+ * True for the rejection of a call that got no usable reply: another HTTP status than 200, no
+ * reply at all, or no token to send it with. A refusal in the reply envelope is not one.
+ */
+export function isTransportFailure(reason: unknown): boolean {
+  return isRecord(reason) && typeof reason.statusCode === 'number' && reason.code === undefined
+}
+
 /** A reply with another status, or none at all. */
 function settleFailure(raw: RawReply, config: RequestConfig, reject: (e: unknown) => void): void {
   if (config.failSendReport) report(raw)

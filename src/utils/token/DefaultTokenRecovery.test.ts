@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { network, pages, storage } from '@/runtime'
 import { useProbeServer } from '@/testing/probeSession'
 import { CommonUtil } from '@/utils/CommonUtil'
-import { md5 } from '@/utils/http/probeServer'
+import { md5 } from '@/testing/probeServer'
 import { DefaultTokenRecovery } from './DefaultTokenRecovery'
 import { TokenManager } from './TokenManager'
 
@@ -117,6 +117,34 @@ describe('requestDefaultToken', () => {
     expect(seenAt(LOGIN_PATH)).toHaveLength(1)
     expect(storage.getStorageSync('lastLoginDate')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
+
+  it.each([
+    ['the second try succeeds', 1, true, [500, 200], 0],
+    ['every try fails', 3, false, [500, 500, 500], 1],
+  ])(
+    'with retries only the grant is tried again (%s); the checks run once after the last try',
+    async (_case, failures, success, grantStatuses, checks) => {
+      fakeTimers()
+      signIn()
+      watchPages()
+      await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500, times: failures })
+      const updateCheck = vi.spyOn(CommonUtil, 'checkAppUpdate')
+      let answer: unknown = 'none yet'
+      DefaultTokenRecovery.requestDefaultToken((result) => (answer = result), [1000, 2000])
+      for (const [tries, delay] of [
+        [1, 1000],
+        [2, 2000],
+      ]) {
+        await vi.waitFor(() => expect(seenAt(TOKEN_PATH)).toHaveLength(tries), { timeout: 5000 })
+        await vi.advanceTimersByTimeAsync(delay)
+      }
+      await vi.waitFor(() => expect(answer).not.toBe('none yet'), { timeout: 5000 })
+      expect(!!answer).toBe(success)
+      expect(seenAt(TOKEN_PATH).map((s) => s.statusCode)).toEqual(grantStatuses)
+      expect(updateCheck).toHaveBeenCalledTimes(checks)
+      expect(seenAt(LOGIN_PATH)).toHaveLength(checks)
+    },
+  )
 
   it('no re-check while the saved sign-in is already known to be invalid', async () => {
     signIn()

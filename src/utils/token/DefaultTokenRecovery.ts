@@ -1,8 +1,9 @@
 /**
  * What `http` calls when the default token is missing or stale: it finds the user's credentials
- * (memory, else the saved user record), fetches the token, and when that fails looks for a forced
- * update and re-checks the saved password. Only the identity service's refusal of the credentials
- * sends the user to the invalid-user page; a server fault or a failed call never does.
+ * (memory, else the saved user record), fetches the token (with the retries `http` asks for: only
+ * the grant is tried again), and when that fails for good looks for a forced update and re-checks
+ * the saved password, once. Only the identity service's refusal of the credentials sends the user
+ * to the invalid-user page; a server fault or a failed call never does.
  */
 import { getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
@@ -11,6 +12,7 @@ import { IdentityApi } from '@/utils/api/IdentityApi'
 import { openInvalidUserInfoPage } from '@/pages/chat/helper/PageOpener'
 import { codeOf } from '@/utils/http/systemHttp'
 import { TokenManager } from './TokenManager'
+import { retryFetch } from './fetchRetry'
 
 /** Delay before the update page of a forced update opens. */
 export const FORCED_UPDATE_PAGE_DELAY = 3000
@@ -50,12 +52,18 @@ function credentials(): { username: string; password: string } | null {
 }
 
 export const DefaultTokenRecovery = {
-  /** The default token for `http`: calls back exactly once, with a true value on success, else false. */
-  requestDefaultToken(callback: Done): void {
+  /**
+   * The default token for `http`: calls back exactly once, with a true value on success, else false.
+   * A failed grant is tried again after each of `grantRetryDelays` (none by default) before the
+   * update check and the password re-check run.
+   */
+  requestDefaultToken(callback: Done, grantRetryDelays: readonly number[] = []): void {
     const done = once(callback)
     const user = credentials()
     if (!user) return done(false)
-    TokenManager.initDefaultToken((result) => {
+    const grant = (answer: (result: unknown) => void) => TokenManager.initDefaultToken(answer)
+    const invalidSignIn = () => !!readGlobalData().userInfoHasErr
+    retryFetch(grant, grantRetryDelays, invalidSignIn, (result) => {
       if (result) return done(result)
       CommonUtil.checkAppUpdate(({ hasUpdate, configData }) => {
         if (hasUpdate && configData && Number(configData.forceUpdate) === 1) {

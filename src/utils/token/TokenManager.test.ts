@@ -85,6 +85,22 @@ describe('storing', () => {
     expect(env.real.globalData.tokenList).toEqual({})
     await vi.waitFor(() => expect(storage.getStorageSync('tokenList')).toBe(''))
   })
+
+  it('a refused token is dropped from memory and storage, a token replaced meanwhile stays', async () => {
+    signIn()
+    TokenManager.setTokenStorageList('default', shortReply('new', 7200))
+    await new Promise<void>((done) =>
+      TokenManager.setTokenStorageList('app_idaas_host', shortReply('b', 7200), done),
+    )
+    const key = env.user.userId + 'tokenList'
+    // a refusal of an older default token finds the new one in its place
+    TokenManager.dropRefusedToken('default', 'bearer old')
+    TokenManager.dropRefusedToken('app_idaas_host', 'bearer b')
+    expect(Object.keys(env.real.globalData.tokenList)).toEqual(['default'])
+    expect(TokenManager.judgeTokenIsValid('app_idaas_host')).toBe(false)
+    // the application object reads the list back when it comes to the foreground
+    await vi.waitFor(() => expect(Object.keys(storage.getStorageSync(key))).toEqual(['default']))
+  })
 })
 
 describe('the grants', () => {

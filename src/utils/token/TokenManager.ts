@@ -184,6 +184,20 @@ export const TokenManager = {
     )
   },
 
+  /**
+   * Forgets the kind's token after the server refused it, so that the next call fetches a new one;
+   * the stored list is written without it. A token that has been replaced in the meantime (the
+   * list holds another value than `refused`) stays.
+   */
+  dropRefusedToken(kind: string, refused: string): void {
+    const g = getGlobalData()
+    if (!g || !isRecord(g.tokenList)) return
+    const record = Object.prototype.hasOwnProperty.call(g.tokenList, kind) ? g.tokenList[kind] : null
+    if (!isRecord(record) || record.token !== refused) return
+    delete g.tokenList[kind]
+    storage.setStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).catch(noop)
+  },
+
   /** Fetches the kind again after 75 % of the reply's lifetime. */
   setTimeOutGetToken(isIdentity: boolean, reply: Pick<TokenReply, 'expires_in'>, kind: string): void {
     const delay = 1000 * Number(reply.expires_in) * REFRESH_SHARE

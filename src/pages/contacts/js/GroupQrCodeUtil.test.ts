@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pages, ui } from '@/runtime'
 import { startRealServer, type RealServer } from '@/testing/realServer'
-import { seededUserId, signIn } from '@/utils/api/apiTestSupport'
+import { seededUserId, signIn } from '@/testing/apiTestSupport'
 import { GroupQrCodeUtil, type GroupQrScene } from './GroupQrCodeUtil'
 
 let real: RealServer

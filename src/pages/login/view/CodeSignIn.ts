@@ -3,6 +3,10 @@
  * e-mail field with its code button (checks, 2 s debounce, 120 s countdown), the captcha picture
  * (1 s debounce on taps), the sign-in by code and the failure path (new captcha, cleared answer,
  * hidden overlay and the failure toast). Pages take it as a mixin and set `smsCodeType`.
+ *
+ * The identity calls keep the HTTP client from toasting their refusals, so the failure path tells
+ * them; a call that got no usable reply (a service answering 502, no connection) shows the HTTP
+ * client's network-failure text, unless the client itself has just shown it for being offline.
  */
 import { defineComponent } from 'vue'
 import { canDoFunction } from '@/runtime'
@@ -11,6 +15,7 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { ToastUtil } from '@/utils/ToastUtil'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { getSignInAppId } from '@/utils/config/KeyProvisioning'
+import { isTransportFailure, OFFLINE_TEXT, offlineToastShownLately } from '@/utils/http/systemHttp'
 import type { ApiResponse } from '@/utils/http/types'
 import type LoginCodeFields from './LoginCodeFields.vue'
 
@@ -204,7 +209,8 @@ export const codeSignInMixin = defineComponent({
         canDoFunction('handleGenerateImageUrl', CAPTCHA_DEBOUNCE_MS, () => this.initCodeImgUrl())
         this.imageCodeValue = ''
         ;(this.$refs.pubilcItem as SubmitOverlay | undefined)?.hideSubmitLoading?.()
-        CommonUtil.formatLoginTipText(reply as Partial<ApiResponse>)
+        if (!isTransportFailure(reply)) CommonUtil.formatLoginTipText(reply as Partial<ApiResponse>)
+        else if (!offlineToastShownLately()) CommonUtil.timeoutShowToast(OFFLINE_TEXT, FAILURE_DELAY_MS)
       }, FAILURE_DELAY_MS)
     },
   },

@@ -8,9 +8,11 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
+import { OFFLINE_TEXT } from '@/utils/http/systemHttp'
 import type { ApiResponse } from '@/utils/http/types'
 import AuthcodeVerifyPage from './authcode-verify.vue'
 import {
+  answerEveryRequest,
   closePages,
   openPage,
   settle,
@@ -19,7 +21,7 @@ import {
   toasts,
   type,
   type TestChannel,
-} from './pageTestSupport'
+} from '@/testing/pageTestSupport'
 
 const APP_ID = testProvisioning.keys.platformClient.clientId
 const FIRST = { id: 'u-lanxu', username: 'liuyang', password: 'a'.repeat(32) }
@@ -146,6 +148,26 @@ describe('forgotten password, step 1', () => {
     await w.get('[data-test="next-button"]').trigger('click')
     expect(IdentityApi.smsLogin).toHaveBeenCalledTimes(3)
   })
+
+  it.each([
+    ['"获取验证码"', 'sendSMS', 'code-button', '/sms/v1/send'],
+    ['"下一步"', 'smsLogin', 'next-button', '/telephone/authentication'],
+  ] as const)(
+    '%s answered 502 shows the network-failure toast and stays',
+    async (_case, call, button, path) => {
+      vi.mocked(IdentityApi[call]).mockRestore()
+      const sent = answerEveryRequest(502)
+      const w = await filledPage()
+      await w.get(`[data-test="${button}"]`).trigger('click')
+      await settle(999)
+      expect(sent.some((url) => url.includes(path))).toBe(true)
+      expect(toasts()).toEqual([])
+      await settle(1)
+      expect(toasts()).toEqual([OFFLINE_TEXT])
+      expect(w.vm.count).toBe(0)
+      expect(redirects).toEqual([])
+    },
+  )
 
   it('"返回登录" replaces the page by the login page', async () => {
     const w = await openPage(AuthcodeVerifyPage)

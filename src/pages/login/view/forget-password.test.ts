@@ -5,7 +5,7 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { CryptoUtil } from '@/utils/CryptoUtil'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import ForgetPasswordPage from './forget-password.vue'
-import { closePages, openPage, settle, testChannel, toasts, type } from './pageTestSupport'
+import { closePages, openPage, settle, testChannel, toasts, type } from '@/testing/pageTestSupport'
 
 const OLD_DIGEST = 'b'.repeat(32)
 const redirects: string[] = []

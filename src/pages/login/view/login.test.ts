@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
-import { storage, useTestApp } from '@/runtime'
+import { networkTestHooks, storage, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { CommonUtil } from '@/utils/CommonUtil'
@@ -13,9 +13,18 @@ import { IdentityApi } from '@/utils/api/IdentityApi'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
+import { OFFLINE_TEXT } from '@/utils/http/systemHttp'
 import type { ApiResponse } from '@/utils/http/types'
 import LoginPage from './login.vue'
-import { closePages, openPage, settle, startTimedCase, toasts, type } from './pageTestSupport'
+import {
+  answerEveryRequest,
+  closePages,
+  openPage,
+  settle,
+  startTimedCase,
+  toasts,
+  type,
+} from '@/testing/pageTestSupport'
 
 const APP_ID = testProvisioning.keys.platformClient.clientId
 const RECORD = {
@@ -344,6 +353,68 @@ describe('signing in', () => {
     await w.get('[data-test="login-button"]').trigger('click')
     await settle()
     expect(IdentityApi.smsLogin).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a request that gets no usable reply', () => {
+  const BOTH_TABS = { HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true }
+
+  /** Fills a tab in (consent ticked) and taps its button. */
+  const tapOn: Record<string, (w: VueWrapper<any>) => Promise<void>> = {
+    获取验证码: async (w) => {
+      await type(w, 'input-phone', '13800000001')
+      await w.get('[data-test="code-button"]').trigger('click')
+    },
+    '登录 (code)': async (w) => {
+      await type(w, 'input-phone', '13800000001')
+      await type(w, 'input-code', '123456')
+      await type(w, 'input-captcha', 'AB12')
+      w.vm.checkAgreement = true
+      await w.get('[data-test="login-button"]').trigger('click')
+    },
+    '登录 (password)': async (w) => {
+      await type(w, 'input-username', 'zhangwei')
+      await type(w, 'input-password', 'Passw0rd!')
+      w.vm.checkAgreement = true
+      await w.get('[data-test="login-button"]').trigger('click')
+    },
+  }
+
+  it.each([
+    ['获取验证码', 'sendSMS', '/sms/v1/send'],
+    ['登录 (code)', 'smsLogin', '/telephone/authentication'],
+    ['登录 (password)', 'login', '/username/authentication'],
+  ] as const)('"%s" answered 502 shows the network-failure toast', async (button, call, path) => {
+    storage.setStorageSync('loginTypeConfig', BOTH_TABS)
+    vi.mocked(IdentityApi[call]).mockRestore()
+    const sent = answerEveryRequest(502)
+    const w = await openLoginPage()
+    if (button !== '登录 (password)') w.vm.selectTab = 'message'
+    await settle()
+    await tapOn[button](w)
+    await settle(999)
+    expect(sent.some((url) => url.includes(path))).toBe(true)
+    expect(toasts()).toEqual([])
+    await settle(1)
+    expect(toasts()).toEqual([OFFLINE_TEXT])
+    expect(overlayShown(w)).toBe(false)
+    expect([w.vm.count, w.vm.requesting]).toEqual([0, false])
+    expect(UserSession.formatUserInfoOpenPage).not.toHaveBeenCalled()
+  })
+
+  it('offline, the HTTP client has shown the toast already: the page adds none', async () => {
+    vi.mocked(IdentityApi.smsLogin).mockRestore()
+    const w = await openLoginPage()
+    networkTestHooks.setNetworkType('none')
+    try {
+      await tapOn['登录 (code)'](w)
+      await settle(2000)
+      expect(toasts()).toEqual([OFFLINE_TEXT])
+    } finally {
+      networkTestHooks.setNetworkType('wifi')
+      // the client's offline toast keeps others back for 10 s
+      await settle(10000)
+    }
   })
 })
 

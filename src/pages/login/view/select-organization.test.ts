@@ -5,7 +5,7 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession, organizationSecretName } from '@/utils/UserSession'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import SelectOrganizationPage from './select-organization.vue'
-import { closePages, openPage, settle, testChannel } from './pageTestSupport'
+import { closePages, openPage, settle, testChannel } from '@/testing/pageTestSupport'
 
 const DIGEST = 'e'.repeat(32)
 const LANXU = {

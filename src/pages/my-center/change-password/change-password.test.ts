@@ -6,7 +6,7 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { CryptoUtil } from '@/utils/CryptoUtil'
 import { UserSession } from '@/utils/UserSession'
 import { IdentityApi } from '@/utils/api/IdentityApi'
-import { closePages, openPage, settle, toasts, type } from '@/pages/login/view/pageTestSupport'
+import { closePages, openPage, settle, toasts, type } from '@/testing/pageTestSupport'
 import ChangePasswordPage from './change-password.vue'
 
 const OLD_DIGEST = CryptoUtil.md5Hex('Passw0rd!')

@@ -18,10 +18,10 @@ import { network, storageTestHooks, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { loadKeyProvisioning, setKeyProvisioning } from '@/utils/config/KeyProvisioning'
-import { startTestServer, type TestServer } from '../../../server/testSupport'
-import { HOST_PREFIXES } from '../../../server/services/index'
-import { authenticate, issueToken, requireToken, type GrantType } from '../../../server/lib/auth'
-import { okOne } from '../../../server/services/envelope'
+import { startTestServer, type TestServer } from '../../server/testSupport'
+import { HOST_PREFIXES } from '../../server/services/index'
+import { authenticate, issueToken, requireToken, type GrantType } from '../../server/lib/auth'
+import { okOne } from '../../server/services/envelope'
 
 /** What the server saw of one request. */
 export interface SeenRequest {

@@ -5,7 +5,7 @@
 import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { storageTestHooks, ui, type EventChannel } from '@/runtime'
+import { network, storageTestHooks, ui, type EventChannel } from '@/runtime'
 
 type Handler = (...args: any[]) => void
 
@@ -115,4 +115,20 @@ export function toasts(): string[] {
 
 export async function type(wrapper: VueWrapper<any>, test: string, value: string): Promise<void> {
   await wrapper.get(`[data-test="${test}"] input`).setValue(value)
+}
+
+/**
+ * Every request from now on is answered with the HTTP status and the failure envelope the local
+ * services give a failing call (as their `fail-next` test hook does: a gateway answering 502, say).
+ * Answers the addresses requested, in order.
+ */
+export function answerEveryRequest(status: number): string[] {
+  const sent: string[] = []
+  const answer = { code: status, message: '服务器开小差了，请稍后重试！' }
+  vi.spyOn(network, 'request').mockImplementation((options) => {
+    sent.push(options.url)
+    const reply = Promise.resolve({ statusCode: status, data: answer, header: {}, errMsg: 'request:ok' })
+    return Object.assign(reply, { abort() {} })
+  })
+  return sent
 }

@@ -8,9 +8,9 @@ import { network, storageTestHooks, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { hostMap, startRealServer, type RealServer } from '@/testing/realServer'
-import { startTestServer, type TestServer } from '../../../server/testSupport'
-import { issueToken } from '../../../server/lib/auth'
-import { seedUuid } from '../../../server/db/seed'
+import { startTestServer, type TestServer } from '../../server/testSupport'
+import { issueToken } from '../../server/lib/auth'
+import { seedUuid } from '../../server/db/seed'
 
 export interface WireCall {
   kind: 'request' | 'upload'
