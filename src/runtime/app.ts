@@ -11,7 +11,7 @@ import { eventBus } from './bus'
 import { storage } from './storage'
 import { device, deviceTestHooks } from './device'
 import { ui } from './ui'
-import { configurePages, invokeOption, pages, pagesPlugin } from './pages'
+import { configurePages, invokeOption, launchSearch, pages, pagesPlugin } from './pages'
 import PhoneShell from './shell/PhoneShell.vue'
 import { installPlatformPlugins } from './plugins/index'
 
@@ -52,8 +52,9 @@ function freshCopy(value: unknown): any {
   return value
 }
 
+/** The query the app was opened with; after a reload, the first start's (the address shows a page's). */
 function addressQuery(): { query: Record<string, string>; search: string } {
-  const search = typeof window !== 'undefined' ? window.location.search.replace(/^\?/, '') : ''
+  const search = launchSearch()
   const query: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(search)) query[k] = v
   return { query, search }

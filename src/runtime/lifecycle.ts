@@ -131,7 +131,7 @@ export const lifecycle: LifecycleApi = {
 
   /**
    * Back to the entry page with fresh memory. The browser reloads the document at the same
-   * address; the routes are not part of the address, so the entry page comes first again.
+   * address; whatever route the address shows, a start always opens the entry page first.
    */
   restart() {
     restartRecords.push({ at: Date.now() })

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createPhoneApp, getApp } from './app'
-import { pages, resetPages, STACK_LIMIT } from './pages'
+import { historySettled, pages, resetPages, STACK_LIMIT, useHistoryPort } from './pages'
+import { FakeHistory } from './fakeHistory'
 import { lifecycle, resetLifecycle } from './lifecycle'
 import { ui } from './ui'
 import PhoneShell from './shell/PhoneShell.vue'
@@ -103,8 +104,10 @@ const App = defineComponent({
 
 let phone: ReturnType<typeof createPhoneApp> | null = null
 let target: HTMLElement | null = null
+let browser: FakeHistory
 
 async function start(): Promise<void> {
+  useHistoryPort(browser)
   target = document.createElement('div')
   document.body.appendChild(target)
   phone = createPhoneApp({
@@ -131,9 +134,19 @@ function topDom(): string | null {
   return document.querySelector('[data-rt-page][data-rt-top]')?.getAttribute('data-rt-page') ?? null
 }
 
+/** Lets the browser deliver its traversals and the history catch up with the stack. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    await historySettled()
+  }
+}
+
 beforeEach(async () => {
   log = []
   guardHolds = true
+  browser = new FakeHistory('/')
   await start()
 })
 
@@ -143,6 +156,7 @@ afterEach(() => {
   target?.remove()
   resetLifecycle()
   resetPages()
+  useHistoryPort(undefined)
   ui.setNativeToastHandler(null)
   ui.uiRecords.length = 0
   vi.useRealTimers()
@@ -418,5 +432,204 @@ describe('app state', () => {
     expect(take()).toEqual(['list.onHide', 'app.onHide'])
     lifecycle.enterForeground()
     expect(take()).toEqual(['app.onShow', 'list.onShow'])
+  })
+})
+
+describe('browser history', () => {
+  /** the guard entry below the root page keeps the address of the page it was made on */
+  const GUARD = '/pages/entry'
+
+  it('shows the top page in the address and keeps one entry per page of the stack', async () => {
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['start', async () => {}, [GUARD, '/pages/entry']],
+      [
+        'a push',
+        () => pages.navigateTo({ url: '/pages/list?a=1&name=%E5%BC%A0' }),
+        [GUARD, '/pages/entry', '/pages/list?a=1&name=%E5%BC%A0'],
+      ],
+      [
+        'a redirect',
+        () => pages.redirectTo({ url: 'pages/detail?id=3' }),
+        [GUARD, '/pages/entry', '/pages/detail?id=3'],
+      ],
+      [
+        'another push',
+        () => pages.navigateTo({ url: 'pages/list' }),
+        [GUARD, '/pages/entry', '/pages/detail?id=3', '/pages/list'],
+      ],
+      ['a back by two', () => pages.navigateBack({ delta: 2 }), [GUARD, '/pages/entry']],
+      [
+        'a push',
+        () => pages.navigateTo({ url: 'pages/list?x=1' }),
+        [GUARD, '/pages/entry', '/pages/list?x=1'],
+      ],
+      [
+        'a push',
+        () => pages.navigateTo({ url: 'pages/detail' }),
+        [GUARD, '/pages/entry', '/pages/list?x=1', '/pages/detail'],
+      ],
+      [
+        'a relaunch from three pages deep',
+        () => pages.reLaunch({ url: '/pages/tab/a' }),
+        [GUARD, '/pages/tab/a'],
+      ],
+      ['a tab switch', () => pages.switchTab({ url: '/pages/tab/b' }), [GUARD, '/pages/tab/b']],
+      [
+        'a push over a tab',
+        () => pages.navigateTo({ url: 'pages/list' }),
+        [GUARD, '/pages/tab/b', '/pages/list'],
+      ],
+      [
+        'a tab switch from above the tabs',
+        () => pages.switchTab({ url: '/pages/tab/a' }),
+        [GUARD, '/pages/tab/a'],
+      ],
+      [
+        'a relaunch with a "#" in the query',
+        () => pages.reLaunch({ url: 'pages/list?r=1#top' }),
+        [GUARD, '/pages/list?r=1%23top'],
+      ],
+    ]
+    for (const [name, op, behind] of steps) {
+      await op()
+      await settle()
+      expect(browser.behind, name).toEqual(behind)
+      expect(browser.behind.length - 1, name).toBe(routes().length)
+    }
+  })
+
+  it.each([
+    { jump: 1, closed: ['detail.onUnload'], shown: 'list', stack: ['pages/entry', 'pages/list'] },
+    { jump: 2, closed: ['detail.onUnload', 'list.onUnload'], shown: 'entry', stack: ['pages/entry'] },
+  ])(
+    'a browser back by $jump closes the pages above, as the back key does',
+    async ({ jump, closed, shown, stack }) => {
+      await go(pages.navigateTo({ url: 'pages/list' }))
+      await go(pages.navigateTo({ url: 'pages/detail' }))
+      await settle()
+      take()
+      browser.go(-jump)
+      await settle()
+      expect(take()).toEqual(['detail.onBackPress {"from":"backbutton"}', ...closed, `${shown}.onShow`])
+      expect(routes()).toEqual(stack)
+      expect(browser.behind).toEqual([GUARD, ...stack.map((r) => '/' + r)])
+      expect(topDom()).toBe(stack[stack.length - 1])
+    },
+  )
+
+  it('puts the entry back when the page holds the back, and goes back once it lets go', async () => {
+    await go(pages.navigateTo({ url: 'pages/guard?k=1' }))
+    await settle()
+    take()
+    browser.back()
+    await settle()
+    expect(take()).toEqual(['guard.onBackPress backbutton'])
+    expect(routes()).toEqual(['pages/entry', 'pages/guard'])
+    expect(browser.behind).toEqual([GUARD, '/pages/entry', '/pages/guard?k=1'])
+
+    guardHolds = false
+    browser.back()
+    await settle()
+    expect(take()).toEqual(['guard.onBackPress backbutton', 'guard.onUnload', 'entry.onShow'])
+    expect(browser.behind).toEqual([GUARD, '/pages/entry'])
+  })
+
+  it('applies the quit rule to a browser back on the root page and stays on it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const quit = vi.fn()
+    lifecycle.setQuitHandler(quit)
+    await settle()
+    take()
+    browser.back()
+    await settle()
+    expect(ui.uiRecords).toEqual([{ kind: 'toast', title: '再按一次退出应用', icon: 'none', duration: 2000 }])
+    expect(quit).not.toHaveBeenCalled()
+    expect(browser.behind).toEqual([GUARD, '/pages/entry'])
+
+    vi.advanceTimersByTime(1000)
+    browser.back()
+    await settle()
+    expect(quit).toHaveBeenCalledTimes(1)
+    expect(take()).toEqual([
+      'entry.onBackPress {"from":"backbutton"}',
+      'entry.onBackPress {"from":"backbutton"}',
+    ])
+    expect(routes()).toEqual(['pages/entry'])
+    expect(browser.behind).toEqual([GUARD, '/pages/entry'])
+  })
+
+  it('creates no page from a browser forward, a fragment link or the entries a relaunch left ahead', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    await settle()
+    browser.back()
+    await settle()
+    take()
+    browser.forward()
+    await settle()
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/entry'])
+    expect(browser.url).toBe('/pages/entry')
+
+    browser.visit('/pages/entry#part')
+    await settle()
+    expect(take()).toEqual([])
+    expect(browser.behind).toEqual([GUARD, '/pages/entry'])
+
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    await go(pages.navigateTo({ url: 'pages/detail' }))
+    await go(pages.reLaunch({ url: '/pages/tab/a' }))
+    await settle()
+    take()
+    browser.go(2)
+    await settle()
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/tab/a'])
+    expect(browser.behind).toEqual([GUARD, '/pages/tab/a'])
+    // and the back from there is still the root page's
+    browser.back()
+    await settle()
+    expect(ui.uiRecords.map((r) => (r as { title?: string }).title)).toEqual(['再按一次退出应用'])
+    expect(routes()).toEqual(['pages/tab/a'])
+  })
+
+  it('starts afresh on a reload: the entry page with the first launch query, the old pages out of reach', async () => {
+    const restart = async (): Promise<void> => {
+      phone!.vueApp.unmount()
+      target!.remove()
+      resetLifecycle()
+      resetPages()
+      await start()
+      await settle()
+    }
+    browser = new FakeHistory('/?dev=1&platform=ios')
+    await restart()
+    await go(pages.navigateTo({ url: 'pages/list?a=1' }))
+    await go(pages.navigateTo({ url: 'pages/detail?dev=0' }))
+    await settle()
+    // the launch query stays on the address; the page's own value wins over it
+    expect(browser.behind).toEqual([
+      '/pages/entry?dev=1&platform=ios',
+      '/pages/entry?dev=1&platform=ios',
+      '/pages/list?a=1&dev=1&platform=ios',
+      '/pages/detail?dev=0&platform=ios',
+    ])
+
+    take()
+    await restart()
+    expect(take()).toEqual([
+      'app.onLaunch pages/entry true',
+      'app.onShow',
+      'entry.onLoad {"dev":"1","platform":"ios"}',
+      'entry.onShow',
+      'entry.onReady',
+    ])
+    expect(browser.url).toBe('/pages/entry?dev=1&platform=ios')
+    expect(routes()).toEqual(['pages/entry'])
+
+    browser.back()
+    await settle()
+    expect(take()).toEqual(['entry.onBackPress {"from":"backbutton"}'])
+    expect(routes()).toEqual(['pages/entry'])
+    expect(browser.url).toBe('/pages/entry?dev=1&platform=ios')
   })
 })

@@ -5,7 +5,9 @@
  *
  * Navigation operations run one after the other in the order they were called. Each resolves
  * the page component first, then changes the stack in one step; the call answers once the new
- * page has loaded (its onLoad ran).
+ * page has loaded (its onLoad ran). Once no operation waits any more, the browser's history is
+ * brought in line with the stack (see history.ts): the address shows the top page's route, and
+ * the browser's back runs like the back key.
  */
 import {
   defineComponent,
@@ -21,6 +23,7 @@ import {
   type PropType,
 } from 'vue'
 import { lifecycle } from './lifecycle'
+import { browserHistoryPort, HistorySync, type HistoryPort } from './history'
 import { ui } from './ui'
 import type {
   CallbackOptions,
@@ -178,6 +181,25 @@ export const shellState = reactive({
 let firstPageRendered = false
 let lastQuitPress = 0
 let stopAppStateListener: (() => void) | null = null
+let historySync: HistorySync | null = null
+/** the history the next configurePages binds to; undefined: the browser's own */
+let historyPort: HistoryPort | null | undefined
+
+/** Binds the next started page stack to another history (tests); null: to none, undefined: the browser's. */
+export function useHistoryPort(port: HistoryPort | null | undefined): void {
+  historyPort = port
+}
+
+/** The query the app was opened with (without "?"); a reload keeps the first start's. */
+export function launchSearch(): string {
+  if (historySync) return historySync.launchSearch
+  return typeof window !== 'undefined' ? window.location.search.replace(/^\?/, '') : ''
+}
+
+/** Resolves once the browser's history matches the stack (tests). */
+export function historySettled(): Promise<void> {
+  return historySync?.settled() ?? Promise.resolve()
+}
 
 /** Sets the route table and how page components are loaded; starts from an empty stack. */
 export function configurePages(config: KitConfig, resolvePage: (route: string) => Promise<Component>): void {
@@ -186,6 +208,8 @@ export function configurePages(config: KitConfig, resolvePage: (route: string) =
   routes.clear()
   for (const r of config.routes) routes.set(r.path.replace(/^\/+/, ''), r)
   resetPages()
+  const port = historyPort === undefined ? browserHistoryPort() : historyPort
+  if (port) historySync = new HistorySync(port, { pages: () => [...stack], back: browserBack })
   stopAppStateListener?.()
   stopAppStateListener = lifecycle.onAppStateChange((state) => {
     if (state === 'background') hideTop()
@@ -207,6 +231,10 @@ export function resetPages(): void {
   firstPageRendered = false
   lastQuitPress = 0
   opChain = Promise.resolve()
+  pendingOps = 0
+  opGeneration++
+  historySync?.stop()
+  historySync = null
 }
 
 export function kitConfig(): KitConfig | null {
@@ -421,12 +449,30 @@ export const pagesPlugin = {
 /* ------------------------------------------------------------ navigation */
 
 let opChain: Promise<unknown> = Promise.resolve()
+let pendingOps = 0
+let opGeneration = 0
 
-/** Navigation operations run in call order, each after the previous one changed the stack. */
+/**
+ * Navigation operations run in call order, each after the previous one changed the stack.
+ * The last one to finish brings the history in line.
+ */
 function enqueue<T>(op: () => Promise<T> | T): Promise<T> {
+  const generation = opGeneration
+  pendingOps++
   const run = opChain.then(op)
   opChain = run.catch(() => {})
+  const settled = () => {
+    if (generation !== opGeneration) return
+    pendingOps--
+    syncHistory()
+  }
+  run.then(settled, settled)
   return run
+}
+
+/** Brings the history in line with the stack, unless an operation still waits (it will). */
+function syncHistory(): void {
+  if (pendingOps === 0) void historySync?.sync()
 }
 
 function withCallbacks<S>(options: CallbackOptions<S> | undefined, p: Promise<S>): Promise<S> {
@@ -528,6 +574,37 @@ function quitPress(): void {
 
 function backPressHeld(entry: PageEntry, from: 'backbutton' | 'navigateBack'): boolean {
   return callHook(entry, 'onBackPress', { from }) === true
+}
+
+/**
+ * The back key: the top page may hold it; on a quit page, or on the last page, which has nowhere
+ * to go back to, it leaves the app like a quit page; otherwise `goBack` runs in the queue.
+ */
+function backKey(goBack: () => void): void {
+  const top = topPage()
+  if (!top) return
+  if (backPressHeld(top, 'backbutton')) {
+    syncHistory()
+    return
+  }
+  if (top.record.isQuit || stack.length <= 1) {
+    quitPress()
+    syncHistory()
+    return
+  }
+  void enqueue(goBack)
+}
+
+/**
+ * The browser went back `steps` entries, to the entry of page `toPage` (null: past the root
+ * page). It runs as the back key; the pages above that page close.
+ */
+function browserBack(steps: number, toPage: number | null): void {
+  backKey(() => {
+    const at = toPage === null ? 0 : stack.findIndex((e) => e.id === toPage)
+    const n = at >= 0 ? stack.length - 1 - at : steps
+    if (n > 0 && stack.length > 1) backBy(n)
+  })
 }
 
 /** The title bar's back button: the page may hold it, otherwise back one page. */
@@ -702,15 +779,7 @@ export const pages: PagesApi = {
   },
 
   pressBack() {
-    const top = topPage()
-    if (!top) return
-    if (backPressHeld(top, 'backbutton')) return
-    // the last page has nowhere to go back to: it leaves the app like a quit page
-    if (top.record.isQuit || stack.length <= 1) {
-      quitPress()
-      return
-    }
-    void enqueue(() => {
+    backKey(() => {
       if (stack.length > 1) backBy(1)
     })
   },
