@@ -32,7 +32,8 @@ async function post(path: string, body: unknown): Promise<void> {
   expect(res.ok, `${path} answered ${res.status}`).toBe(true)
 }
 
-const setUpdateMode = (mode: 'none' | 'optional' | 'forced') => post('/__test/update-mode', { mode })
+type UpdateMode = 'none' | 'optional' | 'forced' | 'hot-optional' | 'hot-forced'
+const setUpdateMode = (mode: UpdateMode) => post('/__test/update-mode', { mode })
 
 /** The account id of a seeded user, from the services' own database. */
 function accountId(username: string): string {
@@ -57,6 +58,8 @@ interface Seed {
   /** the version name an earlier start stored */
   appVersion?: string
   values?: Record<string, unknown>
+  /** the build's settings that differ, standing for another edition */
+  edition?: Record<string, unknown>
 }
 
 /**
@@ -75,6 +78,20 @@ async function seedStorage(page: Page, seed: Seed): Promise<void> {
       password: md5(seed.user.password),
       name: '',
     }
+  }
+  if (seed.edition) {
+    // the developer address hands the build's settings over as `window.__app` before the app starts
+    await page.addInitScript((edition) => {
+      let app: any
+      Object.defineProperty(window, '__app', {
+        configurable: true,
+        get: () => app,
+        set: (value) => {
+          app = value
+          Object.assign(value.AppConfig, edition)
+        },
+      })
+    }, seed.edition)
   }
   await page.addInitScript(
     ({ values, minutesAgo }) => {
@@ -168,6 +185,8 @@ test.describe('the entry page', () => {
     await expect(modal(page).locator('[data-test="modal-content"]')).toHaveText('服务器开小差了，请稍后重试')
     await expect(modal(page).locator('[data-test="modal-cancel"]')).toHaveCount(0)
     expect(hostList.count()).toBe(4)
+    // no page has closed the splash screen: the modal shows once the splash screen's safety time is over
+    await expect(page.locator('[data-rt-splash]')).toHaveCount(0, { timeout: 10_000 })
     await shot(page, 'startup-host-list-unreachable')
 
     await modal(page).locator('[data-test="modal-confirm"]').click()
@@ -235,7 +254,25 @@ test.describe('the start-up after an automatic login', () => {
     await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
   })
 
-  test('a weak saved password is pointed out and leads to the change-password page', async ({
+  test('this edition, without sign-in by password, never points out a weak password', async ({
+    page,
+    appUrl,
+  }) => {
+    await seedStorage(page, {
+      user: { username: 'wangfang', password: '123456' },
+      appVersion: '1.0.31',
+      lastLoginMinutesAgo: 60,
+      // what the server configuration of an earlier run stored: sign-in by password is offered
+      values: { loginTypeConfig: { HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true } },
+    })
+    await page.goto(appUrl())
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(RESOURCE_TAB)
+    await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
+    await page.waitForTimeout(500)
+    await expect(modal(page)).toBeHidden()
+  })
+
+  test('an edition with sign-in by password points out a weak saved password and leads to the change-password page', async ({
     page,
     appUrl,
   }) => {
@@ -244,8 +281,7 @@ test.describe('the start-up after an automatic login', () => {
       user: { username: 'wangfang', password: '123456' },
       appVersion: '1.0.31',
       lastLoginMinutesAgo: 60,
-      // what the server configuration of an earlier run stored: sign-in by password is offered
-      values: { loginTypeConfig: { HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true } },
+      edition: { openAccountLogin: true },
     })
     await page.goto(appUrl())
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(RESOURCE_TAB)
@@ -266,5 +302,201 @@ test.describe('the start-up after an automatic login', () => {
 
     await modal(page).locator('[data-test="modal-confirm"]').click()
     await expect.poll(() => topRoute(page)).toBe('pages/my-center/change-password/change-password')
+  })
+})
+
+/* ------------------------------------------------------------------ updates */
+
+const PACKAGE_PATH = '/svc/update/packages/'
+
+interface UpdateCase {
+  mode: UpdateMode
+  /** the dialog's title */
+  title: string
+  /** a forced update installs at once; an optional one when "马上更新" is tapped */
+  forced: boolean
+  /** the version the update puts in place */
+  installed: { versionName: string; versionCode: number }
+}
+
+const UPDATE_CASES: UpdateCase[] = [
+  { mode: 'forced', title: 'App升级', forced: true, installed: { versionName: '1.0.33', versionCode: 8 } },
+  { mode: 'optional', title: 'App升级', forced: false, installed: { versionName: '1.0.32', versionCode: 7 } },
+  {
+    mode: 'hot-forced',
+    title: '检测到新版本',
+    forced: true,
+    installed: { versionName: '1.0.32', versionCode: 7 },
+  },
+  {
+    mode: 'hot-optional',
+    title: '检测到新版本',
+    forced: false,
+    installed: { versionName: '1.0.32', versionCode: 7 },
+  },
+]
+
+test.describe('updates install once and leave a usable app (Android)', () => {
+  for (const c of UPDATE_CASES) {
+    test(`${c.mode}: "${c.title}", one download, one restart, then the app as usual`, async ({
+      page,
+      appUrl,
+    }) => {
+      await seedStorage(page, {
+        user: { username: 'zhangwei', password: 'Passw0rd!' },
+        appVersion: '1.0.31',
+        lastLoginMinutesAgo: 60,
+      })
+      const downloads = countRequests(page, PACKAGE_PATH)
+      const checks = countRequests(page, UPDATE_CHECK_PATH)
+      let loads = 0
+      page.on('load', () => loads++)
+      await setUpdateMode(c.mode)
+      // the package takes a moment, so that the dialog can be seen at work
+      await post('/__test/delay', { pathPrefix: PACKAGE_PATH, ms: 1000 })
+      try {
+        await page.goto(appUrl('dev=1&platform=android'))
+        const dialog = top(page).locator('[data-test="app-update-dialog"]')
+        await expect(dialog).toBeVisible({ timeout: 20_000 })
+        await expect(dialog.locator('[data-test="app-update-title"]')).toHaveText(c.title)
+        if (c.forced) {
+          // installing at once, with no way out
+          expect(await topRoute(page)).toBe(UPDATE_PAGE)
+          await expect(dialog.locator('[data-test="app-update-confirm"]')).toHaveCount(0)
+          await expect(dialog.locator('[data-test="app-update-cancel"]')).toHaveCount(0)
+        } else {
+          expect(await topRoute(page)).toBe(RESOURCE_TAB)
+          await shot(page, `startup-update-${c.mode}`)
+          await dialog.locator('[data-test="app-update-confirm"]').click()
+        }
+
+        // installed, the app starts again and the check finds nothing newer
+        await expect.poll(() => loads, { timeout: 20_000 }).toBe(2)
+        await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(RESOURCE_TAB)
+        await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
+        await expect.poll(() => checks.count(), { timeout: 10_000 }).toBe(2)
+        // long enough for another round of install and restart, were one to come
+        await page.waitForTimeout(3000)
+      } finally {
+        await setUpdateMode('none')
+        await post('/__test/delay', { pathPrefix: PACKAGE_PATH, ms: 0 })
+      }
+      expect(loads).toBe(2)
+      expect(downloads.count()).toBe(1)
+      await expect(page.locator('[data-test="app-update-dialog"]:visible')).toHaveCount(0)
+      await expect(top(page).locator('[data-test="home-body"]')).toHaveCount(1)
+      expect(
+        await page.evaluate(() =>
+          (window as any).__rt.plugins.requireNativePlugin('installer').installedVersion(),
+        ),
+      ).toEqual(c.installed)
+      await shot(page, `startup-updated-${c.mode}`)
+    })
+  }
+})
+
+/* ------------------------------------------------------- first start, splash, provisioning */
+
+test.describe('the first start after installing', () => {
+  for (const [platform, asked] of [
+    ['android', ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA']],
+    ['ios', ['record']],
+  ] as const) {
+    test(`${platform}: the microphone${platform === 'android' ? ' and the camera are' : ' is'} asked for once`, async ({
+      page,
+      appUrl,
+    }) => {
+      await seedStorage(page, {
+        user: { username: 'zhangwei', password: 'Passw0rd!' },
+        appVersion: platform === 'ios' ? '1.0.29' : '1.0.31',
+        lastLoginMinutesAgo: 60,
+      })
+      await page.goto(appUrl(`dev=1&platform=${platform}`))
+      await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
+      const requests = () =>
+        page.evaluate(() => (window as any).__rt.permissionsTestHooks.requests.map((r: any) => r.permission))
+      await expect.poll(requests, { timeout: 5000 }).toEqual(asked)
+      expect(await page.evaluate(() => (window as any).__rt.storage.getStorageSync('firstRecord'))).toBe(
+        'done',
+      )
+
+      // a later start on the same phone asks for nothing
+      await page.evaluate(() => (window as any).__rt.lifecycle.restart())
+      await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
+      await page.waitForTimeout(1500)
+      expect(await requests()).toEqual([])
+    })
+  }
+})
+
+test.describe('the splash screen and the start', () => {
+  test('covers the start until the tab page closes it, and the start asks nothing that is not served', async ({
+    page,
+    appUrl,
+  }) => {
+    await seedStorage(page, {
+      user: { username: 'zhangwei', password: 'Passw0rd!' },
+      appVersion: '1.0.31',
+      lastLoginMinutesAgo: 60,
+    })
+    const failures: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) failures.push(`${r.status()} ${new URL(r.url()).pathname}`)
+    })
+    // the entry page waits for its update check a moment
+    await post('/__test/delay', { pathPrefix: UPDATE_CHECK_PATH, ms: 1500 })
+    try {
+      await page.goto(appUrl())
+      await expect(page.locator('[data-rt-page="pages/login/view/default"]')).toBeAttached({
+        timeout: 20_000,
+      })
+      await page.waitForTimeout(500)
+      // the entry page has rendered and works below the splash screen
+      await expect(page.locator('[data-rt-splash]')).toBeVisible()
+      await shot(page, 'startup-splash')
+    } finally {
+      await post('/__test/delay', { pathPrefix: UPDATE_CHECK_PATH, ms: 0 })
+    }
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(RESOURCE_TAB)
+    await expect(page.locator('[data-rt-splash]')).toHaveCount(0)
+    await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
+    expect(failures).toEqual([])
+  })
+
+  test('the provisioning out of reach: a message in Chinese and a retry that starts the app', async ({
+    page,
+    appUrl,
+  }) => {
+    let refused = 0
+    await page.route('**/app-provisioning.json', async (route) => {
+      if (refused++ === 0) await route.abort('connectionrefused')
+      else await route.continue()
+    })
+    await page.goto(appUrl())
+    const failure = page.locator('[data-start-failure]')
+    await expect(failure).toBeVisible({ timeout: 20_000 })
+    await expect(failure).toContainText('服务器开小差了，请稍后重试')
+    await expect(failure.locator('[data-start-retry]')).toHaveText('点击重试')
+    await shot(page, 'startup-provisioning-failure')
+
+    await failure.locator('[data-start-retry]').click()
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
+  })
+
+  test('the tabs not built yet are titled by their tab', async ({ page, appUrl }) => {
+    await page.goto(appUrl())
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
+    for (const [url, title] of [
+      ['/pages/work/home-work', '业务协同'],
+      ['/pages/contacts/home-contacts', '通讯录'],
+      ['/pages/my-center/home-my-center', '我的'],
+    ]) {
+      await page.evaluate((u) => (window as any).__rt.pages.switchTab({ url: u }), url)
+      await expect(top(page).locator('.page-placeholder')).toHaveText(title)
+    }
+    await shot(page, 'startup-placeholder-tab')
+    expect(await page.title()).toBe('Corvane')
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect((await fetch(baseUrl() + icon)).status).toBe(200)
   })
 })

@@ -11,6 +11,10 @@ describe('PagePlaceholder', () => {
     ['pages/work/search', 'pages/work/search', 'search'],
     // a one-blank title counts as none
     ['pages/integration/webview', 'pages/integration/webview', 'webview'],
+    // the later tabs have no window title: their tab's text
+    ['pages/work/home-work', 'pages/work/home-work', '业务协同'],
+    ['/pages/contacts/home-contacts', 'pages/contacts/home-contacts', '通讯录'],
+    ['pages/my-center/home-my-center', 'pages/my-center/home-my-center', '我的'],
     // a path the table does not know still shows something
     ['/pages/nowhere/lost-page', 'pages/nowhere/lost-page', 'lost-page'],
   ])('%s shows "%s"', (route, path, title) => {

@@ -2,10 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { pages, storage, storageTestHooks, useTestApp } from '@/runtime'
+import {
+  deviceTestHooks,
+  getRecorderManager,
+  pages,
+  permissions,
+  storage,
+  storageTestHooks,
+  useTestApp,
+} from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { CommonUtil } from '@/utils/CommonUtil'
+import { AppConfig } from '@/utils/config/AppConfig'
 import { CryptoUtil } from '@/utils/CryptoUtil'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import { UserSession } from '@/utils/UserSession'
@@ -26,6 +35,7 @@ const TODAY = dayjs().format('YYYY-MM-DD')
 
 let globalData: GlobalData
 let editModule: boolean
+const buildOpenAccountLogin = AppConfig.openAccountLogin
 const mounted: VueWrapper<any>[] = []
 
 function signInReply(code: number, ids: string[] = ['u1']) {
@@ -71,9 +81,8 @@ beforeEach(() => {
   vi.spyOn(CommonUtil, 'initSystemConfig').mockImplementation((cb) => cb?.(true))
   vi.spyOn(CommonUtil, 'getAppListData').mockImplementation((cb) => cb?.())
   vi.spyOn(CommonUtil, 'setUserLastLoginDate').mockImplementation(() => {})
-  vi.spyOn(CommonUtil, 'getLoginTypeConfig').mockImplementation((cb) =>
-    cb({ HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true }),
-  )
+  // an edition that offers sign-in by password
+  AppConfig.openAccountLogin = true
   vi.spyOn(CommonUtil, 'judgeModuleHasOpen').mockImplementation(
     (name) => name === 'editPassword' && editModule,
   )
@@ -86,6 +95,8 @@ beforeEach(() => {
 
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
+  AppConfig.openAccountLogin = buildOpenAccountLogin
+  deviceTestHooks.setPlatform('android')
   vi.restoreAllMocks()
   useTestApp(null)
 })
@@ -179,11 +190,14 @@ describe('the weak-password prompt', () => {
     ['already shown today', () => storage.setStorageSync('u1hasWeakPassword', TODAY)],
     ['a strong password', () => (globalData.password = STRONG)],
     [
-      'no sign-in by password offered',
-      () =>
-        vi
-          .mocked(CommonUtil.getLoginTypeConfig)
-          .mockImplementation((cb) => cb({ HAS_ACCOUNT_LOGIN: false, OPEN_ACCOUNT_LOGIN: false })),
+      // whatever the server's login types say: the prompt belongs to editions with password sign-in
+      'an edition without sign-in by password',
+      () => {
+        AppConfig.openAccountLogin = false
+        vi.spyOn(CommonUtil, 'getLoginTypeConfig').mockImplementation((cb) =>
+          cb({ HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true }),
+        )
+      },
     ],
     [
       'the sign-in not answered',
@@ -248,9 +262,39 @@ describe('the stored push and the first start', () => {
     expect(PushUtil.receivePushMessage).toHaveBeenCalledTimes(1)
   })
 
-  it('"firstRecord" is written on the first start only', async () => {
-    storage.removeStorageSync('firstRecord')
-    await start(true)
-    expect(storage.getStorageSync('firstRecord')).toBe('done')
-  })
+  it.each([
+    ['android', ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'], []],
+    // on iOS a short recording raises the microphone prompt
+    ['ios', [], ['start mp3', 'stop']],
+  ] as const)(
+    'first start on %s: "firstRecord" is written and the permissions are asked for',
+    async (platform, asked, recorded) => {
+      deviceTestHooks.setPlatform(platform)
+      storage.removeStorageSync('firstRecord')
+      const requests: string[] = []
+      vi.spyOn(permissions, 'requestAndroidPermission').mockImplementation(async (name) => {
+        requests.push(name)
+        return 1
+      })
+      const recorder = getRecorderManager()
+      const recording: string[] = []
+      vi.spyOn(recorder, 'start').mockImplementation((o) => void recording.push('start ' + o?.format))
+      vi.spyOn(recorder, 'stop').mockImplementation(() => void recording.push('stop'))
+
+      await start(true)
+      expect(storage.getStorageSync('firstRecord')).toBe('done')
+      expect(requests).toEqual(asked)
+      expect(globalData.recordPermission).toBe(platform === 'android')
+      expect(globalData.cameraPermission).toBe(platform === 'android')
+      expect(recording).toEqual(platform === 'ios' ? ['start mp3'] : [])
+      await new Promise((r) => setTimeout(r, 1000))
+      expect(recording).toEqual(recorded)
+
+      // the next start asks for nothing
+      requests.length = recording.length = 0
+      await start(true)
+      await new Promise((r) => setTimeout(r, 1000))
+      expect([...requests, ...recording]).toEqual([])
+    },
+  )
 })

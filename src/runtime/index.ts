@@ -19,6 +19,7 @@ export { secureStore, secureStoreTestHooks } from './plugins/secureStore'
 export { files, filesTestHooks, savedFileStore } from './files'
 export * from './plugins/index'
 export { canDoFunction } from './debounce'
+export { createSelectorQuery } from './selectorQuery'
 export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
 export { default as PhoneShell } from './shell/PhoneShell.vue'
 

@@ -810,3 +810,84 @@ export interface PlatformPluginTestHooks {
   /** closes every viewer and forgets the calls */
   reset(): void
 }
+
+/* ------------------------------------------------------------ permissions */
+
+/** Permission kinds of iOS the app asks for. */
+export type IosPermissionKind = 'record' | 'camera'
+
+export const ANDROID_PERMISSION_RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
+export const ANDROID_PERMISSION_CAMERA = 'android.permission.CAMERA'
+
+/** The answer of a permission request: 1 granted, 0 refused. */
+export type PermissionAnswer = 0 | 1
+
+/** The phone's permission module. */
+export interface PermissionsApi {
+  /** Asks iOS for a permission by its kind ("record", "camera"). */
+  requestIosPermission(kind: IosPermissionKind): Promise<PermissionAnswer>
+  /** Asks Android for a permission by its name ("android.permission.CAMERA", ...). */
+  requestAndroidPermission(name: string): Promise<PermissionAnswer>
+  /** Opens the app's page of the phone's system settings, where the user grants what was refused. */
+  gotoAppPermissionSetting(): void
+}
+
+export interface PermissionRequestRecord {
+  /** the iOS kind or the Android name asked for */
+  permission: string
+  platform: PlatformName
+  answer: PermissionAnswer
+}
+
+export interface PermissionsTestHooks {
+  /** every request so far, oldest first */
+  requests: PermissionRequestRecord[]
+  /** true: the user refuses every permission from now on (kept for the browser profile) */
+  setRefuse(refuse: boolean): void
+  refuses(): boolean
+  /** forgets the requests; the user grants again */
+  reset(): void
+}
+
+/* ---------------------------------------------------------------- recorder */
+
+export interface RecorderStartOptions {
+  /** "mp3", "aac", ... */
+  format?: string
+  /** longest recording in ms */
+  duration?: number
+}
+
+/** The audio recorder. Starting asks for the microphone first; a refusal ends in `onError`. */
+export interface RecorderManager {
+  start(options?: RecorderStartOptions): void
+  stop(): void
+  /** one listener each; a later one replaces the earlier */
+  onStart(cb: () => void): void
+  onStop(cb: (e: { tempFilePath: string; duration: number }) => void): void
+  onError(cb: (e: RuntimeError) => void): void
+}
+
+/* ---------------------------------------------------------- element query */
+
+/** The size and place of an element, in px of the phone frame's page. */
+export interface NodeRect {
+  width: number
+  height: number
+  top: number
+  left: number
+  right: number
+  bottom: number
+}
+
+/**
+ * A query of elements of a page by selector, answered after the page's pending render:
+ * `createSelectorQuery().in(pageOrComponent).select('.name').boundingClientRect(cb).exec()`.
+ * An element the page does not hold answers null.
+ */
+export interface SelectorQuery {
+  /** search the page that holds this component (the whole app's pages without it) */
+  in(component: unknown): SelectorQuery
+  select(selector: string): { boundingClientRect(cb?: (rect: NodeRect | null) => void): SelectorQuery }
+  exec(cb?: (results: (NodeRect | null)[]) => void): void
+}

@@ -12,6 +12,21 @@ import type { ConfigEntry } from './hostList.js'
 export const SWITCH_CONFIG_KEY = 'systemSwitch'
 export const PUSH_MESSAGE_KIND = 'message'
 
+/**
+ * The feature switches: `data[0]` is the row "systemSwitch" whose value is the JSON text of module name
+ * to "open". Asked without a token, also before sign-in: the entry page asks on the deployment's own
+ * host before it knows the host list, later calls ask under the app service host.
+ */
+export const systemSwitchService: FastifyPluginAsync = async (app) => {
+  app.get('/fs/m-api/v1/system/config/systemSwitch', async () => {
+    const rows = app.platform.db
+      .prepare('SELECT module, enabled FROM system_switch ORDER BY sort, module')
+      .all() as { module: string; enabled: number }[]
+    const switches = Object.fromEntries(rows.map((r) => [r.module, r.enabled === 1]))
+    return okOne<ConfigEntry>({ configKey: SWITCH_CONFIG_KEY, configValue: JSON.stringify(switches) })
+  })
+}
+
 export const systemConfigService: FastifyPluginAsync = async (app) => {
   const { db, clock, provisioning } = app.platform
   const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
@@ -33,15 +48,7 @@ export const systemConfigService: FastifyPluginAsync = async (app) => {
     ])
   })
 
-  // asked without a token, also before sign-in
-  app.get('/fs/m-api/v1/system/config/systemSwitch', async () => {
-    const rows = db.prepare('SELECT module, enabled FROM system_switch ORDER BY sort, module').all() as {
-      module: string
-      enabled: number
-    }[]
-    const switches = Object.fromEntries(rows.map((r) => [r.module, r.enabled === 1]))
-    return okOne<ConfigEntry>({ configKey: SWITCH_CONFIG_KEY, configValue: JSON.stringify(switches) })
-  })
+  await app.register(systemSwitchService)
 
   // the server time, a bare number of milliseconds
   const serverTime = async () => clock.now()

@@ -10,10 +10,26 @@ import { BAD_REQUEST, NOT_FOUND, formatTime, queryOf, refuse, text, whole, type 
  * The app-update service (update host, always asked without a token): the update check, the version
  * history, the feedback channel that also carries the failure reports of the HTTP client, and the
  * packages the update records point at. The caller is the app, known by the service application id.
+ *
+ * A package is the manifest the phone's installer takes: `{"format": "norva-app-package", "kind":
+ * "full" | "hot", "versions": {"android" | "ios": {"versionName", "versionCode"}}}`. Installed, its
+ * version is the app's, so the next check of that app finds nothing newer.
  */
 
-export type UpdateMode = 'none' | 'optional' | 'forced'
-export const UPDATE_MODES: readonly UpdateMode[] = ['none', 'optional', 'forced']
+/**
+ * What the update check offers: 'none' the regular releases only; 'optional' and 'forced' also the
+ * optional, or the optional and the forced full package; 'hot-optional' and 'hot-forced' a hot update
+ * (the next release's pages and scripts, with `needUpdate` 0 and that release's `displayVer`).
+ */
+export type UpdateMode = 'none' | 'optional' | 'forced' | 'hot-optional' | 'hot-forced'
+export const UPDATE_MODES: readonly UpdateMode[] = [
+  'none',
+  'optional',
+  'forced',
+  'hot-optional',
+  'hot-forced',
+]
+export const PACKAGE_FORMAT = 'norva-app-package'
 
 /** The hot-update package, under the update host. */
 export const HOT_UPDATE_PACKAGE = '/packages/velquor-hot-update.wgt'
@@ -22,6 +38,11 @@ export const FEEDBACK_MAX_LENGTH = 300
 
 const PLATFORMS = ['ios', 'az'] as const
 type Platform = (typeof PLATFORMS)[number]
+/** the installer's names of the platforms */
+const INSTALLER_PLATFORMS: Record<Platform, 'ios' | 'android'> = { ios: 'ios', az: 'android' }
+
+/** The hot update on offer, per database: only the test switch offers one. */
+const hotUpdates = new WeakMap<Db, 'optional' | 'forced'>()
 
 interface VersionRow {
   platform: Platform
@@ -34,8 +55,9 @@ interface VersionRow {
 }
 
 /**
- * Publishes the releases of a mode: 'none' only the regular releases, 'optional' also the optional
- * one, 'forced' also the forced one (which is the newer of the two).
+ * Publishes the releases of a mode: 'none' and the hot modes only the regular releases, 'optional'
+ * also the optional one, 'forced' also the forced one (which is the newer of the two). The hot modes
+ * offer the optional release's version as a hot update.
  */
 export function setUpdateMode(db: Db, mode: UpdateMode): void {
   db.prepare(
@@ -43,7 +65,22 @@ export function setUpdateMode(db: Db, mode: UpdateMode): void {
        WHEN 'release' THEN 1
        WHEN 'optional' THEN ?
        ELSE ? END`,
-  ).run(mode === 'none' ? 0 : 1, mode === 'forced' ? 1 : 0)
+  ).run(mode === 'optional' || mode === 'forced' ? 1 : 0, mode === 'forced' ? 1 : 0)
+  if (mode === 'hot-optional' || mode === 'hot-forced') {
+    hotUpdates.set(db, mode === 'hot-forced' ? 'forced' : 'optional')
+  } else {
+    hotUpdates.delete(db)
+  }
+}
+
+/** The release a hot update brings a platform to: the next one after the regular releases. */
+function hotRelease(db: Db, platform: Platform): VersionRow | undefined {
+  return db
+    .prepare(
+      `SELECT platform, buildVersion, displayVer, releaseKind, updateLink, updateContent, releaseTime
+       FROM app_version WHERE platform = ? AND releaseKind = 'optional' ORDER BY buildVersion LIMIT 1`,
+    )
+    .get(platform) as VersionRow | undefined
 }
 
 /** A stored package path made absolute on the origin of the request; an absolute address stays. */
@@ -75,6 +112,18 @@ export function updateRecord(
 ): Record<string, unknown> {
   const versions = publishedVersions(db, platform)
   const newer = versions.filter((v) => v.buildVersion > currentVer)
+  const hot = hotUpdates.get(db)
+  const hotTo = hot ? hotRelease(db, platform) : undefined
+  if (newer.length === 0 && hotTo && hotTo.buildVersion > currentVer) {
+    // the same package, new pages and scripts: told apart from a full update by `needUpdate` 0
+    return {
+      needUpdate: 0,
+      forceUpdate: hot === 'forced' ? 1 : 0,
+      displayVer: hotTo.displayVer,
+      updateLink: '',
+      updateContent: hotTo.updateContent,
+    }
+  }
   if (newer.length === 0) {
     // no update: the installed version's own name, so that the client sees nothing newer; an unknown
     // build gets no name rather than one that would look like a hot update
@@ -100,8 +149,31 @@ export function updateRecord(
   }
 }
 
-function packageBody(name: string): Buffer {
-  return Buffer.from(`VELQUOR PACKAGE ${name}\n`, 'utf8')
+type PackageVersion = { versionName: string; versionCode: number }
+
+function packageVersion(row: Pick<VersionRow, 'displayVer' | 'buildVersion'>): PackageVersion {
+  return { versionName: row.displayVer.replace(/^v/, ''), versionCode: row.buildVersion }
+}
+
+/** The manifest of a package: a full package of one release, or the hot update of every platform. */
+function packageBody(db: Db, path: string): Buffer | null {
+  const versions: Partial<Record<'ios' | 'android', PackageVersion>> = {}
+  let kind: 'full' | 'hot'
+  if (path === HOT_UPDATE_PACKAGE) {
+    kind = 'hot'
+    for (const platform of PLATFORMS) {
+      const row = hotRelease(db, platform)
+      if (row) versions[INSTALLER_PLATFORMS[platform]] = packageVersion(row)
+    }
+  } else {
+    kind = 'full'
+    const row = db
+      .prepare('SELECT platform, buildVersion, displayVer FROM app_version WHERE updateLink = ?')
+      .get(path) as Pick<VersionRow, 'platform' | 'buildVersion' | 'displayVer'> | undefined
+    if (!row) return null
+    versions[INSTALLER_PLATFORMS[row.platform]] = packageVersion(row)
+  }
+  return Buffer.from(JSON.stringify({ format: PACKAGE_FORMAT, kind, versions }), 'utf8')
 }
 
 export const updateService: FastifyPluginAsync = async (app) => {
@@ -158,20 +230,24 @@ export const updateService: FastifyPluginAsync = async (app) => {
 
   // the packages the update records point at; any other name is not ours
   app.get('/packages/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const path = `/packages/${request.params.name}`
-    const known =
-      path === HOT_UPDATE_PACKAGE ||
-      db.prepare('SELECT 1 FROM app_version WHERE updateLink = ?').get(path) !== undefined
-    if (!known) return reply.code(404).send(fail(NOT_FOUND, 'Not Found'))
+    const body = packageBody(db, `/packages/${request.params.name}`)
+    if (!body) return reply.code(404).send(fail(NOT_FOUND, 'Not Found'))
     return reply
       .header('Content-Type', 'application/octet-stream')
       .header('Content-Disposition', `attachment; filename="${request.params.name}"`)
-      .send(packageBody(request.params.name))
+      .send(body)
   })
 }
 
 /** POST /__test/update-mode {mode}: which releases the update check offers (test mode, loopback only). */
 export const updateModeTestHook: FastifyPluginAsync = async (app) => {
+  // a reset seeds the releases anew, which also withdraws a hot update on offer
+  const reseed = app.platform.reseed
+  app.platform.reseed = async () => {
+    hotUpdates.delete(app.platform.db)
+    return reseed()
+  }
+
   app.post('/__test/update-mode', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress)) {
       return reply.code(404).send(fail(NOT_FOUND, 'Not Found'))
@@ -179,7 +255,7 @@ export const updateModeTestHook: FastifyPluginAsync = async (app) => {
     const body = request.body as { mode?: unknown } | undefined
     const mode = body?.mode
     if (typeof mode !== 'string' || !(UPDATE_MODES as readonly string[]).includes(mode)) {
-      return reply.code(400).send(fail(BAD_REQUEST, 'mode must be none, optional or forced'))
+      return reply.code(400).send(fail(BAD_REQUEST, 'mode must be one of ' + UPDATE_MODES.join(', ')))
     }
     setUpdateMode(app.platform.db, mode as UpdateMode)
     return okOne({ mode })

@@ -1,6 +1,6 @@
 /**
  * The stand-ins of the platform's file and media plugins, its code scanner and its installer, registered by
- * name at start-up, and the picture preview they go with.
+ * name at start-up, the picture preview they go with, and the permission module and the recorder.
  */
 import type { PlatformPluginTestHooks } from '../types'
 import { CODE_SCANNER_PLUGIN, FILE_OPENER_PLUGIN, FILE_SHARE_PLUGIN, VIDEO_PLAYER_PLUGIN } from '../types'
@@ -13,6 +13,8 @@ import { closeViewer, pluginCalls, resetViewers, shareFromViewer, setShareAction
 import { imagePreview, imagePreviewTestHooks } from './imagePreview'
 import { codeScanner, codeScannerTestHooks } from './codeScanner'
 import { INSTALLER_PLUGIN, installer, installerTestHooks } from './installer'
+import { permissions, permissionsTestHooks } from './permissions'
+import { getRecorderManager } from './recorder'
 
 export {
   fileOpener,
@@ -24,6 +26,9 @@ export {
   codeScannerTestHooks,
   installer,
   installerTestHooks,
+  permissions,
+  permissionsTestHooks,
+  getRecorderManager,
 }
 
 export const platformPluginTestHooks: PlatformPluginTestHooks = {
@@ -59,6 +64,8 @@ export function installPlatformPlugins(): void {
       imagePreviewTestHooks,
       platformPluginTestHooks,
       installerTestHooks,
+      permissions,
+      permissionsTestHooks,
     })
   }
 }

@@ -2,22 +2,28 @@
  * The app installer, registered as the native plugin "installer": it installs a downloaded package
  * (a full package, or a resource package of a hot update) and opens an install address in the system.
  *
- * A stand-in for the phone's installer: it checks that the package is one of the app's files, keeps a
- * record of what it would install, and after a successful install restarts the app, as the phone does
- * once a package is in place. Opening an address in the system is recorded in `device.deviceRecords`
- * (kind "openURL"); only http, https and itms-services addresses can be opened.
+ * A stand-in for the phone's installer. A package is a JSON manifest of the form
+ * `{"format": "norva-app-package", "kind": "full" | "hot", "versions": {"android": {"versionName",
+ * "versionCode"}, "ios": {...}}}`; one that is not, or that carries no version for the phone's
+ * platform, fails to install. After a successful install the package's version is the installed
+ * version of the app (`installedVersion`), kept for the browser profile as a phone keeps the
+ * installed app, and the app restarts, as the phone does once a package is in place. Opening an
+ * address in the system is recorded in `device.deviceRecords` (kind "openURL"); only http, https and
+ * itms-services addresses can be opened.
  *
  * Tests and the developer panel make the next install or open fail through `installerTestHooks`.
  * Every answer arrives later, on its own macrotask; the restart follows the success answer.
  */
-import type { CallbackOptions, RuntimeError } from '../types'
+import type { CallbackOptions, PlatformName, RuntimeError } from '../types'
 import { callSafely as call } from '../callbacks'
 import { tempFiles } from '../network'
 import { lifecycle } from '../lifecycle'
 import { device } from '../device'
 import { plugins } from './registry'
+import { readPlatformJson, writePlatformKey } from './platformKeys'
 
 export const INSTALLER_PLUGIN = 'installer'
+export const PACKAGE_FORMAT = 'norva-app-package'
 
 export interface InstallResult {
   errMsg: string
@@ -34,10 +40,18 @@ export interface OpenUrlOptions extends CallbackOptions<InstallResult> {
   url: string
 }
 
+/** The version a package installs for one platform. */
+export interface PackageVersion {
+  versionName: string
+  versionCode: number
+}
+
 export interface InstallerApi {
   install(options: InstallOptions): Promise<InstallResult>
   /** Hands the address to the system (an app store page, an install manifest). */
   openURL(options: OpenUrlOptions): Promise<InstallResult>
+  /** The version the last install put in place on this platform, or null while the app is as built. */
+  installedVersion(): PackageVersion | null
 }
 
 /** What the stand-in would have installed, oldest first. */
@@ -45,10 +59,51 @@ export interface InstallRecord {
   filePath: string
   force: boolean
   size: number
+  kind: 'full' | 'hot'
+  version: PackageVersion
   at: number
 }
 
 const OPENABLE = /^(https?|itms-services):/i
+const INSTALLED_KEY = '__rt_installed_package_'
+
+function currentPlatform(): PlatformName {
+  return device.getSystemInfoSync().platform
+}
+
+function isVersion(value: unknown): value is PackageVersion {
+  const v = value as PackageVersion | null
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.versionName === 'string' &&
+    /^\d+(\.\d+)*$/.test(v.versionName) &&
+    Number.isInteger(v.versionCode) &&
+    v.versionCode > 0
+  )
+}
+
+/** The kind and the version for this platform of a package, or the reason it is not one. */
+async function readPackage(
+  file: Blob,
+  platform: PlatformName,
+): Promise<{ kind: 'full' | 'hot'; version: PackageVersion } | string> {
+  let manifest: any
+  try {
+    manifest = JSON.parse(await file.text())
+  } catch {
+    return 'the file is not an app package'
+  }
+  if (manifest?.format !== PACKAGE_FORMAT || (manifest.kind !== 'full' && manifest.kind !== 'hot')) {
+    return 'the file is not an app package'
+  }
+  const version = manifest.versions?.[platform]
+  if (!isVersion(version)) return 'the package is not made for this platform'
+  return {
+    kind: manifest.kind,
+    version: { versionName: version.versionName, versionCode: version.versionCode },
+  }
+}
 
 const records: InstallRecord[] = []
 let failNextInstallReason: string | null = null
@@ -91,10 +146,24 @@ export const installer: InstallerApi = {
     const file = filePath ? tempFiles.getTempFile(filePath) : undefined
     if (!file) return settle(options, false, { errMsg: 'install:fail the package file does not exist' })
     if (file.size === 0) return settle(options, false, { errMsg: 'install:fail the package file is empty' })
-    records.push({ filePath, force: options.force === true, size: file.size, at: Date.now() })
-    return settle(options, true, { errMsg: 'install:ok' }, () => {
-      if (restartAfterInstall) lifecycle.restart()
+    const platform = currentPlatform()
+    const answer = readPackage(file, platform).then((read) => {
+      if (typeof read === 'string') return settle(options, false, { errMsg: 'install:fail ' + read })
+      records.push({
+        filePath,
+        force: options.force === true,
+        size: file.size,
+        kind: read.kind,
+        version: read.version,
+        at: Date.now(),
+      })
+      writePlatformKey(INSTALLED_KEY + platform, JSON.stringify(read.version))
+      return settle(options, true, { errMsg: 'install:ok' }, () => {
+        if (restartAfterInstall) lifecycle.restart()
+      })
     })
+    answer.catch(() => {})
+    return answer
   },
 
   openURL(options) {
@@ -108,6 +177,11 @@ export const installer: InstallerApi = {
       return settle(options, false, { errMsg: 'openURL:fail the address cannot be opened' })
     device.deviceRecords.push({ kind: 'openURL', detail: { url } })
     return settle(options, true, { errMsg: 'openURL:ok' })
+  },
+
+  installedVersion() {
+    const kept = readPlatformJson<PackageVersion>(INSTALLED_KEY + currentPlatform())
+    return isVersion(kept) ? { versionName: kept.versionName, versionCode: kept.versionCode } : null
   },
 }
 
@@ -126,11 +200,13 @@ export const installerTestHooks = {
   setRestartAfterInstall(restart: boolean): void {
     restartAfterInstall = restart
   },
+  /** Forgets the installs, the failures asked for and the installed versions of both platforms. */
   reset(): void {
     records.length = 0
     failNextInstallReason = null
     failNextOpenReason = null
     restartAfterInstall = true
+    for (const p of ['android', 'ios'] as const) writePlatformKey(INSTALLED_KEY + p, null)
   },
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createPhoneApp } from '../app'
@@ -7,6 +7,7 @@ import { pages, resetPages } from '../pages'
 import { resetLifecycle } from '../lifecycle'
 import { device } from '../device'
 import PhoneShell from './PhoneShell.vue'
+import { SPLASH_SAFETY_MS } from './splash'
 import type { KitConfig, RouteRecord, WindowStyle } from '../types'
 
 /* ------------------------------------------------------------------ fixture */
@@ -280,7 +281,9 @@ describe('pull-down refresh', () => {
 })
 
 describe('frame and splash screen', () => {
-  it('keeps the splash screen until the first page has rendered', async () => {
+  const splashUp = () => document.querySelector('[data-rt-splash]') !== null
+
+  it('keeps the splash screen past the first render until a page closes it', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const started = start(async (r) => {
@@ -288,10 +291,39 @@ describe('frame and splash screen', () => {
       return components[r]
     })
     await flushPromises()
-    expect(document.querySelector('[data-rt-splash]')).not.toBeNull()
+    expect(splashUp()).toBe(true)
     release()
     await started
-    expect(document.querySelector('[data-rt-splash]')).toBeNull()
+    expect(top()).not.toBeNull()
+    expect(splashUp()).toBe(true)
+    pages.closeSplashscreen()
+    await flushPromises()
+    expect(splashUp()).toBe(false)
+  })
+
+  it('a first page that never closes the splash screen is shown after the safety time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await start()
+      vi.advanceTimersByTime(SPLASH_SAFETY_MS - 1)
+      await flushPromises()
+      expect(splashUp()).toBe(true)
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(splashUp()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a kit that lets the splash screen close by itself closes it at the first render', async () => {
+    kit.splashscreen.autoclose = true
+    try {
+      await start()
+      expect(splashUp()).toBe(false)
+    } finally {
+      kit.splashscreen.autoclose = false
+    }
   })
 
   it('closes the splash screen earlier when asked', async () => {

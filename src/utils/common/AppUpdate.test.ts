@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deviceTestHooks, storage, storageTestHooks } from '@/runtime'
+import { deviceTestHooks, plugins, storage, storageTestHooks } from '@/runtime'
 import type { UpdateCheckResult } from '@/utils/CommonUtil'
 import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
 import { UpdateApi } from '@/utils/api/UpdateApi'
-import { checkAppUpdate, recordHasUpdate, UPDATE_CHECK_FALLBACK_MS } from './AppUpdate'
+import { checkAppUpdate, localVersion, recordHasUpdate, UPDATE_CHECK_FALLBACK_MS } from './AppUpdate'
 
 const FORCED = { needUpdate: 1, forceUpdate: 1, displayVer: 'v1.0.33', updateLink: 'http://x/p.apk' }
 const OPTIONAL = { needUpdate: 1, forceUpdate: 0, displayVer: 'v1.0.32', updateLink: 'http://x/p.apk' }
@@ -38,6 +38,7 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   setKeyProvisioning(null)
+  plugins.registerNativePlugin('installer', null)
 })
 
 describe('recordHasUpdate', () => {
@@ -130,5 +131,38 @@ describe('checkAppUpdate', () => {
     reply.resolve({ code: 0, data: [FORCED] })
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_FALLBACK_MS)
     expect(answers).toEqual([{ hasUpdate: true, configData: FORCED }])
+  })
+})
+
+describe('the version after an update', () => {
+  const installed = (version: { versionName: string; versionCode: number } | null) =>
+    plugins.registerNativePlugin('installer', { installedVersion: () => version })
+
+  it.each([
+    ['nothing installed: the build', null, { currentVer: 6, versionName: 'v1.0.31' }],
+    [
+      'a newer package installed: its version',
+      { versionName: '1.0.33', versionCode: 8 },
+      { currentVer: 8, versionName: 'v1.0.33' },
+    ],
+    // a newer build of the app itself replaces what an earlier update installed
+    [
+      'an older package installed: the build',
+      { versionName: '1.0.30', versionCode: 5 },
+      { currentVer: 6, versionName: 'v1.0.31' },
+    ],
+  ])('%s', (_case, version, expected) => {
+    installed(version)
+    expect(localVersion()).toEqual({ platform: 'az', ...expected })
+  })
+
+  it('a hot update once installed is not offered again', async () => {
+    installed({ versionName: '1.0.32', versionCode: 7 })
+    const reply = pendingReply()
+    const answers = startCheck()
+    expect(UpdateApi.checkUpdate).toHaveBeenCalledWith(expect.objectContaining({ currentVer: 7 }))
+    reply.resolve({ code: 0, data: [{ needUpdate: 0, forceUpdate: 1, displayVer: 'v1.0.32' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answers).toEqual([{ hasUpdate: false, configData: {} }])
   })
 })

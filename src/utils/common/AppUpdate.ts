@@ -7,7 +7,7 @@
  * carries a forced update: that one is still handed over, so that the caller can open the update
  * page (which opens at most once per run).
  */
-import { device, storage } from '@/runtime'
+import { device, plugins, storage } from '@/runtime'
 import type { UpdateRecordLike } from '@/globals'
 import type { UpdateCheckResult } from '@/utils/CommonUtil'
 import { AppConfig } from '@/utils/config/AppConfig'
@@ -23,12 +23,42 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The platform's name for the update service, its whole-number build and its version name. */
+/** The version an update installed, as the platform's installer reports it. */
+interface InstalledVersionSource {
+  installedVersion?: () => { versionName: string; versionCode: number } | null
+}
+
+const INSTALLER_PLUGIN = 'installer'
+
+/** The version an update put in place, or null when the app runs as it was built. */
+function installedVersion(): { versionName: string; versionCode: number } | null {
+  try {
+    const installed = plugins
+      .requireNativePlugin<InstalledVersionSource>(INSTALLER_PLUGIN)
+      ?.installedVersion?.()
+    if (installed && Number.isInteger(installed.versionCode) && typeof installed.versionName === 'string')
+      return installed
+  } catch (err) {
+    console.warn('[AppUpdate] the installed version could not be read:', err)
+  }
+  return null
+}
+
+/**
+ * The platform's name for the update service, the app's whole-number build and its version name: those
+ * of the build, or those of the package an update installed since, when that one is newer.
+ */
 export function localVersion(): { platform: 'ios' | 'az'; currentVer: number; versionName: string } {
   const ios = device.getSystemInfoSync().platform === 'ios'
-  return ios
-    ? { platform: 'ios', currentVer: AppConfig.appVersionIOS, versionName: 'v' + AppConfig.appVersionNameIOS }
-    : { platform: 'az', currentVer: AppConfig.appVersionAz, versionName: 'v' + AppConfig.appVersionNameAz }
+  const built = ios
+    ? { currentVer: AppConfig.appVersionIOS, name: AppConfig.appVersionNameIOS }
+    : { currentVer: AppConfig.appVersionAz, name: AppConfig.appVersionNameAz }
+  const installed = installedVersion()
+  const current =
+    installed && installed.versionCode > built.currentVer
+      ? { currentVer: installed.versionCode, name: installed.versionName }
+      : built
+  return { platform: ios ? 'ios' : 'az', currentVer: current.currentVer, versionName: 'v' + current.name }
 }
 
 /** Whether an update record offers a full package (`needUpdate` 1) or a hot update (another `displayVer`). */

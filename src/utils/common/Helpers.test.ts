@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { device, deviceTestHooks, lifecycle, ui, useTestApp, type PlatformName } from '@/runtime'
 import { CommonUtil } from '@/utils/CommonUtil'
 
@@ -69,21 +72,35 @@ describe('handleJudgeIOS15', () => {
 })
 
 describe('judgeSystemWhiteScreen', () => {
-  const renderedPage = { $el: {}, $nextTick: (fn: () => void) => Promise.resolve().then(fn) }
-  const blankPage = { $el: null, $nextTick: () => {} }
+  const Rendered = defineComponent({
+    render: () => h('div', { class: 'tabbar-custom-content-view' }, [h('span', '消息')]),
+  })
+  const RenderedInside = defineComponent({
+    render: () => h('div', [h('div', { class: 'tabbar-custom-content-view' })]),
+  })
+  // mounted, but its content view never came: only a loading placeholder
+  const Blank = defineComponent({ render: () => h('div', { class: 'page' }, [h('i', 'loading')]) })
   const toasts = () => ui.uiRecords.flatMap((r) => (r.kind === 'toast' ? [[r.title, r.duration]] : []))
+  const mounted: VueWrapper[] = []
 
-  it.each<[string, object, PlatformName, string, boolean, boolean]>([
-    ['a rendered page', renderedPage, 'ios', 'dev1', false, false],
-    ['a blank page on iOS', blankPage, 'ios', 'dev1', true, true],
-    ['a blank page on Android', blankPage, 'android', 'dev1', true, false],
-    ['a blank page, a user outside "user_dev_mode"', blankPage, 'ios', 'other', false, true],
+  afterEach(() => {
+    while (mounted.length) mounted.pop()!.unmount()
+  })
+
+  it.each<[string, Component, PlatformName, string, boolean, boolean]>([
+    ['a page whose root is its content view', Rendered, 'ios', 'dev1', false, false],
+    ['a page holding its content view', RenderedInside, 'ios', 'dev1', false, false],
+    ['a blank page on iOS', Blank, 'ios', 'dev1', true, true],
+    ['a blank page on Android', Blank, 'android', 'dev1', true, false],
+    ['a blank page, a user outside "user_dev_mode"', Blank, 'ios', 'other', false, true],
   ])('%s', async (_c, page, platform, userId, toast, restarts) => {
     vi.useFakeTimers()
     deviceTestHooks.setPlatform(platform)
     globalData.userId = userId
     const restart = vi.spyOn(lifecycle, 'restart').mockImplementation(() => {})
-    CommonUtil.judgeSystemWhiteScreen(page)
+    const wrapper = mount(page, { attachTo: document.body })
+    mounted.push(wrapper)
+    CommonUtil.judgeSystemWhiteScreen(wrapper.vm)
     await vi.advanceTimersByTimeAsync(1999)
     expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -92,5 +109,17 @@ describe('judgeSystemWhiteScreen', () => {
     expect(restart).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(restart).toHaveBeenCalledTimes(restarts ? 1 : 0)
+  })
+
+  it('a page closed before the guard looked at it is not taken for a blank one', async () => {
+    vi.useFakeTimers()
+    deviceTestHooks.setPlatform('ios')
+    const restart = vi.spyOn(lifecycle, 'restart').mockImplementation(() => {})
+    const wrapper = mount(Rendered, { attachTo: document.body })
+    CommonUtil.judgeSystemWhiteScreen(wrapper.vm)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toasts()).toEqual([])
+    expect(restart).not.toHaveBeenCalled()
   })
 })

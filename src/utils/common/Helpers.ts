@@ -1,5 +1,5 @@
 /** List and message helpers, the watermark text and the blank-page guard of the tab pages. */
-import { device, lifecycle } from '@/runtime'
+import { createSelectorQuery, device, lifecycle } from '@/runtime'
 import { readGlobalData } from '@/utils/config/AppConfig'
 import { SystemConfig } from './SystemConfig'
 import { textOf } from './shared'
@@ -12,6 +12,8 @@ export const CALL_ENDING_MSG_TYPES: ReadonlySet<number> = new Set([
 export const WHITE_SCREEN_CHECK_DELAY = 2000
 export const WHITE_SCREEN_RESTART_DELAY = 600
 export const WHITE_SCREEN_TEXT = '页面崩溃，一秒后将重启！！！'
+/** the content view every tab page carries once it has rendered */
+export const TAB_CONTENT_VIEW_CLASS = 'tabbar-custom-content-view'
 
 export const Helpers = {
   /** true for the message types that end a call. */
@@ -43,19 +45,25 @@ export const Helpers = {
   },
 
   /**
-   * The blank-page guard of a tab page: when the page has not rendered 2 s after the check, the users
-   * of "user_dev_mode" are told, and on iOS the app restarts 600 ms later.
+   * The blank-page guard of a tab page: the page is asked for its content view (the element of the class
+   * "tabbar-custom-content-view"); when none has answered 2 s later, the users of "user_dev_mode" are
+   * told, and on iOS the app restarts 600 ms after that. A page that has closed meanwhile is left alone.
    */
   judgeSystemWhiteScreen(page: any): void {
     let blank = true
-    if (page && typeof page.$nextTick === 'function') {
-      page.$nextTick(() => {
-        // a rendered page, or one that has closed meanwhile, is not blank
-        if (page.$el || page.$?.isUnmounted) blank = false
-      })
+    try {
+      createSelectorQuery()
+        .in(page)
+        .select('.' + TAB_CONTENT_VIEW_CLASS)
+        .boundingClientRect((rect) => {
+          if (rect) blank = false
+        })
+        .exec()
+    } catch (err) {
+      console.warn('[CommonUtil] the page could not be asked for its content view:', err)
     }
     setTimeout(() => {
-      if (!blank) return
+      if (!blank || page?.$?.isUnmounted) return
       SystemConfig.showDebuggerToast(WHITE_SCREEN_TEXT)
       if (device.getSystemInfoSync().platform === 'ios') {
         setTimeout(() => lifecycle.restart(), WHITE_SCREEN_RESTART_DELAY)

@@ -16,10 +16,13 @@ import { UserSession } from '@/utils/UserSession'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { PushUtil } from '@/utils/PushUtil'
 import { openInvalidUserInfoPage } from '@/pages/chat/helper/PageOpener'
-import { checkAppUpdate } from '@/utils/common/AppUpdate'
+import { checkAppUpdate, localVersion } from '@/utils/common/AppUpdate'
 import EntryPage, { autoLoginPeriodDays, loginStillValid } from './default.vue'
 
-vi.mock('@/utils/common/AppUpdate', () => ({ checkAppUpdate: vi.fn() }))
+vi.mock('@/utils/common/AppUpdate', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/utils/common/AppUpdate')>()
+  return { ...actual, checkAppUpdate: vi.fn(), localVersion: vi.fn(actual.localVersion) }
+})
 vi.mock('@/pages/chat/helper/PageOpener', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/pages/chat/helper/PageOpener')>()),
   openInvalidUserInfoPage: vi.fn(),
@@ -157,6 +160,8 @@ describe('the host list', () => {
     await wait(10_000)
     expect(fetches).toBe(expected)
     expect(modal(wrapper)).toBe('服务器开小差了，请稍后重试')
+    // the modal is not left under the splash screen
+    expect(CommonUtil.closeSplashscreen).toHaveBeenCalled()
     expect(CommonUtil.openLoginPage).not.toHaveBeenCalled()
   })
 
@@ -164,9 +169,7 @@ describe('the host list', () => {
     storage.setStorageSync('appVersion', THIS_VERSION)
     storage.setStorageSync('systemAppConfig', { systemAppApiUrl: STORED_MAP })
     openEntryPage()
-    console.log('STEP opened')
     await wait()
-    console.log('STEP waited')
     expect(fetches).toBe(0)
     expect(globalData.baseUrl).toBe(STORED_MAP.app_service_host)
     expect(CommonUtil.openLoginPage).toHaveBeenCalledWith(true)
@@ -183,6 +186,17 @@ describe('the host list', () => {
     expect(fetches).toBe(1)
     expect(globalData.baseUrl).toBe(STORED_MAP.app_service_host)
     expect(TokenManager.clearAllTokenData).toHaveBeenCalled()
+  })
+
+  it('the version an update installed counts: its first start fetches, and its version is stored', async () => {
+    vi.mocked(localVersion).mockReturnValueOnce({ platform: 'az', currentVer: 1032, versionName: 'v1.0.32' })
+    storage.setStorageSync('appVersion', THIS_VERSION)
+    storage.setStorageSync('systemAppConfig', { systemAppApiUrl: STORED_MAP })
+    hostReplies = [GOOD_REPLY]
+    openEntryPage()
+    await wait()
+    expect(fetches).toBe(1)
+    expect(storage.getStorageSync('appVersion')).toBe('1.0.32')
   })
 
   it('a fetched list becomes the host map (a later entry wins) and is stored with the version', async () => {
