@@ -23,9 +23,9 @@ import {
   touchGroup,
 } from './groupStore.js'
 import { liveAccount, unknownAccounts } from './records.js'
+import { sendGroupNotice } from '../im/notices.js'
 import {
   badParams,
-  containsPattern,
   fieldsOf,
   idList,
   intParam,
@@ -106,10 +106,10 @@ export function groupRoutes(app: FastifyInstance): void {
     db
       .prepare(
         `SELECT g.* FROM chat_group g JOIN chat_group_member m ON m.groupUuid = g.uuid AND m.userUuid = ?
-          WHERE g.isDelete = 0 AND (? = '' OR g.name LIKE ? ESCAPE '\\')
+          WHERE g.isDelete = 0 AND (? = '' OR contains_text(g.name, ?))
           ORDER BY g.createTime DESC, g.id DESC`,
       )
-      .all(userUuid, nameKeyword, containsPattern(nameKeyword)) as GroupRow[]
+      .all(userUuid, nameKeyword, nameKeyword) as GroupRow[]
 
   app.get('/v1/group/common/list', async (request, reply) => {
     if (await refuseOtherUser(request, reply, text(fieldsOf(request), 'userId'))) return reply
@@ -168,6 +168,7 @@ export function groupRoutes(app: FastifyInstance): void {
       addMembers(db, clock, uuid, others, MEMBER)
       touchGroup(db, clock, uuid)
     })()
+    sendGroupNotice(app.platform, uuid, 'established', { operatorId: me.userUuid, affectIds: others })
     return okOne(groupRecord(db, liveGroup(db, uuid) as GroupRow, me.userUuid))
   })
 
@@ -187,6 +188,10 @@ export function groupRoutes(app: FastifyInstance): void {
       db.prepare('UPDATE chat_group SET name = ? WHERE uuid = ?').run(name, check.group.uuid)
       touchGroup(db, clock, check.group.uuid)
     })()
+    sendGroupNotice(app.platform, check.group.uuid, 'modifyName', {
+      operatorId: actingUser(request).userUuid,
+      extend: name,
+    })
     return ok()
   })
 
@@ -207,6 +212,7 @@ export function groupRoutes(app: FastifyInstance): void {
       )
       touchGroup(db, clock, check.group.uuid)
     })()
+    sendGroupNotice(app.platform, check.group.uuid, 'modifyNotice', { operatorId: me, extend: notice })
     return ok()
   })
 
@@ -233,6 +239,10 @@ export function groupRoutes(app: FastifyInstance): void {
         )
         touchGroup(db, clock, check.group.uuid)
       })()
+      sendGroupNotice(app.platform, check.group.uuid, role === ADMIN ? 'setAdmin' : 'removeAdmin', {
+        operatorId: me,
+        affectIds: [affected],
+      })
     }
     return ok()
   })
@@ -250,6 +260,7 @@ export function groupRoutes(app: FastifyInstance): void {
         addMembers(db, clock, check.group.uuid, [me])
         touchGroup(db, clock, check.group.uuid)
       })()
+      sendGroupNotice(app.platform, check.group.uuid, 'join', { operatorId: me, affectIds: [me] })
     }
     return ok()
   })
@@ -268,6 +279,7 @@ export function groupRoutes(app: FastifyInstance): void {
       )
       touchGroup(db, clock, check.group.uuid)
     })()
+    sendGroupNotice(app.platform, check.group.uuid, 'quit', { operatorId: me, affectIds: [me] }, [me])
     return ok()
   })
 
@@ -285,9 +297,16 @@ export function groupRoutes(app: FastifyInstance): void {
     const ids = idList(fields, 'userIds')
     if (!ids || ids.length === 0) return badParams()
     if (unknownAccounts(db, ids).length > 0) return fail(400, '所选人员不存在')
+    const already = new Set(membersOf(db, check.group.uuid).map((m) => m.userUuid))
+    const invited = ids.filter((id) => !already.has(id))
     db.transaction(() => {
       if (addMembers(db, clock, check.group.uuid, ids) > 0) touchGroup(db, clock, check.group.uuid)
     })()
+    if (invited.length > 0)
+      sendGroupNotice(app.platform, check.group.uuid, 'invite', {
+        operatorId: actingUser(request).userUuid,
+        affectIds: invited,
+      })
     return ok()
   })
 
@@ -312,6 +331,7 @@ export function groupRoutes(app: FastifyInstance): void {
       for (const id of ids) remove.run(check.group.uuid, id)
       touchGroup(db, clock, check.group.uuid)
     })()
+    sendGroupNotice(app.platform, check.group.uuid, 'removeMember', { operatorId: me, affectIds: ids }, ids)
     return ok()
   })
 
@@ -329,6 +349,7 @@ export function groupRoutes(app: FastifyInstance): void {
       db.prepare('UPDATE chat_group SET isDelete = 1 WHERE uuid = ?').run(check.group.uuid)
       touchGroup(db, clock, check.group.uuid)
     })()
+    sendGroupNotice(app.platform, check.group.uuid, 'remove', { operatorId: actingUser(request).userUuid })
     return ok()
   })
 
@@ -351,6 +372,10 @@ export function groupRoutes(app: FastifyInstance): void {
       setRole.run(OWNER, check.group.uuid, accepting)
       touchGroup(db, clock, check.group.uuid)
     })()
+    sendGroupNotice(app.platform, check.group.uuid, 'transferOwner', {
+      operatorId: me,
+      affectIds: [accepting],
+    })
     return ok()
   })
 }

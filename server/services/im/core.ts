@@ -1,0 +1,705 @@
+import type { Clock } from '../../clock.js'
+import { nextVersion, type Db } from '../../db/database.js'
+import { liveGroup, membersOf, roleOf } from '../directory/groupStore.js'
+import { liveAccount } from '../directory/records.js'
+import type { Frame } from './frames.js'
+import {
+  CALL_RESULT_TYPES,
+  CALL_TYPES,
+  CHAT,
+  CONTENT_TYPES,
+  CONVERSATION_ORDERS,
+  CUSTOMER_REQUEST_TYPES,
+  FRAME,
+  MAX_CONTENT_CHARS,
+  MSG,
+  RECALL_WINDOW_MS,
+  STATUS,
+  STATUS_TEXT,
+} from './protocol.js'
+import { applyCallSignal } from './rtc.js'
+import {
+  addReceipt,
+  advanceConversation,
+  agentIdOf,
+  agentUser,
+  conversation,
+  convKeyOf,
+  devicesOf,
+  enqueue,
+  hideMessage,
+  insertMessage,
+  messageBySeq,
+  messageItem,
+  orderConversation,
+  readersOf,
+  sentBefore,
+  type ConversationOrder,
+  type MessageRow,
+  type Outgoing,
+} from './store.js'
+
+/**
+ * What the IM service does with one up frame of a device that is online: checks the sender, the
+ * conversation and the message, stores what must be kept and says which frames go where. The
+ * socket layer sends the result; nothing here touches a connection.
+ */
+
+/** The signed-in device a frame came from. */
+export interface Session {
+  userUuid: string
+  deviceId: string
+  deviceType: string
+}
+
+export interface UpResult {
+  /** frames for the sending connection only: refusals and answers to queries (never queued) */
+  direct: Frame[]
+  /** frames queued for devices until acknowledged; sent at once to those online */
+  queued: Outgoing[]
+  /** frames for every connection of a user that is online now, never queued (call signalling) */
+  live: Array<{ userUuid: string; frame: Frame }>
+  /** the messages the frame stored (or had stored before, when it came again) */
+  stored: number[]
+}
+
+const empty = (): UpResult => ({ direct: [], queued: [], live: [], stored: [] })
+
+/** One side of a conversation: the account, the kind it sees and the target it sees. */
+export interface Party {
+  userUuid: string
+  chatType: number
+  targetId: string
+}
+
+interface Conversation {
+  convKey: string
+  /** every account in the conversation, the sender included */
+  parties: Party[]
+}
+
+type Resolved = Conversation | { refusal: number }
+const refused = (r: Resolved): r is { refusal: number } => 'refusal' in r
+
+const ORDERS: Record<number, ConversationOrder> = {
+  [MSG.SET_READ]: 'read',
+  [MSG.SET_MUTE]: 'mute',
+  [MSG.CANCEL_MUTE]: 'unmute',
+  [MSG.SET_STICKY]: 'top',
+  [MSG.CANCEL_STICKY]: 'untop',
+  [MSG.DELETE_CHAT]: 'delete',
+}
+
+/** A chat kind as the phone sends it ("0" to "6", or the number); null for anything else. */
+export function parseKind(value: unknown): number | null {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= CHAT.SYSTEM && n <= CHAT.CUSTOMER_AGENT ? n : null
+}
+
+/** A whole number sent as a number or as its text; null otherwise. */
+export function wholeNumber(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d{1,16}$/.test(value)
+        ? Number(value)
+        : NaN
+  return Number.isSafeInteger(n) ? n : null
+}
+
+const str = (v: unknown, max = 200): string =>
+  typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, max) : ''
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+interface UpItem {
+  chatType: number
+  msgType: number
+  senderUid: string
+  recipientUid: string
+  clientSeqId: number
+  content: unknown[]
+}
+
+export class ImCore {
+  constructor(
+    readonly db: Db,
+    readonly clock: Clock,
+    /** the devices of a user with an open connection now (they get frames even before their first online row) */
+    private readonly onlineDevices: (userUuid: string) => readonly string[] = () => [],
+  ) {}
+
+  /** Every device of a user that should receive a frame: those seen lately and those online now. */
+  devices(userUuid: string): string[] {
+    return [...new Set([...devicesOf(this.db, this.clock, userUuid), ...this.onlineDevices(userUuid)])]
+  }
+
+  // ---- the answer frames
+
+  private refusal(session: Session, raw: Record<string, unknown>, status: number): Frame {
+    return {
+      type: FRAME.REALTIME_UP,
+      tid: 0,
+      data: [
+        {
+          chatType: parseKind(raw.chatType) ?? raw.chatType ?? '',
+          msgType: wholeNumber(raw.msgType) ?? raw.msgType ?? '',
+          senderUid: str(raw.senderUid),
+          recipientUid: str(raw.recipientUid),
+          clientSeqId: wholeNumber(raw.clientSeqId) ?? 0,
+          msgTime: this.clock.now(),
+          senderDeviceId: session.deviceId,
+          content: [{ abnormal: 1, status, desc: STATUS_TEXT[status] ?? '' }],
+        },
+      ],
+    }
+  }
+
+  /** The answer to an order or query: the frame's own fields with the server's time. */
+  private answerItem(
+    session: Session,
+    up: UpItem,
+    content: unknown[],
+    msgSeqId = 0,
+  ): Record<string, unknown> {
+    return {
+      chatType: up.chatType,
+      msgType: up.msgType,
+      senderUid: up.senderUid,
+      recipientUid: up.recipientUid,
+      clientSeqId: up.clientSeqId,
+      msgSeqId,
+      msgTime: this.clock.now(),
+      content,
+      senderDeviceId: session.deviceId,
+    }
+  }
+
+  /** Frames for every device of a user (queued). */
+  private toUser(userUuid: string, frameType: number, item: Record<string, unknown>): Outgoing[] {
+    return enqueue(this.db, this.clock, userUuid, this.devices(userUuid), frameType, item)
+  }
+
+  // ---- conversations
+
+  /**
+   * The conversation a sender names by kind and target, with everyone in it, or the refusal: an
+   * unknown recipient, a dissolved group or a group the sender is not in.
+   */
+  resolve(senderUuid: string, chatType: number, targetId: string): Resolved {
+    if (!targetId) return { refusal: STATUS.NO_RECIPIENT }
+    switch (chatType) {
+      case CHAT.SINGLE: {
+        if (!liveAccount(this.db, targetId)) return { refusal: STATUS.NO_RECIPIENT }
+        const parties: Party[] = [{ userUuid: senderUuid, chatType, targetId }]
+        if (targetId !== senderUuid) parties.push({ userUuid: targetId, chatType, targetId: senderUuid })
+        return { convKey: convKeyOf(chatType, senderUuid, targetId), parties }
+      }
+      case CHAT.GROUP: {
+        if (!liveGroup(this.db, targetId)) return { refusal: STATUS.GROUP_DISSOLVED }
+        if (roleOf(this.db, targetId, senderUuid) === null) return { refusal: STATUS.NOT_IN_GROUP }
+        return {
+          convKey: convKeyOf(chatType, targetId),
+          parties: membersOf(this.db, targetId).map((m) => ({ userUuid: m.userUuid, chatType, targetId })),
+        }
+      }
+      case CHAT.CUSTOMER_USER: {
+        // a customer writes to an agent id
+        const agentAccount = agentUser(this.db, targetId)
+        if (!agentAccount || agentAccount === senderUuid) return { refusal: STATUS.NO_RECIPIENT }
+        return {
+          convKey: convKeyOf(chatType, targetId, senderUuid),
+          parties: [
+            { userUuid: senderUuid, chatType: CHAT.CUSTOMER_USER, targetId },
+            { userUuid: agentAccount, chatType: CHAT.CUSTOMER_AGENT, targetId: senderUuid },
+          ],
+        }
+      }
+      case CHAT.CUSTOMER_AGENT: {
+        const agentId = agentIdOf(this.db, senderUuid)
+        if (!agentId) return { refusal: STATUS.SENDER_MISMATCH }
+        if (!liveAccount(this.db, targetId) || targetId === senderUuid)
+          return { refusal: STATUS.NO_RECIPIENT }
+        return {
+          convKey: convKeyOf(CHAT.CUSTOMER_USER, agentId, targetId),
+          parties: [
+            { userUuid: senderUuid, chatType: CHAT.CUSTOMER_AGENT, targetId },
+            { userUuid: targetId, chatType: CHAT.CUSTOMER_USER, targetId: agentId },
+          ],
+        }
+      }
+      default:
+        return { refusal: STATUS.BAD_PARAMS }
+    }
+  }
+
+  /** The user's own entry of a conversation, for orders on their list (no membership needed). */
+  ownEntry(userUuid: string, chatType: number, targetId: string): Party & { convKey: string } {
+    const base = { ownerUuid: userUuid, userUuid, chatType, targetId }
+    switch (chatType) {
+      case CHAT.SINGLE:
+        return { ...base, convKey: convKeyOf(chatType, userUuid, targetId) }
+      case CHAT.GROUP:
+      case CHAT.MEETING:
+        return { ...base, convKey: convKeyOf(chatType, targetId) }
+      case CHAT.APPLICATION:
+        return { ...base, convKey: convKeyOf(chatType, targetId, userUuid) }
+      case CHAT.CUSTOMER_USER:
+        return { ...base, convKey: convKeyOf(chatType, targetId, userUuid) }
+      default:
+        return {
+          ...base,
+          convKey: convKeyOf(CHAT.CUSTOMER_USER, agentIdOf(this.db, userUuid) ?? '', targetId),
+        }
+    }
+  }
+
+  /** True when the user may read a stored message: a side of its conversation, or a group member then or now. */
+  canSee(userUuid: string, row: MessageRow): boolean {
+    if (row.convKey.startsWith('2:')) {
+      const groupId = row.convKey.slice(2)
+      if (roleOf(this.db, groupId, userUuid) !== null) return true
+      const own = conversation(this.db, userUuid, CHAT.GROUP, groupId)
+      return own !== undefined && row.msgSeqId <= own.lastMsgSeqId
+    }
+    if (row.convKey.startsWith('4:')) return row.senderUserUuid === userUuid
+    const sides = row.convKey.slice(2).split('|')
+    if (sides.includes(userUuid)) return true
+    // the agent side of a customer-service chat
+    return row.convKey.startsWith('5:') && agentUser(this.db, sides[0]) === userUuid
+  }
+
+  /** Stores a message and queues it: 202 to the others' devices, 201 to the sender's devices. */
+  private deliverMessage(
+    conv: Conversation,
+    sender: { userUuid: string | null; uid: string; deviceId: string },
+    up: { chatType: number; msgType: number; recipientUid: string; clientSeqId: number; content: unknown[] },
+    opts: { unreadForOthers?: 'raise' | 'keep'; senderContent?: unknown[]; inHistory?: boolean } = {},
+  ): { row: MessageRow; queued: Outgoing[] } {
+    const row = insertMessage(this.db, this.clock, {
+      convKey: conv.convKey,
+      chatType: up.chatType,
+      msgType: up.msgType,
+      senderUid: sender.uid,
+      senderUserUuid: sender.userUuid,
+      recipientUid: up.recipientUid,
+      content: up.content,
+      clientSeqId: up.clientSeqId,
+      senderDeviceId: sender.deviceId,
+      inHistory: opts.inHistory,
+    })
+    const version = nextVersion(this.db, this.clock)
+    const queued: Outgoing[] = []
+    for (const p of conv.parties) {
+      const own = p.userUuid === sender.userUuid
+      advanceConversation(
+        this.db,
+        { ownerUuid: p.userUuid, chatType: p.chatType, targetId: p.targetId, convKey: conv.convKey },
+        row,
+        own ? 'clear' : (opts.unreadForOthers ?? 'raise'),
+        version,
+      )
+      if (own) {
+        const item = messageItem(row, p.chatType)
+        if (opts.senderContent) item.content = opts.senderContent
+        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_UP, item))
+      } else {
+        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, messageItem(row, p.chatType)))
+      }
+    }
+    return { row, queued }
+  }
+
+  /** The reply (and copies) of a message that this device sent before: no second message. */
+  private repeatReply(row: MessageRow): Frame {
+    return { type: FRAME.REALTIME_UP, tid: 0, data: [messageItem(row, row.chatType)] }
+  }
+
+  // ---- up frames
+
+  /** Handles the data item of one REALTIME_UP frame of an online device. */
+  handleUp(session: Session, raw: Record<string, unknown>): UpResult {
+    return this.db.transaction(() => this.handleUpInTransaction(session, raw))()
+  }
+
+  private handleUpInTransaction(session: Session, raw: Record<string, unknown>): UpResult {
+    const chatType = parseKind(raw.chatType)
+    const msgType = wholeNumber(raw.msgType)
+    const content = raw.content
+    const clientSeqId = raw.clientSeqId === undefined ? 0 : wholeNumber(raw.clientSeqId)
+    const result = empty()
+    const refuse = (status: number): UpResult => {
+      result.direct.push(this.refusal(session, raw, status))
+      return result
+    }
+    if (chatType === null || msgType === null || !Array.isArray(content) || clientSeqId === null)
+      return refuse(STATUS.BAD_PARAMS)
+    const up: UpItem = {
+      chatType,
+      msgType,
+      senderUid: str(raw.senderUid),
+      recipientUid: str(raw.recipientUid),
+      clientSeqId,
+      content,
+    }
+
+    // the sender is the device's user, or that user's agent id in the agent's chats
+    const ownUid = chatType === CHAT.CUSTOMER_AGENT ? agentIdOf(this.db, session.userUuid) : session.userUuid
+    if (!ownUid || up.senderUid !== ownUid) return refuse(STATUS.SENDER_MISMATCH)
+    if (JSON.stringify(content).length > MAX_CONTENT_CHARS) return refuse(STATUS.CONTENT_TOO_LONG)
+
+    if (msgType === MSG.QUERY_UNREAD) return this.queryUnread(session, up, result)
+    if (CONVERSATION_ORDERS.has(msgType)) return this.orderConversation(session, up, result, refuse)
+    if (msgType === MSG.RECALL) return this.recall(session, up, result, refuse)
+    if (msgType === MSG.DELETE) return this.deleteForSelf(session, up, result, refuse)
+    if (msgType === MSG.MESSAGE_RECEIPT) return this.receipts(session, up, result, refuse)
+    if (msgType === MSG.MESSAGE_RELAY_MULTI) return this.forward(session, up, result, refuse)
+    if (CALL_TYPES.has(msgType)) return this.call(session, up, result, refuse)
+    const isCustomerRequest = chatType === CHAT.CUSTOMER_USER && CUSTOMER_REQUEST_TYPES.has(msgType)
+    if (CONTENT_TYPES.has(msgType) || isCustomerRequest) return this.message(session, up, result, refuse)
+    return refuse(STATUS.BAD_PARAMS)
+  }
+
+  private message(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+    const conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
+    if (refused(conv)) return refuse(conv.refusal)
+    const before = sentBefore(
+      this.db,
+      session.userUuid,
+      session.deviceId,
+      up.clientSeqId,
+      up.msgType,
+      up.recipientUid,
+      JSON.stringify(up.content),
+    )
+    if (before) {
+      result.direct.push(this.repeatReply(before))
+      result.stored.push(before.msgSeqId)
+      return result
+    }
+    const { row, queued } = this.deliverMessage(
+      conv,
+      { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId },
+      up,
+    )
+    result.queued.push(...queued)
+    result.stored.push(row.msgSeqId)
+    return result
+  }
+
+  private queryUnread(session: Session, up: UpItem, result: UpResult): UpResult {
+    const rows = this.db
+      .prepare(
+        `SELECT targetId AS otherId, chatType, unreadCount AS unReadCount FROM im_conversation
+          WHERE ownerUuid = ? AND isDelete = 0 ORDER BY updateTime DESC`,
+      )
+      .all(session.userUuid)
+    result.direct.push({ type: FRAME.REALTIME_UP, tid: 0, data: [this.answerItem(session, up, rows)] })
+    return result
+  }
+
+  private orderConversation(
+    session: Session,
+    up: UpItem,
+    result: UpResult,
+    refuse: (s: number) => UpResult,
+  ): UpResult {
+    if (!up.recipientUid) return refuse(STATUS.NO_RECIPIENT)
+    if (up.chatType === CHAT.SYSTEM) return refuse(STATUS.BAD_PARAMS)
+    const entry = this.ownEntry(session.userUuid, up.chatType, up.recipientUid)
+    orderConversation(this.db, this.clock, { ownerUuid: session.userUuid, ...entry }, ORDERS[up.msgType])
+    // every device of the user learns the new state of its list
+    result.queued.push(
+      ...this.toUser(session.userUuid, FRAME.REALTIME_UP, this.answerItem(session, up, [{ msgId: 0 }])),
+    )
+    return result
+  }
+
+  /** The message named by `content[0].msgId` in the conversation the frame names, as the user sees it. */
+  private namedMessage(session: Session, up: UpItem): { row: MessageRow; msgId: number } | null {
+    const first = up.content[0]
+    const msgId = isRecord(first) ? wholeNumber(first.msgId) : null
+    if (msgId === null || msgId <= 0 || !up.recipientUid) return null
+    const row = messageBySeq(this.db, msgId)
+    if (!row || row.inHistory !== 1) return null
+    const entry = this.ownEntry(session.userUuid, up.chatType, up.recipientUid)
+    if (row.convKey !== entry.convKey || !this.canSee(session.userUuid, row)) return null
+    return { row, msgId }
+  }
+
+  private recall(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+    const named = this.namedMessage(session, up)
+    if (!named || named.row.recalled === 1 || !CONTENT_TYPES.has(named.row.msgType))
+      return refuse(STATUS.MESSAGE_MISSING)
+    if (named.row.senderUserUuid !== session.userUuid) return refuse(STATUS.RECALL_NOT_OWN)
+    if (this.clock.now() - named.row.createTime > RECALL_WINDOW_MS) return refuse(STATUS.RECALL_TOO_LATE)
+    const conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
+    if (refused(conv)) return refuse(conv.refusal)
+    this.db.prepare('UPDATE im_message SET recalled = 1 WHERE msgSeqId = ?').run(named.msgId)
+    const { row, queued } = this.deliverMessage(
+      conv,
+      { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId },
+      { ...up, content: [{ msgId: named.msgId }] },
+      { unreadForOthers: 'keep', senderContent: [{ status: 0, msgId: named.msgId }] },
+    )
+    result.queued.push(...queued)
+    result.stored.push(row.msgSeqId)
+    return result
+  }
+
+  private deleteForSelf(
+    session: Session,
+    up: UpItem,
+    result: UpResult,
+    refuse: (s: number) => UpResult,
+  ): UpResult {
+    const named = this.namedMessage(session, up)
+    if (!named) return refuse(STATUS.MESSAGE_MISSING)
+    hideMessage(this.db, session.userUuid, named.msgId)
+    result.queued.push(
+      ...this.toUser(
+        session.userUuid,
+        FRAME.REALTIME_UP,
+        this.answerItem(session, up, [{ status: 0, msgId: named.msgId }]),
+      ),
+    )
+    return result
+  }
+
+  /** How many have read a message; -1 once everybody else in its conversation has. */
+  receiptCount(row: MessageRow): number {
+    const readers = readersOf(this.db, row.msgSeqId).filter((u) => u !== row.senderUserUuid).length
+    let others = 1
+    if (row.convKey.startsWith('2:')) {
+      others = membersOf(this.db, row.convKey.slice(2)).filter(
+        (m) => m.userUuid !== row.senderUserUuid,
+      ).length
+    }
+    return readers > 0 && readers >= others ? -1 : readers
+  }
+
+  private receipts(
+    session: Session,
+    up: UpItem,
+    result: UpResult,
+    refuse: (s: number) => UpResult,
+  ): UpResult {
+    if (up.content.length === 0 || !up.content.every(isRecord)) return refuse(STATUS.BAD_PARAMS)
+    const bySender = new Map<string, { row: MessageRow; items: Array<{ msgId: number; count: number }> }>()
+    for (const entry of up.content as Record<string, unknown>[]) {
+      const named = this.namedMessage(session, { ...up, content: [entry] })
+      if (!named || !named.row.senderUserUuid || named.row.senderUserUuid === session.userUuid) continue
+      addReceipt(this.db, this.clock, named.msgId, session.userUuid)
+      const slot = bySender.get(named.row.senderUserUuid) ?? { row: named.row, items: [] }
+      slot.items.push({ msgId: named.msgId, count: this.receiptCount(named.row) })
+      bySender.set(named.row.senderUserUuid, slot)
+    }
+    for (const [sender, { row, items }] of bySender) {
+      result.queued.push(
+        ...this.toUser(sender, FRAME.REALTIME_DOWN, {
+          chatType: row.chatType === CHAT.GROUP ? CHAT.GROUP : up.chatType,
+          msgType: MSG.MESSAGE_RECEIPT,
+          senderUid: up.senderUid,
+          recipientUid: up.recipientUid,
+          clientSeqId: 0,
+          msgSeqId: 0,
+          msgTime: this.clock.now(),
+          content: items,
+        }),
+      )
+    }
+    result.direct.push({ type: FRAME.REALTIME_UP, tid: 0, data: [this.answerItem(session, up, up.content)] })
+    return result
+  }
+
+  private forward(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+    if (up.chatType !== CHAT.SYSTEM || up.recipientUid !== session.userUuid) return refuse(STATUS.BAD_PARAMS)
+    let payload: unknown = up.content[0]
+    if (typeof payload === 'string') {
+      try {
+        payload = JSON.parse(payload)
+      } catch {
+        return refuse(STATUS.BAD_PARAMS)
+      }
+    }
+    if (!isRecord(payload) || !isRecord(payload.msgRecipients)) return refuse(STATUS.BAD_PARAMS)
+    const msgType = wholeNumber(payload.msgType)
+    if (msgType === null || !CONTENT_TYPES.has(msgType)) return refuse(STATUS.BAD_PARAMS)
+    const content = Array.isArray(payload.msgContent) ? payload.msgContent : [payload.msgContent ?? {}]
+    const targets = Object.entries(payload.msgRecipients).map(([id, kind]) => ({ id, kind: parseKind(kind) }))
+    if (targets.length === 0 || targets.length > 200) return refuse(STATUS.BAD_PARAMS)
+    // every target is checked before anything is sent
+    const convs: Array<{ target: string; kind: number; conv: Conversation }> = []
+    for (const t of targets) {
+      if (t.kind !== CHAT.SINGLE && t.kind !== CHAT.GROUP) return refuse(STATUS.BAD_PARAMS)
+      const conv = this.resolve(session.userUuid, t.kind, t.id)
+      if (refused(conv)) return refuse(conv.refusal)
+      convs.push({ target: t.id, kind: t.kind, conv })
+    }
+    for (const { target, kind, conv } of convs) {
+      const one = { chatType: kind, msgType, recipientUid: target, clientSeqId: up.clientSeqId, content }
+      const before = sentBefore(
+        this.db,
+        session.userUuid,
+        session.deviceId,
+        up.clientSeqId,
+        msgType,
+        target,
+        JSON.stringify(content),
+      )
+      if (before) {
+        result.direct.push(this.repeatReply(before))
+        result.stored.push(before.msgSeqId)
+        continue
+      }
+      const { row, queued } = this.deliverMessage(
+        conv,
+        { userUuid: session.userUuid, uid: session.userUuid, deviceId: session.deviceId },
+        one,
+      )
+      result.queued.push(...queued)
+      result.stored.push(row.msgSeqId)
+    }
+    return result
+  }
+
+  private call(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+    const first = isRecord(up.content[0]) ? up.content[0] : {}
+    const userIds = Array.isArray(first.userIds) ? first.userIds.map((x) => str(x)).filter(Boolean) : []
+    let conv: Resolved
+    if (up.chatType === CHAT.MEETING) {
+      if (!up.recipientUid) return refuse(STATUS.NO_RECIPIENT)
+      const invited = userIds.filter((id) => id !== session.userUuid && liveAccount(this.db, id))
+      conv = {
+        convKey: convKeyOf(CHAT.MEETING, up.recipientUid),
+        parties: [session.userUuid, ...invited].map((u) => ({
+          userUuid: u,
+          chatType: CHAT.MEETING,
+          targetId: up.recipientUid,
+        })),
+      }
+    } else if (up.chatType === CHAT.SINGLE || up.chatType === CHAT.GROUP) {
+      conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
+    } else {
+      return refuse(STATUS.BAD_PARAMS)
+    }
+    if (refused(conv)) return refuse(conv.refusal)
+    applyCallSignal(this.db, this.clock, {
+      senderUuid: session.userUuid,
+      msgType: up.msgType,
+      chatType: up.chatType,
+      targetId: up.recipientUid,
+      content: first,
+      parties: conv.parties.map((p) => p.userUuid),
+    })
+    const sender = { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId }
+    if (CALL_RESULT_TYPES.has(up.msgType) && up.chatType !== CHAT.MEETING) {
+      // call results stay in the conversation's history
+      const { row, queued } = this.deliverMessage(conv, sender, up)
+      result.queued.push(...queued)
+      result.stored.push(row.msgSeqId)
+      return result
+    }
+    // the other signals reach whoever is online now: a call does not ring an hour later
+    const row = insertMessage(this.db, this.clock, {
+      convKey: conv.convKey,
+      chatType: up.chatType,
+      msgType: up.msgType,
+      senderUid: up.senderUid,
+      senderUserUuid: session.userUuid,
+      recipientUid: up.recipientUid,
+      content: up.content,
+      clientSeqId: up.clientSeqId,
+      senderDeviceId: session.deviceId,
+      inHistory: false,
+    })
+    result.stored.push(row.msgSeqId)
+    const ringOnly =
+      (up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL) && userIds.length > 0
+        ? new Set(userIds)
+        : null
+    for (const p of conv.parties) {
+      if (p.userUuid === session.userUuid) {
+        result.live.push({
+          userUuid: p.userUuid,
+          frame: { type: FRAME.REALTIME_UP, tid: 0, data: [messageItem(row, p.chatType)] },
+        })
+      } else if (!ringOnly || ringOnly.has(p.userUuid)) {
+        result.live.push({
+          userUuid: p.userUuid,
+          frame: { type: FRAME.REALTIME_DOWN, tid: 0, data: [messageItem(row, p.chatType)] },
+        })
+      }
+    }
+    return result
+  }
+
+  // ---- messages the service itself sends
+
+  /**
+   * A group notice (200541 to 200551) from the group itself, to every member and to `alsoTo` (those
+   * who just left or were removed). Returns the frames to push.
+   */
+  groupNotice(
+    groupUuid: string,
+    msgType: number,
+    notice: { operatorId: string; affectIds?: readonly string[]; extend?: string },
+    alsoTo: readonly string[] = [],
+  ): Outgoing[] {
+    return this.db.transaction(() => {
+      const members = membersOf(this.db, groupUuid).map((m) => m.userUuid)
+      const everyone = [...new Set([...members, ...alsoTo])]
+      const affectIds = [...(notice.affectIds ?? [])]
+      const conv: Conversation = {
+        convKey: convKeyOf(CHAT.GROUP, groupUuid),
+        parties: everyone.map((u) => ({ userUuid: u, chatType: CHAT.GROUP, targetId: groupUuid })),
+      }
+      const row = insertMessage(this.db, this.clock, {
+        convKey: conv.convKey,
+        chatType: CHAT.GROUP,
+        msgType,
+        senderUid: groupUuid,
+        senderUserUuid: null,
+        recipientUid: groupUuid,
+        content: [
+          {
+            operatorId: notice.operatorId,
+            affectIds,
+            affectCount: affectIds.length,
+            extend: notice.extend ?? '',
+          },
+        ],
+      })
+      const version = nextVersion(this.db, this.clock)
+      const queued: Outgoing[] = []
+      for (const p of conv.parties) {
+        advanceConversation(
+          this.db,
+          { ownerUuid: p.userUuid, chatType: CHAT.GROUP, targetId: groupUuid, convKey: conv.convKey },
+          row,
+          p.userUuid === notice.operatorId ? 'keep' : 'raise',
+          version,
+        )
+        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, messageItem(row, CHAT.GROUP)))
+      }
+      return queued
+    })()
+  }
+
+  /** A message of an application to one user (kind 3), as the application's own service posts it. */
+  applicationMessage(appId: string, userUuid: string, msgType: number, content: unknown[]): Outgoing[] {
+    return this.db.transaction(() => {
+      const conv: Conversation = {
+        convKey: convKeyOf(CHAT.APPLICATION, appId, userUuid),
+        parties: [{ userUuid, chatType: CHAT.APPLICATION, targetId: appId }],
+      }
+      return this.deliverMessage(
+        conv,
+        { userUuid: null, uid: appId, deviceId: '' },
+        { chatType: CHAT.APPLICATION, msgType, recipientUid: appId, clientSeqId: 0, content },
+      ).queued
+    })()
+  }
+}
