@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantKit } from './scripts/build/vantKit.js'
+import { precompress } from './scripts/build/precompress.js'
+import { fontFiles } from './scripts/build/fontFiles.js'
+import { firstPages } from './scripts/build/firstPage.js'
 
 /**
  * Sizes are written in rpx, where 750 rpx is the width of the phone frame. They become
@@ -32,7 +36,18 @@ function rpxPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [rpxPlugin(), vue()],
+  plugins: [
+    rpxPlugin(),
+    vue(),
+    // the kit part by part where it is used, and inline fonts as files of their own
+    ...vantKit(),
+    fontFiles(),
+    // the entry page (the kit's entryPagePath) opens first on every start, and the login page
+    // next on every start without a signed-in user
+    firstPages({ preload: 'src/pages/login/view/default.vue', prefetch: ['src/pages/login/view/login.vue'] }),
+    // .br and .gz copies beside every text file of the build
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

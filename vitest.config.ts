@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { vantKit } from './scripts/build/vantKit.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  // `<van-*>` tags resolve as in the build; Node loads no stylesheets
+  plugins: [vue(), ...vantKit({ importStyle: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,13 +1,13 @@
 /**
- * The app entry: loads the key provisioning, registers the global helpers and the UI kit on
- * every page and component, and starts the application object on the phone runtime.
+ * The app entry: loads the key provisioning, registers the global helpers on every page and
+ * component, and starts the application object on the phone runtime. The UI kit is not registered
+ * here: each part is imported, with its stylesheet, where it is used (see vite.config.ts).
  */
 import type { App as VueApp } from 'vue'
-import Vant from 'vant'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, savedFileStore } from '@/runtime'
+import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
 import { kitConfig } from '@/routes'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -27,33 +27,67 @@ function install(vueApp: VueApp): void {
   globals.$CommonUtil = CommonUtil
   globals.$dayjs = dayjs
   globals.$canDoFunction = canDoFunction
-  vueApp.use(Vant)
 }
 
-/** The app cannot work without its provisioning: say so on the page instead of a blank screen. */
-function showStartFailure(error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error)
-  const target = document.querySelector(TARGET)
-  if (target) {
-    const box = document.createElement('pre')
+const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试'
+const NO_NETWORK_TEXT = '当前网络不可用，请检查网络设置'
+const RETRY_TEXT = '点击重试'
+
+/**
+ * The app cannot work without its provisioning: instead of a blank screen the page says so, in the
+ * app's own words, and offers to try again. Resolves when the user asks to.
+ */
+async function showStartFailure(): Promise<void> {
+  const offline = await network.getNetworkType().then(
+    ({ networkType }) => networkType === 'none',
+    () => false,
+  )
+  return new Promise((resolve) => {
+    const target = document.querySelector(TARGET)
+    if (!target) return
+    const box = document.createElement('div')
     box.setAttribute('data-start-failure', '')
-    box.style.cssText = 'margin:24px;white-space:pre-wrap;font:14px/1.5 sans-serif;color:#b00020'
-    box.textContent = message
+    box.style.cssText =
+      'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;' +
+      'min-height:100vh;padding:24px;box-sizing:border-box;font:15px/1.5 sans-serif;color:#666666'
+    const text = document.createElement('div')
+    text.textContent = offline ? NO_NETWORK_TEXT : SERVER_DOWN_TEXT
+    const retry = document.createElement('button')
+    retry.type = 'button'
+    retry.setAttribute('data-start-retry', '')
+    retry.textContent = RETRY_TEXT
+    retry.style.cssText =
+      'padding:8px 28px;border:1px solid #0075c2;border-radius:4px;background:#ffffff;color:#0075c2;font-size:15px'
+    retry.addEventListener('click', () => {
+      box.remove()
+      resolve()
+    })
+    box.append(text, retry)
     target.replaceChildren(box)
+  })
+}
+
+/** Loads the key provisioning, as often as the user asks when it cannot be had. */
+async function loadProvisioning(): Promise<void> {
+  for (;;) {
+    try {
+      await loadKeyProvisioning()
+      return
+    } catch (error) {
+      console.error('[main] the key provisioning could not be loaded:', error)
+      await showStartFailure()
+    }
   }
 }
 
 async function main(): Promise<void> {
-  try {
-    await loadKeyProvisioning()
-  } catch (error) {
-    showStartFailure(error)
-    throw error
-  }
+  await loadProvisioning()
   FileCacheUtil.useSavedFileStore(savedFileStore)
   if (new URLSearchParams(window.location.search).get('dev') === '1') {
-    // the developer address reaches the file helpers for browser tests, loaded only there
+    // the developer address reaches the file helpers for browser tests, loaded only there, and the
+    // build's settings, so that a test can stand for another edition
     ;(window as any).__app = {
+      AppConfig,
       FileUtil: () => import('@/utils/FileUtil').then((m) => m.FileUtil),
       ImagePreviewUtil: () => import('@/utils/ImagePreviewUtil').then((m) => m.ImagePreviewUtil),
     }

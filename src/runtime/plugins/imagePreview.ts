@@ -3,7 +3,7 @@
  * closed by a tap; with an optional menu on a long press whose choice answers the picture's index
  * and the chosen item. `imagePreviewTestHooks` drives it as a finger would.
  */
-import { reactive } from 'vue'
+import { defineAsyncComponent, reactive } from 'vue'
 import type {
   CallbackOptions,
   ImagePreviewApi,
@@ -13,8 +13,10 @@ import type {
   RuntimeError,
 } from '../types'
 import { answerLater, callSafely } from '../callbacks'
-import ImagePreviewOverlay from '../shell/ImagePreviewOverlay.vue'
 import { ensureOverlay } from './overlayHost'
+
+// loaded when a preview first opens
+const ImagePreviewOverlay = defineAsyncComponent(() => import('../shell/ImagePreviewOverlay.vue'))
 
 export interface ImagePreviewState {
   preview: ImagePreviewSnapshot | null

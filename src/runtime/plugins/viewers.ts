@@ -3,11 +3,13 @@
  * plain layers over the phone where a person looks at the file, stacked (the share sheet opens over
  * the document it shares), each with a close button; and the record of every plugin call.
  */
-import { reactive } from 'vue'
+import { defineAsyncComponent, reactive } from 'vue'
 import type { PluginCallRecord, PluginViewerContent } from '../types'
-import FileViewerOverlay from '../shell/FileViewerOverlay.vue'
 import { files } from '../files'
 import { ensureOverlay } from './overlayHost'
+
+// loaded when a viewer first opens
+const FileViewerOverlay = defineAsyncComponent(() => import('../shell/FileViewerOverlay.vue'))
 
 export interface ViewerState {
   stack: PluginViewerContent[]

@@ -1,0 +1,143 @@
+/**
+ * Pages load on first use, so the first page of every start would only be asked for once the app
+ * has started, one round trip after the entry script. The index page names it, with the chunks
+ * and stylesheets it imports, as preloads instead: the browser fetches them beside the entry
+ * script, and the page's import later finds them ready. The pages it is likely to open next are
+ * prefetched once the index page has loaded, into the cache, while the first page waits for its
+ * services.
+ */
+import { resolve } from 'node:path'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  dynamicImports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+type BundleLike = Record<string, ChunkLike | { type: 'asset'; fileName: string }>
+
+/**
+ * The scripts and stylesheets of `pageChunk` and everything it imports statically, less what the
+ * entry loads anyway, in load order (dependencies first).
+ */
+export function preloadsOf(
+  bundle: BundleLike,
+  entry: ChunkLike,
+  pageChunk: ChunkLike,
+): { scripts: string[]; styles: string[] } {
+  const loaded = new Set<string>()
+  const markLoaded = (file: string) => {
+    if (loaded.has(file)) return
+    loaded.add(file)
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') chunk.imports.forEach(markLoaded)
+  }
+  markLoaded(entry.fileName)
+  const entryCss = new Set<string>()
+  for (const file of loaded) {
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((css) => entryCss.add(css))
+  }
+
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file) || loaded.has(file)) return
+    seen.add(file)
+    const chunk = bundle[file]
+    if (chunk?.type !== 'chunk') return
+    chunk.imports.forEach(visit)
+    scripts.push(file)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) {
+      if (!entryCss.has(css) && !styles.includes(css)) styles.push(css)
+    }
+  }
+  visit(pageChunk.fileName)
+  return { scripts, styles }
+}
+
+/**
+ * The script that prefetches `urls` once the page has loaded: a prefetch named in the page itself
+ * would start at once and share the link with the entry script and the first page.
+ */
+export function prefetchOnLoad(urls: string[]): string {
+  return (
+    `addEventListener('load', () => {\n` +
+    `  for (const href of ${JSON.stringify(urls)}) {\n` +
+    `    const link = document.createElement('link')\n` +
+    `    link.rel = 'prefetch'\n` +
+    `    link.href = href\n` +
+    `    document.head.appendChild(link)\n` +
+    `  }\n` +
+    `})`
+  )
+}
+
+export interface FirstPagesOptions {
+  /** the page every start opens first (relative to the project root): preloaded */
+  preload: string
+  /** pages it is likely to open next: prefetched once the index page has loaded */
+  prefetch?: string[]
+}
+
+/**
+ * Names the first page, with its chunks and stylesheets, as preloads on the index page that opens
+ * it, and the pages likely next as prefetches.
+ */
+export function firstPages({ preload, prefetch = [] }: FirstPagesOptions): Plugin {
+  let base = '/'
+  let root = ''
+  return {
+    name: 'norva-first-pages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] | undefined {
+        const bundle = ctx.bundle as BundleLike | undefined
+        const entry = ctx.chunk as ChunkLike | undefined
+        if (!bundle || !entry) return undefined
+        const chunkOf = (pageFile: string) => {
+          const id = resolve(root, pageFile)
+          const chunk = Object.values(bundle).find(
+            (c): c is ChunkLike => c.type === 'chunk' && c.facadeModuleId === id,
+          )
+          // only on the index page whose app opens that page
+          return chunk && entry.dynamicImports.includes(chunk.fileName) ? chunk : undefined
+        }
+        const first = chunkOf(preload)
+        if (!first) return undefined
+        const tags: HtmlTagDescriptor[] = []
+        const link = (attrs: Record<string, string | boolean>) =>
+          tags.push({ tag: 'link', attrs, injectTo: 'head' })
+        const preloaded = preloadsOf(bundle, entry, first)
+        for (const file of preloaded.scripts)
+          link({ rel: 'modulepreload', crossorigin: true, href: base + file })
+        for (const file of preloaded.styles)
+          link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })
+        const named = new Set([...preloaded.scripts, ...preloaded.styles])
+        const later: string[] = []
+        for (const pageFile of prefetch) {
+          const page = chunkOf(pageFile)
+          if (!page) continue
+          const { scripts, styles } = preloadsOf(bundle, entry, page)
+          for (const file of [...scripts, ...styles]) {
+            if (named.has(file)) continue
+            named.add(file)
+            later.push(base + file)
+          }
+        }
+        if (later.length > 0) tags.push({ tag: 'script', children: prefetchOnLoad(later), injectTo: 'body' })
+        return tags
+      },
+    },
+  }
+}
