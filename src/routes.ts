@@ -460,6 +460,22 @@ export const routes: RouteRecord[] = [
   ),
 ]
 
+/**
+ * Pages outside the app's own table, for developers and browser tests: the component gallery. The
+ * table holds them only at the developer address (dev=1, which also shows the developer panel).
+ */
+export const developerRoutes: RouteRecord[] = [page('pages/debug/component-gallery', title('组件示例'))]
+
+/** Whether the app was opened at the developer address; read once, when the table loads. */
+function developerAddress(): boolean {
+  try {
+    const search = (globalThis as { location?: { search?: string } }).location?.search ?? ''
+    return new URLSearchParams(search).get('dev') === '1'
+  } catch {
+    return false
+  }
+}
+
 export const kitConfig: KitConfig = {
   name: 'Corvane',
   entryPagePath: ENTRY_PAGE,
@@ -480,7 +496,7 @@ export const kitConfig: KitConfig = {
     downloadFile: 600000,
     connectSocket: 60000,
   },
-  routes,
+  routes: developerAddress() ? [...routes, ...developerRoutes] : routes,
 }
 
 const byPath = new Map(routes.map((route) => [route.path, route]))

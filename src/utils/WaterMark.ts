@@ -1,7 +1,8 @@
 /**
  * The text that watermarks carry: the user's name and the end of the phone number, with the
  * organisation's short name in front when the build asks for it. The text is built once and kept
- * in `systemWaterMarkText` of `globalData` until the logout clears it.
+ * in `systemWaterMarkText` of `globalData` until the logout clears it; it is only ever answered to
+ * the user it was built for.
  */
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { UserApi } from '@/utils/api/UserApi'
@@ -12,6 +13,14 @@ type TextCallback = (text: string) => void
 let generation = 0
 /** Callers waiting for the lookup under way, with the generation it was started in. */
 let waiting: Lookup | null = null
+/** The user the cached text was built for; null while no text of this module is cached. */
+let cachedFor: string | null = null
+
+/** The signed-in user's id, as text. */
+function currentUserId(): string {
+  const id = readGlobalData().userId
+  return id === undefined || id === null ? '' : String(id)
+}
 
 /** The user's name followed by the last four characters of the phone number (the name alone without one). */
 function nameAndPhoneText(): string {
@@ -32,6 +41,8 @@ function organisationName(reply: unknown): string {
 
 interface Lookup {
   generation: number
+  /** the user the text is built for */
+  userId: string
   callbacks: TextCallback[]
 }
 
@@ -40,6 +51,7 @@ function answerAll(lookup: Lookup, text: string): void {
   if (lookup.generation === generation) {
     const g = getGlobalData()
     if (g) g.systemWaterMarkText = text
+    cachedFor = lookup.userId
   }
   for (const cb of lookup.callbacks) {
     try {
@@ -50,29 +62,40 @@ function answerAll(lookup: Lookup, text: string): void {
   }
 }
 
-/** Calls back once with the watermark text, from the cache when it is filled. */
+/**
+ * Calls back once with the watermark text of the signed-in user, from the cache when it is filled
+ * for that user. A text cached for another user (a sign-in that no logout preceded) is dropped and
+ * built anew.
+ */
 export function getSystemWaterMarkText(callback: TextCallback): void {
+  const userId = currentUserId()
   const cached = readGlobalData().systemWaterMarkText
-  if (cached) {
+  if (cached && cachedFor !== null && cachedFor !== userId) {
+    clearSystemWaterMarkText()
+  } else if (cached) {
     callback(cached)
     return
   }
   if (waiting && waiting.generation === generation) {
-    waiting.callbacks.push(callback)
-    return
+    if (waiting.userId === userId) {
+      waiting.callbacks.push(callback)
+      return
+    }
+    // the lookup under way is for the previous user: it answers its callers but fills no cache
+    generation++
+    waiting = null
   }
   if (!AppConfig.watermarkAddOrganizationName) {
-    answerAll({ generation, callbacks: [callback] }, nameAndPhoneText())
+    answerAll({ generation, userId, callbacks: [callback] }, nameAndPhoneText())
     return
   }
-  const lookup: Lookup = { generation, callbacks: [callback] }
+  const lookup: Lookup = { generation, userId, callbacks: [callback] }
   waiting = lookup
   // the person who asked, also when the answer arrives after a logout
   const person = nameAndPhoneText()
-  const userId = readGlobalData().userId ?? ''
   let reply: Promise<unknown>
   try {
-    reply = Promise.resolve(UserApi.getFilterAccountList(String(userId)))
+    reply = Promise.resolve(UserApi.getFilterAccountList(userId))
   } catch (err) {
     reply = Promise.reject(err)
   }
@@ -92,6 +115,7 @@ export function getSystemWaterMarkText(callback: TextCallback): void {
 export function clearSystemWaterMarkText(): void {
   generation++
   waiting = null
+  cachedFor = null
   const g = getGlobalData()
   if (g) g.systemWaterMarkText = ''
 }

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { eventBus } from '@/runtime'
+import AutoAvator from '@/components/AutoAvator.vue'
+import RelayPopup from './RelayPopup.vue'
+
+const mounted: VueWrapper<any>[] = []
+
+async function place(list: Record<string, unknown>[]): Promise<VueWrapper<any>> {
+  const wrapper = mount(RelayPopup, { props: { value: false, list } })
+  mounted.push(wrapper)
+  await wrapper.setProps({ value: true })
+  await nextTick()
+  return wrapper
+}
+
+const people = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'u' + i, name: '同事' + i }))
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+  vi.restoreAllMocks()
+})
+
+describe('the forwarding popup', () => {
+  it('one target: its avatar and its name', async () => {
+    const w = await place([{ id: 'g1', name: '研发群', isGroup: true, groupUserNames: ['陈杰', '杨帆'] }])
+    expect(w.text()).toContain('发送给：')
+    expect(w.text()).toContain('研发群')
+    expect(w.getComponent(AutoAvator).props()).toMatchObject({
+      groupMode: true,
+      groupNames: ['陈杰', '杨帆'],
+    })
+  })
+
+  it('eleven targets: nine avatars and a tenth drawn as a person named "...."', async () => {
+    const w = await place(people(11))
+    const avatars = w.findAllComponents(AutoAvator)
+    expect(avatars.map((a) => a.props('name'))).toEqual([...people(9).map((p) => p.name), '....'])
+    expect(avatars[9].props('groupMode')).toBe(false)
+  })
+
+  it('"取消" hides it and tells the forwarding to drop the leave message; "发送" hands the message over', async () => {
+    const leave = vi.fn()
+    eventBus.on('QVPeopleSelectedLeaveMessage', leave)
+    const w = await place(people(2))
+    await w.get('[data-test="relay-message"]').setValue('请查收')
+    await w.get('[data-test="relay-cancel"]').trigger('click')
+    expect(leave).toHaveBeenCalledWith('')
+    expect(w.emitted('send')).toBeUndefined()
+    expect(w.emitted('input')).toEqual([[false]])
+
+    await w.setProps({ value: false })
+    await w.setProps({ value: true })
+    await w.get('[data-test="relay-send"]').trigger('click')
+    // the typed message stays while the popup lives
+    expect(w.emitted('send')).toEqual([['请查收']])
+    expect(leave).toHaveBeenCalledTimes(1)
+    eventBus.off('QVPeopleSelectedLeaveMessage', leave)
+  })
+})
