@@ -1,10 +1,16 @@
 /**
- * `npm run bench` (which builds the client first): two numbers of the built app.
+ * `npm run bench` (which builds the client first): figures of the built app.
  *
  * 1. The gzip size (level 9) of the JavaScript and CSS that dist/index.html loads before the first
- *    page: its module scripts, stylesheets and module preloads, each file and the total, in KiB.
- * 2. The time from navigation to the first rendered page in Chromium: until the first page root
- *    (`[data-rt-page]`) is visible, in a fresh browser context each time; five runs and their median.
+ *    page: its module scripts, stylesheets and preloads, each file and the total, in KiB (goal: at
+ *    most 120 KiB).
+ * 2. In Chromium, in a fresh browser context each run, five runs and their medians: the time from
+ *    navigation to the first rendered page (the first page root, `[data-rt-page]`, visible) and to
+ *    the login page (its root on top, visible, with its fields), and the bytes on the wire until the
+ *    login page shows (the transfer sizes of every response by the page's resource timing: headers
+ *    and bodies as they were sent, compressed or not).
+ * 3. The same on a slow mobile link emulated by Chromium (1.6 Mbit/s down, 750 kbit/s up, 150 ms
+ *    latency; goal: the login page within 2 s).
  *
  * The local services run in-process on a free port with a throw-away data folder. Chromium is taken
  * from CHROMIUM_PATH or found on PATH (chromium, chromium-browser, google-chrome). `--dist=<dir>`
@@ -29,21 +35,42 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ]
 
+/** the first page a fresh start shows the user (the entry page before it shows nothing) */
+const LOGIN_ROUTE = 'pages/login/view/login'
+
+/** The emulated slow link: DevTools' throttling of a 1.6 Mbit/s, 150 ms mobile connection. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+}
+const GOAL_GZIP_KIB = 120
+const GOAL_SLOW_LOGIN_MS = 2000
+
 /**
- * Records `performance.now()` (milliseconds since navigation start) in the first animation frame in
- * which a page root is laid out and visible. Kept as text: a function would be serialised with the
- * helpers the TypeScript loader adds to it, which do not exist in the page.
+ * Records, by `performance.now()` (milliseconds since navigation start), the first animation frame
+ * in which a page root is laid out and visible, and the one in which the login page is, with the
+ * bytes received by then. Kept as text: a function would be serialised with the helpers the
+ * TypeScript loader adds to it, which do not exist in the page.
  */
-const FIRST_PAGE_PROBE = `(() => {
+const PAGE_PROBE = `(() => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none'
+  }
+  const received = () => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    return { bytes: entries.reduce((n, e) => n + (e.transferSize || 0), 0), requests: entries.length }
+  }
   const check = () => {
-    const el = document.querySelector('[data-rt-page]')
-    if (el) {
-      const box = el.getBoundingClientRect()
-      const style = getComputedStyle(el)
-      if (box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none') {
-        window.__benchFirstPage = performance.now()
-        return
-      }
+    const first = document.querySelector('[data-rt-page]')
+    if (!window.__benchFirstPage && first && visible(first)) window.__benchFirstPage = performance.now()
+    const login = document.querySelector('[data-rt-page="${LOGIN_ROUTE}"][data-rt-top]')
+    if (login && visible(login) && login.querySelector('input')) {
+      window.__benchLoginPage = { at: performance.now(), ...received() }
+      return
     }
     requestAnimationFrame(check)
   }
@@ -64,7 +91,10 @@ function attributes(tag: string): Map<string, string> {
   return out
 }
 
-/** Local files that the entry page loads before the first page: scripts, stylesheets, preloads. */
+/**
+ * Local files that the entry page loads before the first page: scripts, stylesheets, preloads
+ * (prefetches are left out: the browser fetches them once the rest has loaded).
+ */
 function entryAssets(html: string): string[] {
   const files: string[] = []
   for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
@@ -73,7 +103,8 @@ function entryAssets(html: string): string[] {
     if (m[1].toLowerCase() === 'script') url = attrs.get('src')
     else {
       const rel = (attrs.get('rel') ?? '').toLowerCase().split(/\s+/)
-      if (rel.includes('stylesheet') || rel.includes('modulepreload')) url = attrs.get('href')
+      const preload = rel.includes('preload') && ['style', 'script'].includes(attrs.get('as') ?? '')
+      if (rel.includes('stylesheet') || rel.includes('modulepreload') || preload) url = attrs.get('href')
     }
     if (!url || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) continue // none, or another origin
     const path = url.split(/[?#]/)[0].replace(/^\.?\//, '')
@@ -98,6 +129,8 @@ function reportSizes(dist: string): void {
     console.log(`  ${file.padEnd(48)} ${kib(data.length).padStart(11)}  gzip ${kib(gz).padStart(10)}`)
   }
   console.log(`  ${'total'.padEnd(48)} ${kib(totalRaw).padStart(11)}  gzip ${kib(totalGzip).padStart(10)}`)
+  const verdict = totalGzip / 1024 <= GOAL_GZIP_KIB ? 'within' : 'over'
+  console.log(`  goal: at most ${GOAL_GZIP_KIB} KiB gzip (${verdict})`)
 }
 
 function findChromium(): string {
@@ -117,8 +150,18 @@ function findChromium(): string {
   throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
 }
 
-/** Milliseconds from navigation start until a page root is visible, by the page's own clock. */
-async function firstPageTime(browser: Browser, url: string): Promise<number> {
+interface Run {
+  /** ms from navigation start until a page root is visible */
+  firstPage: number
+  /** ms from navigation start until the login page is */
+  loginPage: number
+  /** bytes received by then (headers and bodies as sent), and in how many responses */
+  bytes: number
+  requests: number
+}
+
+/** One start of the app in a fresh context, on the emulated `link` when there is one. */
+async function measureRun(browser: Browser, url: string, link?: typeof SLOW_LINK): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -127,14 +170,20 @@ async function firstPageTime(browser: Browser, url: string): Promise<number> {
     locale: 'zh-CN',
   })
   try {
-    await context.addInitScript(FIRST_PAGE_PROBE)
+    await context.addInitScript(PAGE_PROBE)
     const page = await context.newPage()
-    const started = Date.now()
+    if (link) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', link)
+    }
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
-    await page.waitForSelector('[data-rt-page]', { state: 'visible', timeout: PAGE_TIMEOUT_MS })
-    const handle = await page.waitForFunction('window.__benchFirstPage', undefined, { timeout: 5_000 })
-    const inPage = Number(await handle.jsonValue())
-    return Number.isFinite(inPage) && inPage > 0 ? inPage : Date.now() - started
+    const handle = await page.waitForFunction('window.__benchLoginPage', undefined, {
+      timeout: PAGE_TIMEOUT_MS,
+    })
+    const login = (await handle.jsonValue()) as { at: number; bytes: number; requests: number }
+    const firstPage = Number(await page.evaluate('window.__benchFirstPage'))
+    return { firstPage, loginPage: login.at, bytes: login.bytes, requests: login.requests }
   } finally {
     await context.close()
   }
@@ -164,14 +213,30 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${port}/`
 
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-    console.log(`\nNavigation to the first rendered page (${url}, fresh context each run):`)
-    const times: number[] = []
-    for (let i = 1; i <= RUNS; i++) {
-      const ms = await firstPageTime(browser, url)
-      times.push(ms)
-      console.log(`  run ${i}: ${Math.round(ms)} ms`)
+    for (const [title, link] of [
+      [`Unthrottled (${url}, fresh context each run):`, undefined],
+      ['On an emulated 1.6 Mbit/s link, 750 kbit/s up, 150 ms latency (fresh context each run):', SLOW_LINK],
+    ] as const) {
+      console.log(`\n${title}`)
+      const runs: Run[] = []
+      for (let i = 1; i <= RUNS; i++) {
+        const run = await measureRun(browser, url, link)
+        runs.push(run)
+        console.log(
+          `  run ${i}: first page ${Math.round(run.firstPage)} ms, login page ${Math.round(run.loginPage)} ms, ` +
+            `${kib(run.bytes)} on the wire in ${run.requests} responses`,
+        )
+      }
+      const loginMedian = median(runs.map((r) => r.loginPage))
+      console.log(
+        `  median: first page ${Math.round(median(runs.map((r) => r.firstPage)))} ms, ` +
+          `login page ${Math.round(loginMedian)} ms, ${kib(median(runs.map((r) => r.bytes)))} on the wire`,
+      )
+      if (link) {
+        const verdict = loginMedian <= GOAL_SLOW_LOGIN_MS ? 'within' : 'over'
+        console.log(`  goal: the login page within ${GOAL_SLOW_LOGIN_MS} ms (${verdict})`)
+      }
     }
-    console.log(`  median: ${Math.round(median(times))} ms`)
   } finally {
     await browser?.close()
     await app.close()
@@ -179,10 +244,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(`bench failed: ${e instanceof Error ? e.message : String(e)}`)
-    process.exit(1)
-  },
-)
+main()
+  .then(() => import('./bench-frames.js').then((m) => m.runFrameBench()))
+  .then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(`bench failed: ${e instanceof Error ? e.message : String(e)}`)
+      process.exit(1)
+    },
+  )

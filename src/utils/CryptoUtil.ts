@@ -28,7 +28,9 @@ const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes)
 // ------------------------------------------------------------------------------------------ Base64
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-const VALUES: Record<string, number> = Object.fromEntries([...ALPHABET].map((c, i) => [c, i]))
+/** value of each Base64 character by its char code (-1: not one) */
+const VALUES = new Int8Array(128).fill(-1)
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i
 
 /** Base64 (standard alphabet, "=" padding) of bytes. */
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -51,11 +53,9 @@ export function base64ToBytes(text: string): Uint8Array {
   const out = new Uint8Array((text.length / 4) * 3 - padding)
   let o = 0
   for (let i = 0; i < text.length; i += 4) {
-    const n =
-      (VALUES[text[i]] << 18) |
-      (VALUES[text[i + 1]] << 12) |
-      ((VALUES[text[i + 2]] ?? 0) << 6) |
-      (VALUES[text[i + 3]] ?? 0)
+    // "=" (61) counts as 0; the test above admits it only at the end
+    const at = (k: number) => (text.charCodeAt(k) === 61 ? 0 : VALUES[text.charCodeAt(k)])
+    const n = (at(i) << 18) | (at(i + 1) << 12) | (at(i + 2) << 6) | at(i + 3)
     if (o < out.length) out[o++] = (n >> 16) & 255
     if (o < out.length) out[o++] = (n >> 8) & 255
     if (o < out.length) out[o++] = n & 255
