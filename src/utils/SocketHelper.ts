@@ -22,6 +22,7 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { DebugRecorder } from '@/utils/debug'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { MessageDispatcher } from '@/pages/chat/helper/MessageDispatcher'
+import { registerSocketManager } from './socketLink'
 
 /** Frame type codes. */
 export const SocketFrameType = {
@@ -363,6 +364,8 @@ export const WebSocketManager = {
     currentManager?.receiveData(res)
   },
 }
+
+registerSocketManager(WebSocketManager)
 
 export type WebSocketManagerType = typeof WebSocketManager
 

@@ -17,7 +17,7 @@ import { DbManager } from './cache/DbManager'
 import { HomeChatListCache } from './cache/HomeChatListCache'
 import { ChatDraftUtil } from './cache/ChatDraftUtil'
 import { TokenManager } from './token/TokenManager'
-import { WebSocketManager } from './SocketHelper'
+import { socketLink } from './socketLink'
 import { PushUtil } from './PushUtil'
 import { clearSystemWaterMarkText } from './WaterMark'
 
@@ -372,7 +372,7 @@ export function handleUserLogOut(removeOrganizationList: boolean, done?: () => v
     const globalData = getGlobalData()
     if (globalData) globalData.userInfoHasErr = false
   })
-  step('the socket could not be closed', () => WebSocketManager.closeSocket())
+  step('the socket could not be closed', () => socketLink.closeSocket())
   step('the token timers could not be cancelled', () => TokenManager.clearAllTimeOut())
   step('the token list could not be removed', () => TokenManager.clearAllTokenData())
   step('the user record could not be cleared', () => UserSession.clearUserInfo())
