@@ -55,6 +55,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {
+      // the precompression takes most of the build's time on purpose: no timing warnings
+      checks: { pluginTimings: false },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         'resource-share': fileURLToPath(new URL('./hybrid/html/resource-share/index.html', import.meta.url)),
