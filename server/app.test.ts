@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT } from './app.js'
 import { readJson, startTestServer, type TestServer } from './testSupport.js'
@@ -74,6 +75,66 @@ describe('with the built client', () => {
   })
 })
 
+describe('with a precompressed build', () => {
+  const INDEX = '<!doctype html><title>app</title><div id="app"></div>'
+  const SCRIPT = `export const x = ${JSON.stringify('a'.repeat(2000))}`
+  const SHARE = '<!doctype html><title>share</title>'
+  let server: TestServer
+  let clientDir: string
+  beforeAll(async () => {
+    clientDir = clientFixture()
+    // what the build writes: the index pages and the script with .br and .gz copies
+    writeFileSync(join(clientDir, 'index.html'), INDEX)
+    writeFileSync(join(clientDir, 'assets', 'app-abc123.js'), SCRIPT)
+    for (const [file, text] of [
+      ['index.html', INDEX],
+      ['assets/app-abc123.js', SCRIPT],
+      ['hybrid/html/resource-share/index.html', SHARE],
+    ]) {
+      writeFileSync(join(clientDir, `${file}.br`), brotliCompressSync(text))
+      writeFileSync(join(clientDir, `${file}.gz`), gzipSync(text))
+    }
+    server = await startTestServer({ clientDir })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  }
+
+  it.each([
+    // path, Accept-Encoding, encoding sent, content type, cache control, text
+    ['/assets/app-abc123.js', 'gzip, deflate, br, zstd', 'br', /javascript/, /immutable/, SCRIPT],
+    ['/assets/app-abc123.js', 'gzip', 'gzip', /javascript/, /immutable/, SCRIPT],
+    ['/assets/app-abc123.js', 'identity', 'none', /javascript/, /immutable/, SCRIPT],
+    ['/assets/app-abc123.js', undefined, 'none', /javascript/, /immutable/, SCRIPT],
+    ['/', 'br', 'br', /text\/html/, /^no-cache$/, INDEX],
+    ['/pages/login/view/login', 'gzip, br', 'br', /text\/html/, /^no-cache$/, INDEX],
+    ['/pages/login/view/login', 'gzip', 'gzip', /text\/html/, /^no-cache$/, INDEX],
+    ['/hybrid/html/resource-share/', 'br', 'br', /text\/html/, /^no-cache$/, SHARE],
+    ['/hybrid/html/resource-share/search', 'gzip', 'gzip', /text\/html/, /^no-cache$/, SHARE],
+    // no copies of this one: the file itself, whatever the browser accepts
+    ['/assets/index-abc123.js', 'br, gzip', 'none', /javascript/, /immutable/, 'console.log(1)'],
+  ] as const)('%s with Accept-Encoding %s sends %s', async (url, accept, sent, type, cache, text) => {
+    const res = await server.app.inject({
+      url,
+      headers: { ...HTML, ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toMatch(cache)
+    expect(res.headers['vary']).toMatch(/accept-encoding/i)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    expect(decode[sent](res.rawPayload).toString('utf8')).toBe(text)
+  })
+})
+
 describe('without a built client', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -94,7 +155,8 @@ describe('without a built client', () => {
 describe('provisioning endpoint', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startTestServer()
+    // a phone on the network reaches the server by a name the settings allow
+    server = await startTestServer({ allowedHosts: ['phone.local'] })
   })
   afterAll(() => server.close())
 

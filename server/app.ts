@@ -9,6 +9,10 @@ import { reseedInPlace, seedDatabase } from './db/seed.js'
 import { DEFAULT_CLIENT_DIR } from './paths.js'
 import { loadOrCreateProvisioning } from './provisioning.js'
 import { installBodyParsers } from './lib/bodyParsers.js'
+import { ensureDataDir } from './lib/dataDir.js'
+import { installHostCheck } from './lib/hostCheck.js'
+import { resolveLimits, type LimitSettings } from './lib/limits.js'
+import { installRateLimits } from './lib/rateLimits.js'
 import { fail, installErrorHandling } from './services/envelope.js'
 import { isServicePath, registerServices } from './services/index.js'
 
@@ -22,10 +26,31 @@ export interface BuildServerOptions {
   logger?: boolean
   /** Base clock of the server (the system clock by default); test mode can move it. */
   clock?: Clock
+  /** Request limits and the credential back-off over the defaults of the mode (`lib/limits.ts`). */
+  limits?: LimitSettings
+  /** The address the server binds (HOST_BIND): requests may name it in their Host header. */
+  hostBind?: string
+  /** Further names requests may give in their Host header (ALLOWED_HOSTS); loopback names always pass. */
+  allowedHosts?: readonly string[]
 }
 
 /** Largest request body a service accepts (file uploads have their own limit where they are served). */
 export const BODY_LIMIT = 1024 * 1024
+
+/**
+ * Largest request head. Some calls carry a whole record in the query: a favourite of a text message
+ * (at most 4000 characters, up to 12 bytes each once escaped in a query) needs about 50 KiB.
+ */
+export const MAX_HEADER_SIZE = 64 * 1024
+
+/** Download paths of the file-access host are the files' only key: the request log never shows them. */
+const FILE_ACCESS_PATH = '/svc/files/'
+
+/** A path as the request log shows it: without the query, a download path without its key. */
+export function loggedPath(url: string): string {
+  const path = pathOf(url)
+  return path.startsWith(FILE_ACCESS_PATH) ? FILE_ACCESS_PATH + '…' : path
+}
 
 /** The embedded web app: a second entry of the client build with its own index page. */
 export const EMBEDDED_APP_DIR = 'hybrid/html/resource-share'
@@ -37,6 +62,9 @@ const pathOf = (url: string) => {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
 }
+
+/** The precompressed copies of a file of the build: `app.js.br`, `app.js.gz`. */
+const PRECOMPRESSED_SUFFIX = /\.(br|gz)$/
 
 /** A path whose last segment has a dot names a file ("/static/x.png"), never an app route. */
 const looksLikeFile = (path: string) => (path.split('/').pop() ?? '').includes('.')
@@ -58,6 +86,7 @@ function isFile(path: string): boolean {
  */
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
+  ensureDataDir(dataDir)
   const clock = adjustableClock(opts.clock ?? systemClock)
   const provisioning = loadOrCreateProvisioning(dataDir)
   const db = openDatabase(dataDir, clock)
@@ -73,13 +102,14 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
             serializers: {
               req: (req: FastifyRequest) => ({
                 method: req.method,
-                url: pathOf(req.url),
+                url: loggedPath(req.url),
                 remoteAddress: req.ip,
               }),
             },
           }
         : false,
       bodyLimit: BODY_LIMIT,
+      http: { maxHeaderSize: MAX_HEADER_SIZE },
       trustProxy: false,
     })
   } catch (e) {
@@ -93,6 +123,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     clock,
     provisioning,
     testMode: opts.testMode === true,
+    limits: resolveLimits(opts.testMode === true, opts.limits),
     reseed: () => reseedInPlace(db, { provisioning, clock }),
   }
   app.decorate('platform', platform)
@@ -101,8 +132,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   })
   installErrorHandling(app)
   installBodyParsers(app)
+  installHostCheck(app, { hostBind: opts.hostBind, allowedHosts: opts.allowedHosts })
 
   try {
+    await installRateLimits(app)
     await mountRoutes(app, opts.clientDir === undefined ? DEFAULT_CLIENT_DIR : opts.clientDir)
   } catch (e) {
     await app.close() // closes the database too
@@ -128,7 +161,12 @@ async function mountRoutes(app: FastifyInstance, clientDir: string | null): Prom
       dotfiles: 'ignore',
       redirect: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
+      // the build writes a brotli .br and a gzip .gz copy beside each text file: the one the
+      // browser accepts is sent, the file itself to any other
+      preCompressed: true,
+      setHeaders(res, sentPath) {
+        const filePath = sentPath.replace(PRECOMPRESSED_SUFFIX, '')
+        res.setHeader('Vary', 'Accept-Encoding')
         if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
         else if (filePath.startsWith(join(clientDir, 'assets') + '/')) {
           // build output under assets/ carries a content hash in its name

@@ -1,5 +1,6 @@
 import type { AdjustableClock } from './clock.js'
 import type { Db } from './db/database.js'
+import type { Limits } from './lib/limits.js'
 import type { SeedReport } from './db/seed.js'
 import type { Provisioning } from './provisioning.js'
 
@@ -10,6 +11,8 @@ export interface PlatformContext {
   clock: AdjustableClock
   provisioning: Provisioning
   testMode: boolean
+  /** request limits and the back-off after failed credentials (`lib/limits.ts`) */
+  limits: Limits
   /** Empties the database and seeds it again, in place (the open connection stays). */
   reseed(): Promise<SeedReport>
 }

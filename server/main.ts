@@ -3,11 +3,13 @@
  *
  * Settings (environment): PORT (8080), HOST_BIND (127.0.0.1), DATA_DIR (.data/, relative to the
  * repository root), TEST_MODE=1 or the argument --test (adds the /__test/ endpoints), LOG_LEVEL (info),
- * CLIENT_DIR (the built client, `dist/` by default).
+ * CLIENT_DIR (the built client, `dist/` by default), ALLOWED_HOSTS (further names the server may be
+ * reached by, separated by commas; loopback names and HOST_BIND always pass).
  */
 import { buildServer, hasBuiltClient } from './app.js'
 import { resolve } from 'node:path'
 import { DEFAULT_CLIENT_DIR, resolveDataDir } from './paths.js'
+import { parseAllowedHosts } from './lib/hostCheck.js'
 
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080
@@ -22,9 +24,13 @@ async function main(): Promise<void> {
   const host = process.env.HOST_BIND?.trim() || '127.0.0.1'
   const dataDir = resolveDataDir()
   const testMode = process.env.TEST_MODE === '1' || process.argv.includes('--test')
-  const clientDir = process.env.CLIENT_DIR?.trim() ? resolve(process.env.CLIENT_DIR.trim()) : DEFAULT_CLIENT_DIR
+  const clientDir = process.env.CLIENT_DIR?.trim()
+    ? resolve(process.env.CLIENT_DIR.trim())
+    : DEFAULT_CLIENT_DIR
 
-  const app = await buildServer({ dataDir, testMode, logger: true, clientDir })
+  const allowedHosts = parseAllowedHosts(process.env.ALLOWED_HOSTS)
+
+  const app = await buildServer({ dataDir, testMode, logger: true, clientDir, hostBind: host, allowedHosts })
   await app.listen({ port, host })
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port

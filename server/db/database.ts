@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Clock } from '../clock.js'
+import { ensureDataDir, ensurePrivateFile } from '../lib/dataDir.js'
 import { MIGRATIONS } from './migrations/index.js'
 
 export type Db = Database.Database
@@ -20,19 +21,40 @@ export function openDatabase(
   clock: Clock,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const db = new Database(join(dataDir, DATABASE_FILE))
+  ensureDataDir(dataDir)
+  const file = join(dataDir, DATABASE_FILE)
+  // SQLite gives its -wal and -shm files the mode of the database file
+  ensurePrivateFile(file)
+  for (const companion of [`${file}-wal`, `${file}-shm`])
+    if (existsSync(companion)) ensurePrivateFile(companion)
+  const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    addTextFunctions(db)
     migrate(db, clock, migrations)
   } catch (e) {
     db.close()
     throw e
   }
   return db
+}
+
+/** Folds A-Z to a-z and nothing else, as SQLite's LIKE does. */
+const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase())
+
+/**
+ * `contains_text(haystack, needle)`: 1 when the text holds the needle, ASCII letters compared
+ * without regard to case (as LIKE does). Searches use it instead of a LIKE pattern because LIKE ends
+ * a pattern at a NUL character, so that a keyword holding one would match everything.
+ */
+export function addTextFunctions(db: Db): void {
+  db.function('contains_text', { deterministic: true }, (haystack: unknown, needle: unknown) => {
+    if (haystack === null || needle === null) return null
+    return foldAscii(String(haystack)).includes(foldAscii(String(needle))) ? 1 : 0
+  })
 }
 
 /**

@@ -18,6 +18,40 @@ export function md5hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
+/**
+ * How many derivations may run at once. scrypt runs on libuv's thread pool, which file reads, DNS and
+ * compression share: a flood of wrong passwords must not take all of its threads, so at most half of
+ * them (at least one) hash at a time and further derivations wait their turn.
+ */
+export const HASH_CONCURRENCY = Math.max(1, Math.floor(threadPoolSize() / 2))
+
+function threadPoolSize(): number {
+  const size = Number(process.env.UV_THREADPOOL_SIZE)
+  return Number.isInteger(size) && size > 0 ? size : 4
+}
+
+let hashing = 0
+const waitingForSlot: Array<() => void> = []
+
+/** Runs `work` in one of the HASH_CONCURRENCY slots, in arrival order. */
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASH_CONCURRENCY) hashing++
+  // the slot is handed over by the derivation that ends, so the count stays as it is
+  else await new Promise<void>((resolve) => waitingForSlot.push(resolve))
+  try {
+    return await work()
+  } finally {
+    const next = waitingForSlot.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
+/** Derivations running now and waiting for a slot (for tests and the load script). */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waitingForSlot.length }
+}
+
 function derive(
   secret: string,
   salt: Buffer,
@@ -26,12 +60,15 @@ function derive(
   p: number,
   length: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // 128 * N * r bytes of work memory, plus room for the rest
-    scrypt(secret, salt, length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  })
+  return inHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        // 128 * N * r bytes of work memory, plus room for the rest
+        scrypt(secret, salt, length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        )
+      }),
+  )
 }
 
 /** Hashes a password digest for storage. Throws when the argument is not an MD5 digest. */
@@ -63,4 +100,21 @@ export async function verifyPassword(digest: string, stored: string): Promise<bo
   const expected = Buffer.from(keyHex, 'hex')
   const actual = await derive(d, Buffer.from(saltHex, 'hex'), n, r, p, expected.length)
   return timingSafeEqual(actual, expected)
+}
+
+let nobodysHash: Promise<string> | null = null
+
+/** Makes the stored hash that `verifyPasswordOfNobody` checks against (once per process). */
+export function prepareNobodysHash(): Promise<string> {
+  nobodysHash ??= hashPassword(md5hex(randomBytes(16).toString('hex')))
+  return nobodysHash
+}
+
+/**
+ * The work of `verifyPassword` for a name that has no account, always false: a sign-in with an
+ * unknown name takes as long as one with a known name and a wrong password.
+ */
+export async function verifyPasswordOfNobody(digest: string): Promise<false> {
+  await verifyPassword(digest, await prepareNobodysHash())
+  return false
 }

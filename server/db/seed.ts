@@ -6,6 +6,7 @@ import { hashPassword, md5hex } from './passwords.js'
 import { identityStep } from './seeds/identity.js'
 import { appServiceStep } from './seeds/appService.js'
 import { directoryServiceStep } from './seeds/directoryService.js'
+import { imStep } from './seeds/im.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -479,6 +480,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   identityStep,
   appServiceStep,
   directoryServiceStep,
+  imStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -79,9 +79,16 @@ export function issueToken(
   return { access_token: token, token_type: 'bearer', expires_in: lifetimeSeconds }
 }
 
-/** Revokes every token of an account (password change, account removal). */
-export function revokeUserTokens(ctx: Pick<PlatformContext, 'db'>, userUuid: string): void {
-  ctx.db.prepare('DELETE FROM oauth_token WHERE userUuid = ?').run(userUuid)
+/**
+ * Revokes every token of an account (password change, password reset, account removal), except the
+ * token `keep` (the bare token or its `Authorization` header value) when one is given: the token that
+ * made a change goes on working for the caller that holds it.
+ */
+export function revokeUserTokens(ctx: Pick<PlatformContext, 'db'>, userUuid: string, keep?: string): void {
+  const token = keep === undefined ? null : (/^\s*bearer\s+(\S+)\s*$/i.exec(keep)?.[1] ?? keep.trim())
+  ctx.db
+    .prepare('DELETE FROM oauth_token WHERE userUuid = ? AND tokenHash IS NOT ?')
+    .run(userUuid, token ? digest(token) : null)
 }
 
 /** The principal of an `Authorization` header, or the refusal to answer. */
@@ -94,7 +101,8 @@ export function authenticate(
   if (!m) return { refusal: fail(TOKEN_REFUSED, TOKEN_INVALID_MESSAGE) }
   const row = ctx.db
     .prepare(
-      `SELECT t.clientId, t.grantType, t.userUuid, t.expiresAt, u.organizationUuid, u.isValid, u.isDelete
+      `SELECT t.clientId, t.grantType, t.userUuid, t.expiresAt, u.organizationUuid, u.isValid, u.isDelete,
+              u.expireTime
        FROM oauth_token t LEFT JOIN user u ON u.uuid = t.userUuid WHERE t.tokenHash = ?`,
     )
     .get(digest(m[1])) as
@@ -106,11 +114,17 @@ export function authenticate(
         organizationUuid: string | null
         isValid: number | null
         isDelete: number | null
+        expireTime: number | null
       }
     | undefined
   if (!row) return { refusal: fail(TOKEN_REFUSED, TOKEN_INVALID_MESSAGE) }
-  if (row.expiresAt <= ctx.clock.now()) return { refusal: fail(TOKEN_REFUSED, TOKEN_EXPIRED_MESSAGE) }
-  if (row.userUuid && (row.isValid !== 1 || row.isDelete !== 0))
+  const now = ctx.clock.now()
+  if (row.expiresAt <= now) return { refusal: fail(TOKEN_REFUSED, TOKEN_EXPIRED_MESSAGE) }
+  // a token acts for its account only while the account may sign in: not disabled, removed or expired
+  if (
+    row.userUuid &&
+    (row.isValid !== 1 || row.isDelete !== 0 || (row.expireTime !== null && row.expireTime <= now))
+  )
     return { refusal: fail(TOKEN_REFUSED, TOKEN_INVALID_MESSAGE) }
   return {
     principal: {
@@ -129,8 +143,27 @@ export interface TokenRequirement {
 }
 
 /**
+ * Whether the token's client is an application's own client (the client pair of an application
+ * record). Every user may read such a pair from the application list, so its tokens are good only
+ * on that application's own host (`admitsApplicationCall`), never on the platform's routes.
+ */
+export function isApplicationClient(
+  ctx: Pick<PlatformContext, 'db' | 'provisioning'>,
+  clientId: string,
+): boolean {
+  const { platformClient, idaasClient } = ctx.provisioning.keys
+  if (clientId === platformClient.clientId || clientId === idaasClient.clientId) return false
+  const row = ctx.db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'application'")
+    .get()
+  if (!row) return false
+  return ctx.db.prepare('SELECT 1 FROM application WHERE clientId = ? LIMIT 1').get(clientId) !== undefined
+}
+
+/**
  * A preHandler that admits a request only with a valid token of the required kind and puts the
  * principal on `request.principal`. Use: `app.get(path, { preHandler: requireToken(app, { kind: 'user' }) }, ...)`.
+ * A token of an application's own client is refused here (see `isApplicationClient`).
  */
 export function requireToken(
   app: { platform: PlatformContext },
@@ -142,7 +175,10 @@ export function requireToken(
       await reply.code(200).send(result.refusal)
       return reply
     }
-    if (need.kind === 'user' && !result.principal.userUuid) {
+    if (
+      (need.kind === 'user' && !result.principal.userUuid) ||
+      isApplicationClient(app.platform, result.principal.clientId)
+    ) {
       await reply.code(200).send(fail(TOKEN_REFUSED, TOKEN_INVALID_MESSAGE))
       return reply
     }

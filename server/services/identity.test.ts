@@ -298,14 +298,16 @@ describe('captcha', () => {
   it.each([
     ['no captcha answer', ''],
     ['a wrong answer', 'ZZZZ'],
-  ])('refuses a code sign-in with %s and keeps the code', async (_what, captcha) => {
+  ])('refuses a code sign-in with %s, spends the picture and keeps the code', async (_what, captcha) => {
     await sendSms(ZHANGWEI_PHONE)
     const code = await latestCode(server, ZHANGWEI_PHONE)
-    await captchaAnswer(server)
-    const answer = (await c.get('/__test/captcha')).data[0].answer
+    const answer = await captchaAnswer(server)
     if (captcha === answer) return // the one random case where the wrong answer is right
     expect((await smsSignIn(ZHANGWEI_PHONE, code, captcha)).code).toBe(700001)
-    expect((await smsSignIn(ZHANGWEI_PHONE, code, answer.toLowerCase())).code).toBe(0)
+    // one answer per picture: the right one comes too late
+    expect((await smsSignIn(ZHANGWEI_PHONE, code, answer)).code).toBe(700001)
+    // the code was not spent: a new picture signs in with it
+    expect((await smsSignIn(ZHANGWEI_PHONE, code, (await captchaAnswer(server)).toLowerCase())).code).toBe(0)
   })
 
   it('takes an answer once, and not after five minutes', async () => {

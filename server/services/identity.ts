@@ -13,7 +13,7 @@ import { signInRoutes } from './identity/signIn.js'
 export async function identityService(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
-      signInRoutes(scope)
+      await signInRoutes(scope)
       sendingRoutes(scope)
       accountRoutes(scope)
     },

@@ -5,7 +5,9 @@ import { oauthService } from './oauth.js'
 import { identityService } from './identity.js'
 import { appServices } from './appService.js'
 import { directoryService } from './directory.js'
+import { imService } from './im/index.js'
 import { testSamples } from './testSamples.js'
+import { testPush } from './testPush.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -45,10 +47,12 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   // first, so that their fault rules see every route registered after them
   if (app.platform.testMode) await app.register(testHooks)
   if (app.platform.testMode) await app.register(testSamples)
+  if (app.platform.testMode) await app.register(testPush)
   await app.register(provisioningService)
   // each registers its routes under the prefixes of the hosts it serves (HOST_PREFIXES)
   await oauthService(app)
   await identityService(app)
   await appServices(app)
   await directoryService(app)
+  await imService(app)
 }

@@ -1,14 +1,17 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.js'
-import { verifyPassword } from '../db/passwords.js'
+import { prepareNobodysHash, verifyPassword, verifyPasswordOfNobody } from '../db/passwords.js'
 import { issueToken } from '../lib/auth.js'
+import { limitOf } from '../lib/rateLimits.js'
 import type { ClientPair } from '../provisioning.js'
 import { fail, type Envelope } from './envelope.js'
 import { HOST_PREFIXES } from './index.js'
 import { accountsByUsername, rememberDigest, usableAccounts } from './identity/accounts.js'
+import { credentialGuard, type CredentialGuard } from './identity/guard.js'
 import { refuse } from './identity/refusals.js'
 import { MD5_HEX, queryText } from './identity/request.js'
+import { NO_BODY_LIMIT } from './identity/sending.js'
 
 /**
  * The OAuth2 token endpoint, POST "/oauth/token" under the identity host; the client sends every field
@@ -24,7 +27,8 @@ import { MD5_HEX, queryText } from './identity/request.js'
  *
  * Replies {access_token, token_type: "bearer", expires_in}; refusals are envelopes with a non-zero
  * code: 401 for an unknown client or a wrong secret, 400 for a malformed request, and the identity
- * service's credential refusals for the account (wrong password 500001, and so on).
+ * service's credential refusals for the account (wrong password 500001, and so on). Wrong passwords
+ * back off like wrong sign-ins (`identity/guard.ts`); the endpoint is limited per address.
  */
 
 export const INVALID_CLIENT = { code: 401, message: '客户端认证失败' } as const
@@ -51,7 +55,11 @@ function isApplicationClient(db: Db, clientId: string, secret: string): boolean 
   return typeof row?.secretId === 'string' && sameText(secret, row.secretId)
 }
 
-async function passwordGrant(app: FastifyInstance, request: FastifyRequest): Promise<unknown> {
+async function passwordGrant(
+  app: FastifyInstance,
+  guard: CredentialGuard,
+  request: FastifyRequest,
+): Promise<unknown> {
   const { db, clock, provisioning } = app.platform
   const clientId = queryText(request, 'client_id')
   const secret = queryText(request, 'client_secret')
@@ -71,8 +79,16 @@ async function passwordGrant(app: FastifyInstance, request: FastifyRequest): Pro
   if (root && root !== provisioning.deployment.rootOrganizationId) return refuse('unknownOrganization')
 
   const accounts = accountsByUsername(db, username)
-  if (!accounts.length || !MD5_HEX.test(digest) || !(await verifyPassword(digest, accounts[0].passwordHash)))
+  if (!(await guard.admits(request, username))) return refuse('tooManyFailures')
+  // a name with no account costs the same work as a wrong password
+  const verified = accounts.length
+    ? MD5_HEX.test(digest) && (await verifyPassword(digest, accounts[0].passwordHash))
+    : await verifyPasswordOfNobody(digest)
+  if (!verified) {
+    await guard.failed(request, username)
     return refuse('credentials')
+  }
+  guard.succeeded(username)
   const userId = queryText(request, 'userId')
   const account = userId ? accounts.find((a) => a.uuid === userId) : accounts[0]
   if (!account) return refuse('unknownAccount')
@@ -93,9 +109,12 @@ function clientCredentialsGrant(app: FastifyInstance, request: FastifyRequest): 
 export async function oauthService(app: FastifyInstance): Promise<void> {
   await app.register(
     async (scope) => {
-      scope.post('/oauth/token', async (request): Promise<unknown> => {
+      const guard = credentialGuard(scope)
+      await prepareNobodysHash()
+      const options = { bodyLimit: NO_BODY_LIMIT, config: limitOf(scope.platform.limits.token) }
+      scope.post('/oauth/token', options, async (request): Promise<unknown> => {
         const grant = queryText(request, 'grant_type')
-        if (grant === 'password') return passwordGrant(scope, request)
+        if (grant === 'password') return passwordGrant(scope, guard, request)
         if (grant === 'client_credentials') return clientCredentialsGrant(scope, request)
         return fail(UNSUPPORTED_GRANT.code, UNSUPPORTED_GRANT.message) as Envelope
       })

@@ -4,6 +4,8 @@ import { migration002 } from './002-oauth.js'
 import { migration003 } from './003-identity.js'
 import { migration004 } from './004-app-service.js'
 import { migration005 } from './005-directory-service.js'
+import { migration006 } from './006-credential-guards.js'
+import { migration007 } from './007-im.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -15,4 +17,6 @@ export const MIGRATIONS: readonly Migration[] = [
   migration003,
   migration004,
   migration005,
+  migration006,
+  migration007,
 ]

@@ -31,6 +31,18 @@ export function whole(q: Query, name: string, fallback: number): number {
   return Number.isInteger(n) ? n : fallback
 }
 
+/**
+ * A paging number of the query (page, size, offset), read as `whole` does; null when it is a whole
+ * number too large to page by (the call is then refused rather than handed to SQLite).
+ */
+export function pagingNumber(q: Query, name: string, fallback: number): number | null {
+  const n = whole(q, name, fallback)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** The refusal text of a paging number out of range. */
+export const PAGING_REFUSAL = '分页参数不正确'
+
 /** A JSON text of the query, or undefined when it does not parse. */
 export function jsonParam(q: Query, name: string): unknown {
   const raw = text(q, name)

@@ -4,10 +4,12 @@ import { ok, okOne } from '../envelope.js'
 import {
   BAD_REQUEST,
   NOT_FOUND,
+  PAGING_REFUSAL,
   formatTime,
   isRecord,
   jsonParam,
   newUuid,
+  pagingNumber,
   queryOf,
   refuse,
   text,
@@ -56,11 +58,6 @@ function toRecord(row: FavoriteRow): Record<string, unknown> {
 const field = (record: Record<string, unknown>, name: string, max = 200): string => {
   const v = record[name]
   return v === undefined || v === null ? '' : String(v).slice(0, max)
-}
-
-/** LIKE pattern of a keyword, with the wildcards of the keyword taken literally. */
-function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 type UserParams = FastifyRequest<{ Params: { userId: string } }>
@@ -122,7 +119,9 @@ export const favoriteService: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     if (await refuseOtherUser(request, reply, q.userUuid)) return reply
     const pageSize = Math.min(Math.max(whole(q, 'pageSize', 20), 1), 200)
-    const currentPage = Math.max(whole(q, 'currentPage', 1), 1)
+    const page = pagingNumber(q, 'currentPage', 1)
+    if (page === null || !Number.isSafeInteger(page * pageSize)) return refuse(reply, PAGING_REFUSAL)
+    const currentPage = Math.max(page, 1)
     const where = ['userUuid = ?']
     const values: unknown[] = [actingUser(request).userUuid]
     const code = text(q, 'moduleItemCode').trim()
@@ -132,8 +131,8 @@ export const favoriteService: FastifyPluginAsync = async (app) => {
     }
     const keyword = text(q, 'keyword').trim()
     if (keyword) {
-      where.push("content LIKE ? ESCAPE '\\'")
-      values.push(likePattern(keyword))
+      where.push('contains_text(content, ?)')
+      values.push(keyword)
     }
     const rows = db
       .prepare(

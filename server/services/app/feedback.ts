@@ -3,10 +3,12 @@ import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
 import { ok, okOne } from '../envelope.js'
 import {
   NOT_FOUND,
+  PAGING_REFUSAL,
   formatTime,
   isRecord,
   jsonParam,
   newUuid,
+  pagingNumber,
   parseColumn,
   queryOf,
   refuse,
@@ -132,8 +134,12 @@ export const feedbackService: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     if (await refuseOtherUser(request, reply, q.userUuid)) return reply
     const size = Math.min(Math.max(whole(q, 'limit', 10), 1), 100)
-    const current = Math.max(whole(q, 'currentPage', 1), 1)
-    const offset = Math.max(whole(q, 'offset', (current - 1) * size), 0)
+    const page = pagingNumber(q, 'currentPage', 1)
+    if (page === null) return refuse(reply, PAGING_REFUSAL)
+    const current = Math.max(page, 1)
+    const start = pagingNumber(q, 'offset', (current - 1) * size)
+    if (start === null || !Number.isSafeInteger((current - 1) * size)) return refuse(reply, PAGING_REFUSAL)
+    const offset = Math.max(start, 0)
     const where = ['userUuid = ?', 'isDelete = 0']
     const values: unknown[] = [actingUser(request).userUuid]
     // the empty text and a blank both mean every state
@@ -144,8 +150,8 @@ export const feedbackService: FastifyPluginAsync = async (app) => {
     }
     const keywords = text(q, 'keywords').trim()
     if (keywords) {
-      where.push("content LIKE ? ESCAPE '\\'")
-      values.push('%' + keywords.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+      where.push('contains_text(content, ?)')
+      values.push(keywords)
     }
     const clause = where.join(' AND ')
     const total = Number(

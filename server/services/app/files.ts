@@ -13,6 +13,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
+import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../lib/dataDir.js'
 import type { Db } from '../../db/database.js'
 import { fail, ok, okOne } from '../envelope.js'
 import {
@@ -152,10 +153,24 @@ export function thumbnailPng(): Buffer {
   return PNG.sync.write(png)
 }
 
+/**
+ * An upload whose body breaks off (or is no well-formed multipart body) is the caller's fault: HTTP
+ * 400 with the envelope. A refusal the multipart reader gives its own status keeps it; a failure of
+ * the disk stays a crash.
+ */
+export const UPLOAD_CUT_OFF_MESSAGE = '上传内容不完整'
+
+function cutOff(reply: FastifyReply, error: unknown): FastifyReply {
+  const e = error as { statusCode?: unknown; syscall?: unknown }
+  if (typeof e?.syscall === 'string') throw error
+  if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) throw error
+  return reply.code(400).send(fail(400, UPLOAD_CUT_OFF_MESSAGE))
+}
+
 export const fileStorageService: FastifyPluginAsync = async (app) => {
   const { db, clock, dataDir } = app.platform
   const dir = join(dataDir, FILES_DIR)
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: DATA_DIR_MODE })
   await app.register(multipart)
   const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
 
@@ -196,10 +211,15 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
     if (await refuseOtherUser(request, reply, q.zone)) return reply
     const { userUuid } = actingUser(request)
     const limit = maxFileBytes(db)
-    const part = await request.file({
-      limits: { fileSize: limit, files: 1, fields: 20 },
-      throwFileSizeLimit: false,
-    })
+    let part: Awaited<ReturnType<typeof request.file>>
+    try {
+      part = await request.file({
+        limits: { fileSize: limit, files: 1, fields: 20 },
+        throwFileSizeLimit: false,
+      })
+    } catch (e) {
+      return cutOff(reply, e)
+    }
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
       return refuse(reply, '请选择文件', BAD_REQUEST)
@@ -219,10 +239,10 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
     const fileUuid = newUuid()
     const temporary = join(dir, `${fileUuid}.part`)
     try {
-      await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }))
+      await pipeline(part.file, createWriteStream(temporary, { flags: 'wx', mode: DATA_FILE_MODE }))
     } catch (e) {
       rmSync(temporary, { force: true })
-      throw e
+      return cutOff(reply, e)
     }
     if (part.file.truncated) {
       rmSync(temporary, { force: true })
@@ -243,7 +263,7 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
       picture.length,
       fileUuid,
     )
-    writeFileSync(join(dir, thumb.storedName), picture, { flag: 'wx' })
+    writeFileSync(join(dir, thumb.storedName), picture, { flag: 'wx', mode: DATA_FILE_MODE })
     return okOne({ file: fileRecord(file), thumbnail: fileRecord(thumb) })
   }
 

@@ -24,7 +24,6 @@ import {
 } from './records.js'
 import {
   badParams,
-  containsPattern,
   fieldsOf,
   flagParam,
   idList,
@@ -60,7 +59,7 @@ export function directoryRows(db: Db, q: DirectoryQuery): DirectoryRow[] {
         WHERE du.organizationUuid = ?
           AND (? = '' OR du.departmentUuid = ?)
           AND (? = 0 OR du.isMain = 1)
-          AND (? = '' OR (du.userName LIKE ? ESCAPE '\\' AND du.isGlobalSearchVisible = 1))
+          AND (? = '' OR (contains_text(du.userName, ?) AND du.isGlobalSearchVisible = 1))
           AND (? = '-1' AND du.isDelete = 0 OR ? <> '-1' AND du.version > ?)
           AND ${visible.sql}
         ORDER BY ${q.order === 'version' ? 'du.version, du.id' : 'du.sort, du.id'}
@@ -72,7 +71,7 @@ export function directoryRows(db: Db, q: DirectoryQuery): DirectoryRow[] {
       q.departmentUuid ?? '',
       q.onlyMain,
       q.keyword,
-      containsPattern(q.keyword),
+      q.keyword,
       q.sinceVersion,
       q.sinceVersion,
       q.sinceVersion,

@@ -113,11 +113,6 @@ export function versionParam(fields: Fields, name: string): string | null {
   return /^\d{1,20}$/.test(raw) ? raw : null
 }
 
-/** A LIKE pattern that finds the keyword anywhere, with its own % and _ taken literally (ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 /** Keywords longer than this are refused. */
 export const MAX_KEYWORD = 100
 

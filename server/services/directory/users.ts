@@ -6,7 +6,6 @@ import { browsableOrganizations, membershipCondition, scopeOfPath } from './acce
 import { accountsByIds, nodeByUuid, type AccountRecord } from './records.js'
 import {
   badParams,
-  containsPattern,
   fieldsOf,
   flagParam,
   idList,
@@ -99,7 +98,7 @@ export function userRoutes(app: FastifyInstance): void {
             AND (d.uuid = ? OR (? = 1 AND d.fullPath LIKE ? || '/%'))
             AND u.isValid = ?
             AND (CASE WHEN u.expireTime IS NOT NULL AND u.expireTime <= ? THEN 1 ELSE 0 END) = ?
-            AND (? = '' OR (u.name LIKE ? ESCAPE '\\' AND m.isGlobalSearchVisible = 1))
+            AND (? = '' OR (contains_text(u.name, ?) AND m.isGlobalSearchVisible = 1))
             AND ${visible.sql}
           ORDER BY m.isMain DESC, d.sort, m.sort, m.id`,
       )
@@ -111,7 +110,7 @@ export function userRoutes(app: FastifyInstance): void {
         now,
         expired,
         keyword,
-        containsPattern(keyword),
+        keyword,
         ...visible.params,
       ) as Array<{
       userUuid: string

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { verifyPassword } from '../../db/passwords.js'
 import {
   authenticate,
@@ -6,18 +6,24 @@ import {
   FORBIDDEN_MESSAGE,
   requireToken,
   refuseOtherUser,
+  revokeUserTokens,
 } from '../../lib/auth.js'
+import { limitOf } from '../../lib/rateLimits.js'
 import { fail, ok, okOne } from '../envelope.js'
 import {
   accountBaseInfo,
   accountByUuid,
   accountDetail,
   accountsByExternalId,
+  accountsByUsername,
+  publicAccountDetail,
   setPassword,
   usableAccounts,
   type AccountRow,
 } from './accounts.js'
+import { credentialGuard } from './guard.js'
 import { BAD_REQUEST, refuse } from './refusals.js'
+import { NO_BODY_LIMIT } from './sending.js'
 import { idList, MD5_HEX, queryText } from './request.js'
 
 /**
@@ -27,13 +33,27 @@ import { idList, MD5_HEX, queryText } from './request.js'
  * `userId` and the caller proves it holds the account's current password digest (`oldPassword`), which
  * is also how the forgotten-password path, after its sign-in by code, sets the new password. A call that
  * does carry a token must carry a valid one, and a user's token may only change its own password.
+ * Wrong old passwords back off like wrong sign-ins (`guard.ts`). A change revokes every token of the
+ * person's accounts but the user token the call carried, if any: the caller that made the change
+ * with it goes on using it, and whoever else held one must sign in with the new password.
  *
- * The look-ups take any valid token (the client sends the identity service's client token).
+ * The look-ups take any valid token (the client sends the identity service's client token). The
+ * identity client is a public client, its secret in every client's provisioning: with its token a
+ * look-up answers only what the directory shows a signed-in user of someone else (no hidden number,
+ * no sign-in number), and such look-ups are limited per address.
  */
 export function accountRoutes(app: FastifyInstance): void {
-  const anyToken = { preHandler: requireToken(app, { kind: 'any' }) }
+  const { limits } = app.platform
+  const byClientToken = (request: FastifyRequest) => request.principal?.grantType === 'client_credentials'
+  const anyToken = {
+    preHandler: requireToken(app, { kind: 'any' }),
+    // counted after the token check, and only for the identity client's tokens
+    config: limitOf(limits.accountLookup, (request) => !byClientToken(request), 'preHandler'),
+  }
+  const guard = credentialGuard(app)
 
-  app.put('/open-api/authentication/v1/password', async (request) => {
+  const change = { bodyLimit: NO_BODY_LIMIT, config: limitOf(limits.passwordChange) }
+  app.put('/open-api/authentication/v1/password', change, async (request) => {
     const named = queryText(request, 'userId')
     let tokenUser: string | null = null
     if (request.headers.authorization !== undefined) {
@@ -53,8 +73,15 @@ export function accountRoutes(app: FastifyInstance): void {
     if (!account) return refuse('unknownAccount')
     const usable = usableAccounts([account], clock.now())
     if ('refusal' in usable) return refuse(usable.refusal)
-    if (!(await verifyPassword(oldPassword, account.passwordHash))) return refuse('oldPassword')
+    if (!(await guard.admits(request, account.username))) return refuse('tooManyFailures')
+    if (!(await verifyPassword(oldPassword, account.passwordHash))) {
+      await guard.failed(request, account.username)
+      return refuse('oldPassword')
+    }
+    guard.succeeded(account.username)
     await setPassword(db, account.username, newPassword)
+    const kept = tokenUser ? request.headers.authorization : undefined
+    for (const row of accountsByUsername(db, account.username)) revokeUserTokens(app.platform, row.uuid, kept)
     return ok()
   })
 
@@ -66,7 +93,8 @@ export function accountRoutes(app: FastifyInstance): void {
       const { db, clock, provisioning } = app.platform
       const account = accountByUuid(db, request.params.userId)
       if (!account) return refuse('unknownAccount')
-      return okOne(accountDetail(account, provisioning.deployment.rootOrganizationId, clock.now()))
+      const detail = byClientToken(request) ? publicAccountDetail : accountDetail
+      return okOne(detail(account, provisioning.deployment.rootOrganizationId, clock.now()))
     },
   )
 

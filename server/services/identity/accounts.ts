@@ -29,13 +29,16 @@ export interface AccountRow {
   departmentUuid: string | null
   departmentName: string | null
   departmentExternalId: string | null
+  /** whether the directory shows the account's mobile number to others (its main membership) */
+  isPhoneVisible: number
 }
 
 const SELECT_ACCOUNT = `
   SELECT u.id, u.uuid, u.organizationUuid, u.username, u.name, u.email, u.telephone, u.cellPhone,
          u.externalId, u.passwordHash, u.passwordDigestSealed, u.isValid, u.expireTime,
          o.name AS organizationName, o.externalId AS organizationExternalId, o.fullPath AS organizationFullPath,
-         m.departmentUuid, d.name AS departmentName, d.externalId AS departmentExternalId
+         m.departmentUuid, d.name AS departmentName, d.externalId AS departmentExternalId,
+         COALESCE(m.isPhoneVisible, 1) AS isPhoneVisible
     FROM user u
     JOIN organization o ON o.uuid = u.organizationUuid
     LEFT JOIN membership m ON m.userUuid = u.uuid AND m.isMain = 1 AND m.isDelete = 0
@@ -149,6 +152,16 @@ export function signInRecord(row: AccountRow, digest: string, rootOrganizationId
 export function accountDetail(row: AccountRow, rootOrganizationId: string, now: number) {
   const { password: _password, ...rest } = signInRecord(row, '', rootOrganizationId, now)
   return { ...rest, uuid: row.uuid, cellPhone: row.cellPhone }
+}
+
+/**
+ * The account detail as a public client may see it: what the directory shows a signed-in user of
+ * someone else. The mobile number only when its owner shows it, and then as the directory's number,
+ * never the sign-in number as such.
+ */
+export function publicAccountDetail(row: AccountRow, rootOrganizationId: string, now: number) {
+  const shown = row.isPhoneVisible === 1 ? row.cellPhone : ''
+  return { ...accountDetail(row, rootOrganizationId, now), telephone: shown, cellPhone: shown }
 }
 
 /** An account of the base-information look-ups. */

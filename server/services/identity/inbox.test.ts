@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testSupport.js'
+import { issueCode, recentCodes } from './codes.js'
 import { INBOX_PATH } from './inbox.js'
 import { caller, IDAAS } from './testing.js'
 
@@ -11,13 +12,9 @@ beforeAll(async () => {
 })
 afterAll(() => Promise.all([testServer.close(), plainServer.close()]))
 
-function storeCode(server: TestServer, recipient: string, code: string) {
-  const now = server.app.platform.clock.now()
-  server.app.platform.db
-    .prepare(
-      "INSERT INTO identity_code (channel, recipient, kind, code, createdAt, expiresAt) VALUES ('email', ?, 0, ?, ?, ?)",
-    )
-    .run(recipient, code, now, now + 60_000)
+function storeCode(server: TestServer, recipient: string) {
+  const { db, clock } = server.app.platform
+  issueCode(db, clock, 'email', recipient, 0, 10)
 }
 
 describe('developer inbox', () => {
@@ -32,15 +29,13 @@ describe('developer inbox', () => {
       smsType: '1',
     })
     expect(send.code).toBe(0)
-    storeCode(s, '<img src=x onerror=alert(1)>@example.com', '424242')
+    storeCode(s, '<img src=x onerror=alert(1)>@example.com')
     const res = await fetch(s.base + INBOX_PATH, { headers: { accept: 'text/html' } })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^text\/html/)
     const page = await res.text()
-    const code = s.app.platform.db
-      .prepare("SELECT code FROM identity_code WHERE channel = 'sms'")
-      .pluck()
-      .get()
+    const [{ code }] = recentCodes(s.app.platform.db).filter((c) => c.channel === 'sms')
+    expect(code).toMatch(/^\d{6}$/)
     expect(page).toContain('13800000002')
     expect(page).toContain(String(code))
     expect(page).toContain('找回密码')

@@ -8,7 +8,8 @@ import { queryText } from './request.js'
 /**
  * Where sent codes can be seen, since no SMS or e-mail gateway exists here:
  * - GET /__dev/inbox: a page listing the latest codes (time, channel, recipient, kind, code), for a
- *   developer signing in by hand; loopback callers only, in every mode.
+ *   developer signing in by hand; loopback callers only, in every mode. The database keeps only
+ *   digests of the codes: a code sent before the services last started shows as "——".
  * - GET /__test/codes?to=<phone or e-mail>: the latest codes sent there, newest first; and
  *   GET /__test/captcha: the answer of the latest captcha picture. Test mode only, loopback only.
  */
@@ -44,7 +45,7 @@ export function inboxPage(codes: SentCode[], now: number): string {
       (c) =>
         `<tr><td>${escapeHtml(timeText(c.createdAt))}</td><td>${escapeHtml(CHANNEL_NAMES[c.channel] ?? c.channel)}</td>` +
         `<td>${escapeHtml(c.recipient)}</td><td>${escapeHtml(KIND_NAMES[c.kind] ?? c.kind)}</td>` +
-        `<td class="code">${escapeHtml(c.code)}</td><td>${escapeHtml(stateText(c, now))}</td></tr>`,
+        `<td class="code">${escapeHtml(c.code ?? '——')}</td><td>${escapeHtml(stateText(c, now))}</td></tr>`,
     )
     .join('\n')
   return `<!doctype html>

@@ -21,6 +21,10 @@ export const REFUSAL = {
   code: { code: 700000, message: '验证码错误或已失效，请重新获取' },
   captcha: { code: 700001, message: '图形验证码错误或已失效' },
   tooFrequent: { code: 700002, message: '验证码发送过于频繁，请稍后再试' },
+  /** too many failed sign-ins, grants or password changes of the account or from the address */
+  tooManyFailures: { code: 700002, message: '尝试次数过多，请稍后再试' },
+  /** the codes one phone number or address may get in a day have all been sent */
+  tooManyCodes: { code: 700002, message: '今日验证码发送次数已达上限，请明天再试' },
   phoneNumber: { code: 700003, message: '手机号格式不正确' },
   emailAddress: { code: 700003, message: '邮箱格式不正确' },
   codeKind: { code: 700004, message: '验证码类型不正确' },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { md5hex, verifyPassword } from '../../db/passwords.js'
+import { md5hex, prepareNobodysHash, verifyPassword, verifyPasswordOfNobody } from '../../db/passwords.js'
+import { limitOf } from '../../lib/rateLimits.js'
 import { openSealedLoginBody } from '../../lib/sealing.js'
 import { ok, type Envelope } from '../envelope.js'
 import {
@@ -14,6 +15,7 @@ import {
 } from './accounts.js'
 import { consumeCaptcha } from './captcha.js'
 import { consumeCode, normalizeEmail, SIGN_IN_KINDS, type CodeChannel } from './codes.js'
+import { credentialGuard, type CredentialGuard } from './guard.js'
 import { refuse } from './refusals.js'
 import { MD5_HEX, queryField } from './request.js'
 
@@ -46,6 +48,12 @@ const REPEATED: Record<SignInKind, Record<string, string>> = {
  */
 export const CAPTCHA_REQUIRED = true
 
+/**
+ * Largest body of a sign-in. A real one is a few hundred bytes ({"token": S} with six short fields
+ * sealed); a larger one is refused (HTTP 413) before it is read, let alone opened.
+ */
+export const SIGN_IN_BODY_LIMIT = 8 * 1024
+
 function openBody(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -76,15 +84,19 @@ function answer(app: FastifyInstance, accounts: AccountRow[], digestOf: (row: Ac
   return ok(accounts.map((row) => signInRecord(row, digestOf(row), root, now)))
 }
 
-async function passwordSignIn(app: FastifyInstance, request: FastifyRequest): Promise<Envelope> {
+async function passwordSignIn(
+  app: FastifyInstance,
+  guard: CredentialGuard,
+  request: FastifyRequest,
+): Promise<Envelope> {
   const fields = openBody(app, request, 'password')
   if (!fields) return refuse('sealedBody')
   if (fields.param6 !== app.platform.provisioning.deployment.rootOrganizationId)
     return refuse('unknownOrganization')
   let digest: string
   if (fields.param9 === '1') {
-    if (!MD5_HEX.test(fields.param2)) return refuse('credentials')
-    digest = fields.param2.toLowerCase()
+    // anything but a digest fails the check below, as a wrong password does
+    digest = MD5_HEX.test(fields.param2) ? fields.param2.toLowerCase() : ''
   } else if (fields.param9 === '0') {
     digest = md5hex(fields.param2)
   } else return refuse('sealedBody')
@@ -95,8 +107,19 @@ async function passwordSignIn(app: FastifyInstance, request: FastifyRequest): Pr
   // the field takes a user name or a phone number
   let rows = accountsByUsername(db, name)
   if (!rows.length) rows = accountsByTelephone(db, name)
-  // a person's accounts share one password; the first one holds it
-  if (!rows.length || !(await verifyPassword(digest, rows[0].passwordHash))) return refuse('credentials')
+  // failures count per person; a name with no account counts as typed
+  const accountKey = rows.length ? rows[0].username : name
+  if (!(await guard.admits(request, accountKey))) return refuse('tooManyFailures')
+  // a person's accounts share one password; the first one holds it. A name with no account costs the
+  // same work, so the answer does not tell the two apart.
+  const verified = rows.length
+    ? await verifyPassword(digest, rows[0].passwordHash)
+    : await verifyPasswordOfNobody(digest)
+  if (!verified) {
+    await guard.failed(request, accountKey)
+    return refuse('credentials')
+  }
+  guard.succeeded(accountKey)
   const usable = usableAccounts(rows, app.platform.clock.now())
   if ('refusal' in usable) return refuse(usable.refusal)
   rememberDigest(db, rows, digest)
@@ -129,10 +152,16 @@ async function codeSignIn(
   return answer(app, usable.accounts, (row) => storedDigest(db, row))
 }
 
-/** Registers the sign-in routes (inside the identity host's prefix). */
-export function signInRoutes(app: FastifyInstance): void {
+/**
+ * Registers the sign-in routes (inside the identity host's prefix): each with the per-address limit
+ * of sign-ins and a body limit of SIGN_IN_BODY_LIMIT.
+ */
+export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const base = '/open-api/authentication/v1'
-  app.post(`${base}/username/authentication`, (request) => passwordSignIn(app, request))
-  app.post(`${base}/telephone/authentication`, (request) => codeSignIn(app, request, 'sms'))
-  app.post(`${base}/email/authentication`, (request) => codeSignIn(app, request, 'email'))
+  const guard = credentialGuard(app)
+  await prepareNobodysHash()
+  const options = { bodyLimit: SIGN_IN_BODY_LIMIT, config: limitOf(app.platform.limits.signIn) }
+  app.post(`${base}/username/authentication`, options, (request) => passwordSignIn(app, guard, request))
+  app.post(`${base}/telephone/authentication`, options, (request) => codeSignIn(app, request, 'sms'))
+  app.post(`${base}/email/authentication`, options, (request) => codeSignIn(app, request, 'email'))
 }
