@@ -14,15 +14,12 @@ let agentAsks: string[]
 
 beforeAll(async () => {
   real = await startRealServer({
-    // the customer-service side answers who the signed-in user serves as
+    // notes whom the customer-service side is asked about
     before: (app) =>
-      app.get<{ Params: { userId: string } }>(
-        '/svc/app/qel-business/open-api/im/v1/customer/agentId/:userId',
-        async (request) => {
-          agentAsks.push(request.params.userId)
-          return { code: 0, message: 'success', data: [AGENT_ID] }
-        },
-      ),
+      app.addHook('onRequest', async (request) => {
+        const asked = /\/open-api\/im\/v1\/customer\/agentId\/([^/?]+)/.exec(request.url)
+        if (asked) agentAsks.push(decodeURIComponent(asked[1]))
+      }),
   })
 })
 afterAll(async () => {
@@ -110,6 +107,7 @@ describe('initSystemConfig against the services', () => {
   })
 
   it('a customer-service agent gets its agent id; without the module the id stays', async () => {
+    db().prepare('INSERT INTO im_customer_agent (agentId, userUuid) VALUES (?, ?)').run(AGENT_ID, user.userId)
     setConfigRow('USER_AUTH_CONFIG_KEY', JSON.stringify(['MODULE_X', 'MODULE_CUSTOMER_AGENT']))
     await load()
     await vi.waitFor(() => expect(real.globalData.customerAgentId).toBe(AGENT_ID))
