@@ -523,6 +523,84 @@ export interface PushServiceApi {
   simulate(kind: 'receive' | 'click', msg: { title?: string; content: string; payload?: any }): void
 }
 
+/** Name under which the push plugin is registered (missing: the app skips every push operation). */
+export const PUSH_PLUGIN = 'norva-push'
+
+/** A notification as the push service delivers it. */
+export interface PushNotification {
+  /** id of the message in the message service */
+  id: string
+  title?: string
+  content?: string
+  /** further fields the sender added; `id` is always among them */
+  extras?: Record<string, any>
+}
+
+/**
+ * An opened notification as the plugin reports it, by platform: iOS the notification record (its
+ * `id`); Android `{notificationExtras: JSON text with id, title, content}`, and as the last
+ * notification `{errorCode, data: {lastPush: JSON text with n_extras}}` (errorCode 0 only when one exists).
+ */
+export type PushPayload = Record<string, any> | string
+
+export interface PushPluginResult {
+  /** 0 done */
+  code: number
+  message: string
+  alias?: string
+}
+
+/** The native push plugin ("norva-push"). Callbacks answer later, on their own macrotask. */
+export interface PushPlugin {
+  /** Android: connects the plugin to the push service (the entry page calls it at start) */
+  init(): void
+  /** pushes to this alias reach this device from now on */
+  setAlias(alias: string, callback?: (result: PushPluginResult) => void): void
+  deleteAlias(callback?: (result: PushPluginResult) => void): void
+  /** a notification arrived and is shown */
+  addReceiveNotificationListener(listener: (notification: PushNotification) => void): void
+  /** the user opened a shown notification */
+  addOpenNotificationListener(listener: (payload: PushPayload) => void): void
+  /** the notification that launched the app or was opened last in this run */
+  getLastNotification(callback: (record: PushPayload) => void): void
+  /** iOS: the badge value of the app icon */
+  setBadge(value: number): void
+  /** Android: the badge number of the app icon */
+  setBadgeNumber(value: number): void
+  /** iOS: removes the shown notifications */
+  removeNotification(): void
+  /** Android: clears every shown notification */
+  clearAllNotifications(): void
+}
+
+export interface PushPluginTestHooks {
+  /** false unregisters the plugin: the app then finds it missing */
+  setAvailable(available: boolean): void
+  /** the alias set now ('' when none) */
+  alias(): string
+  /** delivers a notification as arrived (shown, listeners told later) */
+  receive(notification: PushNotification): void
+  /** the user opens the notification: the platform's payload goes to the listeners later */
+  open(notification: PushNotification): void
+  /** hands a payload to the open listeners exactly as given */
+  openRaw(payload: PushPayload): void
+  /** the notification becomes the last one of the next start, and the app restarts (unless told not to) */
+  launchFrom(notification: PushNotification, options?: { restart?: boolean }): void
+  /** notifications shown now, oldest first */
+  shown(): PushNotification[]
+  /** the last badge values set through the plugin */
+  badges(): { ios: number | null; android: number | null }
+  /** every plugin call, oldest first */
+  calls: { method: string; args: any[] }[]
+  /**
+   * Asks the services' test channel (at `base`, the page's own origin by default) for the
+   * notifications sent to the alias and delivers them; resolves with their count.
+   */
+  fetchFromServer(base?: string): Promise<number>
+  /** available again, no alias, listeners, notifications, badges or calls */
+  reset(): void
+}
+
 /* ------------------------------------------------------------------ debounce */
 
 /** Runs `action` unless an action with the same key ran within `windowMs`; true when it ran. */

@@ -1,9 +1,15 @@
 /**
- * The stand-ins of the platform's file and media plugins, its code scanner and its installer, registered by
- * name at start-up, the picture preview they go with, and the permission module and the recorder.
+ * The stand-ins of the platform's file and media plugins, its code scanner, its installer and its push plugin,
+ * registered by name at start-up, the picture preview they go with, and the permission module and the recorder.
  */
 import type { PlatformPluginTestHooks } from '../types'
-import { CODE_SCANNER_PLUGIN, FILE_OPENER_PLUGIN, FILE_SHARE_PLUGIN, VIDEO_PLAYER_PLUGIN } from '../types'
+import {
+  CODE_SCANNER_PLUGIN,
+  FILE_OPENER_PLUGIN,
+  FILE_SHARE_PLUGIN,
+  PUSH_PLUGIN,
+  VIDEO_PLAYER_PLUGIN,
+} from '../types'
 import { files, filesTestHooks } from '../files'
 import { plugins } from './registry'
 import { fileOpener } from './fileOpener'
@@ -15,6 +21,7 @@ import { codeScanner, codeScannerTestHooks } from './codeScanner'
 import { INSTALLER_PLUGIN, installer, installerTestHooks } from './installer'
 import { permissions, permissionsTestHooks } from './permissions'
 import { getRecorderManager } from './recorder'
+import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 
 export {
   fileOpener,
@@ -29,6 +36,8 @@ export {
   permissions,
   permissionsTestHooks,
   getRecorderManager,
+  pushPlugin,
+  pushPluginTestHooks,
 }
 
 export const platformPluginTestHooks: PlatformPluginTestHooks = {
@@ -54,6 +63,7 @@ export function installPlatformPlugins(): void {
   plugins.registerNativePlugin(FILE_SHARE_PLUGIN, fileShare)
   plugins.registerNativePlugin(CODE_SCANNER_PLUGIN, codeScanner)
   plugins.registerNativePlugin(INSTALLER_PLUGIN, installer)
+  plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
   const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
   if (rt && typeof rt === 'object') {
     Object.assign(rt, {
@@ -66,6 +76,8 @@ export function installPlatformPlugins(): void {
       installerTestHooks,
       permissions,
       permissionsTestHooks,
+      pushPlugin,
+      pushPluginTestHooks,
     })
   }
 }
