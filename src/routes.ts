@@ -461,10 +461,14 @@ export const routes: RouteRecord[] = [
 ]
 
 /**
- * Pages outside the app's own table, for developers and browser tests: the component gallery. The
- * table holds them only at the developer address (dev=1, which also shows the developer panel).
+ * Pages outside the app's own table, for developers and browser tests: the component and message
+ * galleries. The table holds them only at the developer address (dev=1, which also shows the
+ * developer panel).
  */
-export const developerRoutes: RouteRecord[] = [page('pages/debug/component-gallery', title('组件示例'))]
+export const developerRoutes: RouteRecord[] = [
+  page('pages/debug/component-gallery', title('组件示例')),
+  page('pages/debug/message-gallery', title('消息示例')),
+]
 
 /** Whether the app was opened at the developer address; read once, when the table loads. */
 function developerAddress(): boolean {

@@ -32,3 +32,18 @@ export function SearchUtil(): typeof SearchUtilModule {
 export function ToastUtil(): typeof ToastUtilModule {
   return ToastUtilModule
 }
+
+/**
+ * A new global pattern of the web addresses in a text: "http://", "https://" or "www" and any one
+ * character, then a run of ASCII letters, digits and the characters _ : % # = ? . / & - (so a
+ * blank, a quotation mark or a Chinese character ends an address).
+ */
+export function buildUrlRegex(): RegExp {
+  return /(?:http:\/\/|https:\/\/|www.)[A-Za-z0-9_:%#=?./&-]+/g
+}
+
+/** Every web address of a text, in order; [] when there is none. */
+export function parseUrls(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return []
+  return text.match(buildUrlRegex()) ?? []
+}

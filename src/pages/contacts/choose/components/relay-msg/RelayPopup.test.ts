@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { Popup } from 'vant'
 import { nextTick } from 'vue'
 import { eventBus } from '@/runtime'
 import AutoAvator from '@/components/AutoAvator.vue'
@@ -57,6 +58,18 @@ describe('the forwarding popup', () => {
     // the typed message stays while the popup lives
     expect(w.emitted('send')).toEqual([['请查收']])
     expect(leave).toHaveBeenCalledTimes(1)
+    eventBus.off('QVPeopleSelectedLeaveMessage', leave)
+  })
+
+  it('closing by a tap outside only hides it: no "send", no app-wide event', async () => {
+    const leave = vi.fn()
+    eventBus.on('QVPeopleSelectedLeaveMessage', leave)
+    const w = await place(people(3))
+    w.getComponent(Popup).vm.$emit('update:show', false)
+    await nextTick()
+    expect(w.emitted('input')).toEqual([[false]])
+    expect(w.emitted('send')).toBeUndefined()
+    expect(leave).not.toHaveBeenCalled()
     eventBus.off('QVPeopleSelectedLeaveMessage', leave)
   })
 })
