@@ -93,7 +93,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   let app: FastifyInstance
   try {
-    await seedDatabase(db, { provisioning, clock })
+    await seedDatabase(db, { provisioning, clock, testMode: opts.testMode === true })
     app = Fastify({
       logger: opts.logger
         ? {
@@ -124,7 +124,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     provisioning,
     testMode: opts.testMode === true,
     limits: resolveLimits(opts.testMode === true, opts.limits),
-    reseed: () => reseedInPlace(db, { provisioning, clock }),
+    reseed: () => reseedInPlace(db, { provisioning, clock, testMode: opts.testMode === true }),
   }
   app.decorate('platform', platform)
   app.addHook('onClose', async () => {

@@ -287,6 +287,8 @@ export const storageTestHooks: StorageTestHooks = {
    */
   reset() {
     while (queue.length) queue.shift()?.()
+    // a turn still scheduled finds the queue empty; the next call schedules its own
+    draining = false
     failingReads = new Set()
     failingWrites = new Set()
     try {

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js'
 import type { Session } from './core.js'
 import { writeFrame, type Frame, type FrameKey } from './frames.js'
 import { markSent, pendingFor, type Outgoing } from './store.js'
+import { FRAME } from './protocol.js'
 
 /**
  * The open connections of the socket service and the signed-in device behind each. Frames queued
@@ -33,6 +34,8 @@ export class ImHub {
   private readonly byDevice = new Map<string, Set<Connection>>()
   private lastAttached: Session | null = null
   private running = true
+  /** test mode: devices whose queued replies wait, with the real time (ms) the wait ends */
+  private readonly heldReplies = new Map<string, number>()
 
   constructor(
     private readonly db: Db,
@@ -92,6 +95,7 @@ export class ImHub {
     const now = this.clock.now()
     const sent: number[] = []
     for (const o of outgoing) {
+      if (this.replyHeld(o)) continue
       const conns = this.byDevice.get(deviceKey(o.userUuid, o.deviceId))
       if (!conns) continue
       let any = false
@@ -99,6 +103,30 @@ export class ImHub {
       if (any) sent.push(o.tid)
     }
     if (sent.length > 0) this.db.transaction(() => sent.forEach((tid) => markSent(this.db, tid, now)))()
+  }
+
+  /**
+   * Test mode: the queued replies (REALTIME_UP frames) to one device wait for `ms` (0 ends the
+   * wait). They stay queued and go out with the first redelivery after the wait.
+   */
+  holdReplies(userUuid: string, deviceId: string, ms: number): void {
+    const k = deviceKey(userUuid, deviceId)
+    if (ms > 0) this.heldReplies.set(k, Date.now() + ms)
+    else this.heldReplies.delete(k)
+  }
+
+  releaseReplies(): void {
+    this.heldReplies.clear()
+  }
+
+  private replyHeld(o: Outgoing): boolean {
+    if (this.heldReplies.size === 0 || o.frame.type !== FRAME.REALTIME_UP) return false
+    const k = deviceKey(o.userUuid, o.deviceId)
+    const until = this.heldReplies.get(k)
+    if (until === undefined) return false
+    if (Date.now() < until) return true
+    this.heldReplies.delete(k)
+    return false
   }
 
   /** Sends a frame to every open connection of a user, without queueing it. */

@@ -15,6 +15,9 @@ import { CHAT, MSG } from './protocol.js'
  * - POST /__test/im/socket {up}: stops the socket service (every connection closes, new ones are
  *   turned away) or starts it again.
  * - GET /__test/im/online: the devices online now, {userUuid, deviceId} each.
+ * - POST /__test/im/hold-replies {user, deviceId, ms}: the replies to the account's messages
+ *   (queued REALTIME_UP frames) wait `ms` before they go to that device; 0 ends the wait. The
+ *   messages themselves are stored and delivered as usual. A reset ends every wait.
  */
 
 export const DEV_PANEL_DEVICE = 'dev-panel'
@@ -112,6 +115,38 @@ export function testRoutes(app: FastifyInstance, core: ImCore, hub: ImHub): void
       if (request.body.up) hub.start()
       else hub.stop()
       return okOne({ up: hub.isRunning })
+    },
+  )
+
+  // a reset of the test data also ends the waits
+  const reseed = app.platform.reseed
+  app.platform.reseed = async () => {
+    hub.releaseReplies()
+    return reseed()
+  }
+
+  app.post<{ Body: { user: string; deviceId: string; ms: number } }>(
+    `${TEST_PREFIX}im/hold-replies`,
+    {
+      onRequest: loopbackOnly,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['user', 'deviceId', 'ms'],
+          properties: {
+            user: { type: 'string', minLength: 1, maxLength: 100 },
+            deviceId: { type: 'string', minLength: 1, maxLength: 100 },
+            ms: { type: 'integer', minimum: 0, maximum: 600_000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userUuid = account(request.body.user)
+      if (!userUuid) return reply.code(200).send(fail(404, '用户不存在'))
+      hub.holdReplies(userUuid, request.body.deviceId, request.body.ms)
+      return okOne({ userUuid, deviceId: request.body.deviceId, ms: request.body.ms })
     },
   )
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storage, storageTestHooks } from '@/runtime'
+import { storage, storageTestHooks, useTestApp } from '@/runtime'
 import { ChatDraftUtil } from './ChatDraftUtil'
+
+let globalData: Record<string, unknown>
+
+/** the signed-in user of the drafts */
+function signIn(userId: string): void {
+  globalData.userId = userId
+}
 
 /** the draft of a chat; operations run in call order, so it also waits for the ones before it */
 function draftOf(targetId: string | number): Promise<string> {
@@ -14,31 +21,36 @@ function storedDrafts(): unknown {
 
 beforeEach(() => {
   storageTestHooks.reset()
+  globalData = {}
+  useTestApp({ globalData })
+  signIn('me')
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 afterEach(() => {
+  useTestApp(null)
   vi.restoreAllMocks()
 })
 
 describe('drafts', () => {
-  it('getDraftTag joins "ChatDraft", "-" and the target id', () => {
+  it('getDraftTag joins "ChatDraft", "-" and the target id; the user key puts the user id between', () => {
     expect(ChatDraftUtil.getDraftTag(42)).toBe('ChatDraft-42')
     expect(ChatDraftUtil.getDraftTag('g-7')).toBe('ChatDraft-g-7')
+    expect(ChatDraftUtil.getUserDraftTag('u9', 'g-7')).toBe('ChatDraft-u9-g-7')
   })
 
   it('keeps the drafts as JSON text under "AppChatDraft"', async () => {
     ChatDraftUtil.saveToDraft('你好', 'u1')
     expect(await draftOf('u1')).toBe('你好')
     expect(typeof storage.getStorageSync('AppChatDraft')).toBe('string')
-    expect(storedDrafts()).toEqual({ 'ChatDraft-u1': '你好' })
+    expect(storedDrafts()).toEqual({ 'ChatDraft-me-u1': '你好' })
   })
 
   it('an empty draft is kept and reads as ""', async () => {
     ChatDraftUtil.saveToDraft('draft', 'u1')
     ChatDraftUtil.saveToDraft('', 'u1')
     expect(await draftOf('u1')).toBe('')
-    expect(storedDrafts()).toEqual({ 'ChatDraft-u1': '' })
+    expect(storedDrafts()).toEqual({ 'ChatDraft-me-u1': '' })
   })
 
   it('drafts of two chats saved one after the other are both kept', async () => {
@@ -53,7 +65,7 @@ describe('drafts', () => {
     ChatDraftUtil.saveToDraft('one', 'u1')
     ChatDraftUtil.saveToDraft('two', 'g2')
     await draftOf('u1')
-    expect(storedDrafts()).toEqual({ 'ChatDraft-u1': 'one', 'ChatDraft-g2': 'two' })
+    expect(storedDrafts()).toEqual({ 'ChatDraft-me-u1': 'one', 'ChatDraft-me-g2': 'two' })
   })
 
   it.each([
@@ -61,7 +73,7 @@ describe('drafts', () => {
     ['a failed read', () => storageTestHooks.failReadsOf(['AppChatDraft'])],
     ['an entry that is not JSON text', () => storage.setStorageSync('AppChatDraft', '{broken')],
   ])('a chat without a draft reads "" with %s', async (_name, arrange) => {
-    storage.setStorageSync('AppChatDraft', JSON.stringify({ 'ChatDraft-other': 'x' }))
+    storage.setStorageSync('AppChatDraft', JSON.stringify({ 'ChatDraft-me-other': 'x' }))
     arrange()
     expect(await draftOf('u1')).toBe('')
   })
@@ -70,7 +82,7 @@ describe('drafts', () => {
     storage.setStorageSync('AppChatDraft', '{broken')
     ChatDraftUtil.saveToDraft('hi', 'u1')
     await draftOf('u1')
-    expect(storedDrafts()).toEqual({ 'ChatDraft-u1': 'hi' })
+    expect(storedDrafts()).toEqual({ 'ChatDraft-me-u1': 'hi' })
   })
 
   it('clearDraft removes the drafts of all chats, also after a save still under way', async () => {
@@ -80,5 +92,51 @@ describe('drafts', () => {
     expect(await draftOf('u1')).toBe('')
     expect(await draftOf('g2')).toBe('')
     expect(storage.getStorageInfoSync().keys).not.toContain('AppChatDraft')
+  })
+
+  it('each user reads only their own drafts', async () => {
+    signIn('alice')
+    ChatDraftUtil.saveToDraft('给李娜的草稿', 'lina')
+    await draftOf('lina')
+    signIn('bob')
+    expect(await draftOf('lina')).toBe('')
+    ChatDraftUtil.saveToDraft('bob 的草稿', 'lina')
+    signIn('alice')
+    expect(await draftOf('lina')).toBe('给李娜的草稿')
+    expect(storedDrafts()).toEqual({
+      'ChatDraft-alice-lina': '给李娜的草稿',
+      'ChatDraft-bob-lina': 'bob 的草稿',
+    })
+  })
+
+  describe('drafts of the old key (by target only)', () => {
+    it('the first read moves the draft to the reading user, so nobody reads it after them', async () => {
+      storage.setStorageSync(
+        'AppChatDraft',
+        JSON.stringify({ 'ChatDraft-g2': '旧草稿', 'ChatDraft-u1': 'x' }),
+      )
+      signIn('alice')
+      expect(await draftOf('g2')).toBe('旧草稿')
+      expect(storedDrafts()).toEqual({ 'ChatDraft-alice-g2': '旧草稿', 'ChatDraft-u1': 'x' })
+      signIn('bob')
+      expect(await draftOf('g2')).toBe('')
+      signIn('alice')
+      expect(await draftOf('g2')).toBe('旧草稿')
+    })
+
+    it('a save replaces the old key of that chat, and the user key wins over it', async () => {
+      storage.setStorageSync(
+        'AppChatDraft',
+        JSON.stringify({ 'ChatDraft-g2': '旧草稿', 'ChatDraft-u1': '旧', 'ChatDraft-me-u1': '新' }),
+      )
+      expect(await draftOf('u1')).toBe('新')
+      ChatDraftUtil.saveToDraft('再写', 'g2')
+      await draftOf('g2')
+      expect(storedDrafts()).toEqual({
+        'ChatDraft-me-g2': '再写',
+        'ChatDraft-u1': '旧',
+        'ChatDraft-me-u1': '新',
+      })
+    })
   })
 })

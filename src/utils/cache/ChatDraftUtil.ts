@@ -1,12 +1,18 @@
 /**
  * The unsent text of each chat's input box, kept under "AppChatDraft" as the JSON text of an
- * object from "ChatDraft-" + target id to the draft. The chat screens save it when a chat is left
- * and put it back when the chat opens; the logout removes all drafts at once.
+ * object from "ChatDraft-" + user id + "-" + target id to the draft: each user who signs in on the
+ * phone sees only their own drafts. The chat screens save it when a chat is left and put it back
+ * when the chat opens; the logout removes all drafts at once.
+ *
+ * Drafts saved before they were kept per user sit under "ChatDraft-" + target id. The first read
+ * of such a chat by a signed-in user moves the draft to that user's key (drafts never outlive a
+ * logout, so it was written by the user signed in now) and the old key goes.
  *
  * Saves, reads and the clearing run one after another in call order, so two saves that overlap
  * keep both drafts and a clear is never undone by a save that was still under way.
  */
 import { storage } from '@/runtime'
+import { readGlobalData } from '@/utils/config/AppConfig'
 
 type Drafts = Record<string, string>
 
@@ -34,34 +40,62 @@ async function readDrafts(): Promise<Drafts | null> {
   }
 }
 
+async function writeDrafts(drafts: Drafts): Promise<void> {
+  try {
+    await storage.setStorage({ key: ChatDraftUtil.AppDraftTag, data: JSON.stringify(drafts) })
+  } catch (err) {
+    console.warn('[ChatDraftUtil] the draft could not be saved:', err)
+  }
+}
+
+const has = (drafts: Drafts, key: string) => Object.prototype.hasOwnProperty.call(drafts, key)
+
+function signedInUser(): string {
+  const id = readGlobalData().userId
+  return id === undefined || id === null ? '' : String(id)
+}
+
 export const ChatDraftUtil = {
   AppDraftTag: 'AppChatDraft',
   TAG: 'ChatDraft',
 
-  /** The key of one chat's draft: "ChatDraft-" followed by the target id. */
+  /** The key drafts had before they were kept per user: "ChatDraft-" followed by the target id. */
   getDraftTag(targetId: string | number): string {
     return ChatDraftUtil.TAG + '-' + targetId
   },
 
-  /** Sets the draft of a chat; the empty text is kept as an empty draft. */
+  /** The key of one user's draft of one chat: "ChatDraft-", the user id, "-" and the target id. */
+  getUserDraftTag(userId: string | number, targetId: string | number): string {
+    return ChatDraftUtil.TAG + '-' + userId + '-' + targetId
+  },
+
+  /** Sets the signed-in user's draft of a chat; the empty text is kept as an empty draft. */
   saveToDraft(text: string, targetId: string | number): void {
+    const key = ChatDraftUtil.getUserDraftTag(signedInUser(), targetId)
+    const legacy = ChatDraftUtil.getDraftTag(targetId)
     inTurn(async () => {
       const drafts = (await readDrafts()) ?? {}
-      drafts[ChatDraftUtil.getDraftTag(targetId)] = text === undefined || text === null ? '' : String(text)
-      try {
-        await storage.setStorage({ key: ChatDraftUtil.AppDraftTag, data: JSON.stringify(drafts) })
-      } catch (err) {
-        console.warn('[ChatDraftUtil] the draft could not be saved:', err)
-      }
+      drafts[key] = text === undefined || text === null ? '' : String(text)
+      // a newer draft replaces the one of the old key
+      if (legacy !== key) delete drafts[legacy]
+      await writeDrafts(drafts)
     })
   },
 
-  /** Calls back with the chat's draft, or '' when it has none. */
+  /** Calls back with the signed-in user's draft of a chat, or '' when there is none. */
   getDraft(targetId: string | number, callback: (text: string) => void): void {
+    const key = ChatDraftUtil.getUserDraftTag(signedInUser(), targetId)
+    const legacy = ChatDraftUtil.getDraftTag(targetId)
     inTurn(async () => {
       const drafts = await readDrafts()
-      const key = ChatDraftUtil.getDraftTag(targetId)
-      const text = drafts && Object.prototype.hasOwnProperty.call(drafts, key) ? drafts[key] : ''
+      let text: unknown = ''
+      if (drafts && has(drafts, key)) text = drafts[key]
+      else if (drafts && has(drafts, legacy)) {
+        text = drafts[legacy]
+        drafts[key] = typeof text === 'string' ? text : ''
+        delete drafts[legacy]
+        await writeDrafts(drafts)
+      }
       callback(typeof text === 'string' ? text : '')
     })
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pages, useTestApp } from '@/runtime'
-import { openInvalidUserInfoPage, openSystemHomePage } from './PageOpener'
+import { openInvalidUserInfoPage, openSystemHomePage, PageOpener } from './PageOpener'
 
 let globalData: Record<string, any>
 
@@ -84,5 +84,160 @@ describe('openSystemHomePage', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(opened).toEqual([])
     expect(callback).not.toHaveBeenCalled()
+  })
+})
+
+describe('the openers of the chat screen and its neighbours', () => {
+  /** the pages opened, with their animation and what each got on its event channel */
+  function watchChannels() {
+    const opened: { url: string; animationType?: string; events: [string, unknown][] }[] = []
+    vi.spyOn(pages, 'navigateTo').mockImplementation(async (options: any) => {
+      const entry = {
+        url: options.url,
+        animationType: options.animationType,
+        events: [] as [string, unknown][],
+      }
+      opened.push(entry)
+      const eventChannel = { emit: (name: string, payload: unknown) => entry.events.push([name, payload]) }
+      options.success?.({ eventChannel, errMsg: 'navigateTo:ok' })
+      return { eventChannel, errMsg: 'navigateTo:ok' } as any
+    })
+    return opened
+  }
+
+  const people = [{ id: 'u1', canNotCancel: true }]
+  it.each([
+    [
+      'openChatPage',
+      () => PageOpener.openChatPage('g1', '联合项目协调群', true),
+      '/pages/chat/view/chat',
+      'slide-in-right',
+      ['acceptDataFromChatPage', { targetId: 'g1', name: '联合项目协调群', hasGroupChat: true }],
+    ],
+    [
+      'openChatPage, a single chat by default',
+      () => PageOpener.openChatPage('u2', '李娜'),
+      '/pages/chat/view/chat',
+      'slide-in-right',
+      ['acceptDataFromChatPage', { targetId: 'u2', name: '李娜', hasGroupChat: false }],
+    ],
+    [
+      'openGroupChatPage',
+      () => PageOpener.openGroupChatPage('北辰安全质量群', 'g2'),
+      '/pages/chat/view/group-chat',
+      'slide-in-right',
+      ['acceptDataFromGroupChat', { name: '北辰安全质量群', groupId: 'g2' }],
+    ],
+    [
+      'openCustomerServicePage',
+      () => PageOpener.openCustomerServicePage('u3', '王芳'),
+      '/pages/application/norva-customer-service/views/index',
+      'slide-in-right',
+      ['acceptDataFromCustomerServicePage', { targetId: 'u3', name: '王芳' }],
+    ],
+    [
+      'openChoosePeopleListPage with its defaults',
+      () => PageOpener.openChoosePeopleListPage('选择人员', 'g1', people),
+      '/pages/message/group-chat/people-list/choose-people-list',
+      undefined,
+      [
+        'acceptDataFromChoosePeopleList',
+        {
+          title: '选择人员',
+          groupId: 'g1',
+          selectedList: people,
+          hasSingleChoice: false,
+          filterMyself: false,
+          viewType: '',
+          selectMode: true,
+          independent: false,
+          searchInputFocus: false,
+        },
+      ],
+    ],
+    [
+      'openChoosePeopleListPage with every argument',
+      () =>
+        PageOpener.openChoosePeopleListPage('转让群主', 'g1', [], true, true, true, 'transfer', false, true),
+      '/pages/message/group-chat/people-list/choose-people-list',
+      undefined,
+      [
+        'acceptDataFromChoosePeopleList',
+        {
+          title: '转让群主',
+          groupId: 'g1',
+          selectedList: [],
+          hasSingleChoice: true,
+          filterMyself: true,
+          viewType: 'transfer',
+          selectMode: false,
+          independent: true,
+          searchInputFocus: true,
+        },
+      ],
+    ],
+    [
+      'openEditGroupNamePage',
+      () => PageOpener.openEditGroupNamePage('项目群'),
+      '/pages/message/common-edit/common-edit',
+      undefined,
+      ['acceptDataFromEditGroupName', { groupName: '项目群' }],
+    ],
+    [
+      'openEditGroupNoticePage',
+      () => PageOpener.openEditGroupNoticePage('周五开会', false),
+      '/pages/message/common-edit/common-edit-textarea',
+      undefined,
+      ['acceptDataFromEditGroupNotice', { content: '周五开会', hasOperationAuthority: false }],
+    ],
+    [
+      'openTextMessageDetailPage',
+      () => PageOpener.openTextMessageDetailPage('全文', { hasIntercept: 1, msgSeqId: 7 }),
+      '/pages/components/Message/text-message-detail',
+      'slide-in-right',
+      [
+        'acceptDataFromTextMessageDetailPage',
+        { textMessage: '全文', msgInfo: { hasIntercept: 1, msgSeqId: 7 } },
+      ],
+    ],
+  ] as const)('%s', (_name, open, url, animationType, event) => {
+    const opened = watchChannels()
+    open()
+    expect(opened).toEqual([{ url, animationType, events: [event] }])
+  })
+
+  it('openPersonProfilePage puts the encoded user id into the address and hands nothing over', () => {
+    const opened = watchChannels()
+    PageOpener.openPersonProfilePage('u1&userId=u2#x')
+    expect(opened).toEqual([
+      {
+        url: '/pages/contacts/personal-profile/personal-profile?userId=u1%26userId%3Du2%23x',
+        animationType: undefined,
+        events: [],
+      },
+    ])
+    const url = new URL(opened[0].url, 'http://app.test')
+    expect([...url.searchParams.entries()]).toEqual([['userId', 'u1&userId=u2#x']])
+  })
+
+  it('the openers have no guard: a second call opens a second page', () => {
+    const opened = watchChannels()
+    PageOpener.openChatPage('u2', '李娜')
+    PageOpener.openChatPage('u2', '李娜')
+    expect(opened.map((o) => o.url)).toEqual(['/pages/chat/view/chat', '/pages/chat/view/chat'])
+  })
+
+  it('openInvalidUserInfoPage called three times opens one page, 3 s after the first call', async () => {
+    const opened = watchChannels()
+    openInvalidUserInfoPage()
+    await vi.advanceTimersByTimeAsync(1000)
+    openInvalidUserInfoPage()
+    openInvalidUserInfoPage()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened.map((o) => o.url.split('?')[0])).toEqual(['/pages/common/invalid-user-info'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(opened).toHaveLength(1)
   })
 })

@@ -1,20 +1,139 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { deviceTestHooks, permissionsTestHooks, useTestApp } from '@/runtime'
-import { CommonChatManager } from './CommonChatManager'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import {
+  device,
+  deviceTestHooks,
+  eventBus,
+  permissionsTestHooks,
+  storageTestHooks,
+  useTestApp,
+} from '@/runtime'
+import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
+import { testProvisioning } from '@/utils/config/testProvisioning'
+import { ChatDraftUtil } from '@/utils/cache/ChatDraftUtil'
+import { FileUtil } from '@/utils/FileUtil'
+import { ImagePreviewUtil } from '@/utils/ImagePreviewUtil'
+import { WebSocketManager } from '@/utils/SocketHelper'
+import { messageHandler } from '@/integration/messageHandler'
+import type { UniversalMessage } from '@/pages/chat/helper/DownProtocolHelper'
+import { MessageHistoryStore, type HistoryCallback } from '@/pages/chat/helper/MessageHistoryStore'
+import { BasicMsgType as T, ChatType } from '@/pages/chat/helper/MessageType'
+import { createHarnessView, shownTexts, type HarnessView } from '@/testing/chatViewHarness'
+import { chatManagerTestHooks, CommonChatManager, RECALLED_QUOTE_TEXT } from './CommonChatManager'
 
-let globalData: Record<string, unknown>
+const FILES = 'https://files.test/svc/files'
+const ME = 'me'
+const PEER = 'peer'
+const GROUP = 'g1'
+
+let globalData: Record<string, any>
+/** every frame the manager put on the socket */
+let frames: any[]
+/** answers the test gives to history requests, in order */
+let answers: { messages: UniversalMessage[]; ok?: boolean; rows?: number }[]
+let requests: { kind: 'first' | 'older'; targetId: string; page: unknown; msgSeqId?: unknown }[]
+let pendingAnswers: (() => void)[]
 
 beforeEach(() => {
   permissionsTestHooks.reset()
-  globalData = { recordPermission: false, cameraPermission: false }
+  storageTestHooks.reset()
+  globalData = {
+    userId: ME,
+    recordPermission: false,
+    cameraPermission: false,
+    currentChatTargetId: '',
+    systemAppApiUrl: { app_file_access_host: FILES },
+  }
   useTestApp({ globalData })
+  setKeyProvisioning(testProvisioning)
+  chatManagerTestHooks.reset()
+  frames = []
+  answers = []
+  requests = []
+  pendingAnswers = []
+  vi.spyOn(WebSocketManager, 'sendData').mockImplementation((f) => void frames.push(f))
+  vi.spyOn(WebSocketManager, 'checkSocketStatus').mockImplementation(() => {})
+  const answer = (callback: HistoryCallback) => {
+    const next = answers.shift() ?? { messages: [] }
+    const ok = next.ok ?? true
+    const rows = next.rows ?? next.messages.length
+    pendingAnswers.push(() =>
+      callback(ok ? next.messages : [], { ok, rows: ok ? rows : 0, skipped: 0, isLastPage: ok && rows < 20 }),
+    )
+  }
+  vi.spyOn(MessageHistoryStore, 'getLatestMessageList').mockImplementation((targetId, page, _o, callback) => {
+    requests.push({ kind: 'first', targetId, page })
+    answer(callback)
+  })
+  vi.spyOn(MessageHistoryStore, 'getEarlierMessagesFragment').mockImplementation(
+    (targetId, page, _o, _c, msgSeqId, callback) => {
+      requests.push({ kind: 'older', targetId, page, msgSeqId })
+      answer(callback)
+    },
+  )
 })
+
 afterEach(() => {
+  chatManagerTestHooks.reset()
   permissionsTestHooks.reset()
   deviceTestHooks.setPlatform('android')
+  setKeyProvisioning(null)
   useTestApp(null)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
 })
+
+/** Lets the history answers that are waiting arrive. */
+function deliver(): void {
+  while (pendingAnswers.length) pendingAnswers.shift()!()
+}
+
+const clock = 1_700_000_000_000
+/** A history row as the history source hands it over (oldest first lists). */
+function row(seq: number, fields: Partial<UniversalMessage> = {}): UniversalMessage {
+  return {
+    msgSeqId: seq,
+    eventType: '',
+    msgType: T.TEXT,
+    fromUserId: PEER,
+    targetId: ME,
+    clientTimestamp: clock + seq,
+    timestamp: clock + seq,
+    content: [{ text: 'm' + seq }],
+    isRemoved: '0',
+    msgReceiptCount: -1,
+    ...fields,
+  }
+}
+const rows = (from: number, to: number, fields: Partial<UniversalMessage> = {}) =>
+  Array.from({ length: to - from + 1 }, (_, i) => row(from + i, fields))
+
+/** A message coming down the socket. */
+function down(seq: number, fields: Partial<UniversalMessage> = {}): UniversalMessage {
+  return {
+    ...row(seq),
+    eventType: ChatType.SINGLE,
+    isRemoved: undefined,
+    msgReceiptCount: undefined,
+    ...fields,
+  }
+}
+
+const kindsOf = () => frames.map((f) => f.data[0].msgType)
+const receipts = () =>
+  frames.filter((f) => f.data[0].msgType === T.MESSAGE_RECEIPT).map((f) => f.data[0].content)
+
+function open(
+  fields: Partial<Parameters<typeof createHarnessView>[0]> = {},
+  first: UniversalMessage[] = [],
+): HarnessView {
+  const view = createHarnessView({ targetId: PEER, chatType: ChatType.SINGLE, userId: ME, ...fields })
+  answers.push({ messages: first })
+  CommonChatManager.init(view)
+  deliver()
+  return view
+}
 
 describe('the permissions of the chat', () => {
   it.each([
@@ -35,4 +154,724 @@ describe('the permissions of the chat', () => {
       expect(permissionsTestHooks.requests.map((r) => r.permission)).toEqual([name, name])
     },
   )
+
+  it('checkPermission and checkCameraPermission answer true or false and store nothing', async () => {
+    await expect(CommonChatManager.checkPermission()).resolves.toBe(true)
+    permissionsTestHooks.setRefuse(true)
+    await expect(CommonChatManager.checkCameraPermission()).resolves.toBe(false)
+    expect(globalData.cameraPermission).toBe(false)
+    expect(permissionsTestHooks.requests.map((r) => r.permission)).toEqual([
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+    ])
+  })
+})
+
+describe('opening a conversation', () => {
+  it('marks it read, makes it the open one, loads the first page and checks the socket', () => {
+    const view = open({}, rows(1, 5))
+    expect(frames[0].data[0]).toMatchObject({ msgType: T.SET_READ, recipientUid: PEER, chatType: '1' })
+    expect(globalData.currentChatTargetId).toBe(PEER)
+    expect(requests).toEqual([{ kind: 'first', targetId: PEER, page: 1 }])
+    expect(WebSocketManager.checkSocketStatus).toHaveBeenCalled()
+    expect(shownTexts(view)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    expect(view.msgList.map((m) => m.sourceType)).toEqual(['other', 'other', 'other', 'other', 'other'])
+  })
+
+  it.each([
+    ['a short first page: the top is reached', 5, true],
+    ['a full first page: more to load', 20, false],
+  ])('%s', (_name, count, end) => {
+    const view = open({}, rows(1, count))
+    expect(view.isEnd).toBe(end)
+    expect(CommonChatManager.loadFinished).toBe(end)
+    expect(CommonChatManager.page).toBe(2)
+  })
+
+  it.each([
+    ['a single chat with unread messages of the other: one receipt for them', ChatType.SINGLE, 0, [[3, 4]]],
+    ['a single chat with nothing unread: no receipt', ChatType.SINGLE, -1, []],
+    ['a group with nothing unread: one receipt for the newest row', ChatType.GROUP, -1, [[4]]],
+  ])('%s', (_name, kind, unread, expected) => {
+    const first = [
+      row(1, { fromUserId: ME, msgReceiptCount: 0 }),
+      row(2),
+      row(3, { msgReceiptCount: unread }),
+      row(4, { msgReceiptCount: unread }),
+    ]
+    open({ chatType: kind, targetId: kind === ChatType.GROUP ? GROUP : PEER }, first)
+    expect(receipts().map((items) => items.map((i: any) => i.msgId))).toEqual(expected)
+  })
+})
+
+describe('history pages', () => {
+  it('a recall hides itself and turns the recalled message into a recall row, also in an older page; a quote of it shows the recall', () => {
+    const quote = (seq: number, of: number) =>
+      row(seq, {
+        msgType: T.Quote,
+        content: [
+          {
+            mainContent: { text: 'q' + seq },
+            quoteContent: { msgSeqId: of, msgType: T.TEXT, content: [{ text: 'm' + of }] },
+          },
+        ],
+      })
+    // newest page: the recall of 5 (which lies in the older page) and a removed row
+    const newer = [
+      quote(21, 5),
+      row(22),
+      row(23, { isRemoved: '1' }),
+      row(24, { msgType: T.RECALL, content: [{ msgId: 5 }] }),
+      ...rows(25, 40),
+    ]
+    const view = open({}, newer)
+    expect(view.msgList.map((m) => m.msgSeqId)).toEqual([21, 22, ...rows(25, 40).map((r) => r.msgSeqId)])
+    expect(view.msgList[0].content[0]).toMatchObject({
+      isCallback: true,
+      quoteContent: { msgType: T.TEXT, content: [{ text: RECALLED_QUOTE_TEXT }] },
+    })
+
+    answers.push({ messages: rows(1, 20) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    expect(requests[1]).toEqual({ kind: 'older', targetId: PEER, page: 2, msgSeqId: 21 })
+    const five = view.msgList.find((m) => m.msgSeqId === 5)!
+    expect(five).toMatchObject({
+      msgType: T.RECALL,
+      sourceType: 'system',
+      isRemoved: 0,
+      content: [{ msgId: 5, text: 'm5' }],
+    })
+    expect(view.msgList).toHaveLength(20 + 18)
+    expect(CommonChatManager.page).toBe(3)
+  })
+
+  it('older pages load until a short page, which is the top', () => {
+    const view = open({}, rows(41, 60))
+    for (const page of [rows(21, 40), rows(1, 20), rows(0, 0).slice(0, 0)]) {
+      expect(CommonChatManager.loadFinished).toBe(false)
+      answers.push({ messages: page })
+      CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+      deliver()
+    }
+    expect(view.msgList).toHaveLength(60)
+    expect(view.isEnd).toBe(true)
+    expect(CommonChatManager.loadFinished).toBe(true)
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 3, 4])
+  })
+
+  it('a failed first page shows an empty list without reaching the top; asking again loads it', () => {
+    answers.push({ messages: [], ok: false })
+    const view = createHarnessView({ targetId: PEER, chatType: ChatType.SINGLE, userId: ME })
+    CommonChatManager.init(view)
+    deliver()
+    expect(view.firstPages).toBe(1)
+    expect(view.msgList).toEqual([])
+    expect(view.isEnd).toBe(false)
+    expect(CommonChatManager.loadFinished).toBe(false)
+
+    // the list asks for older rows at its top: with nothing shown that is the first page again
+    answers.push({ messages: rows(1, 3) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    expect(shownTexts(view)).toEqual(['m1', 'm2', 'm3'])
+    expect(view.isEnd).toBe(true)
+  })
+
+  it('a failed reload keeps the rows shown and the paging where it was', () => {
+    const view = open({}, rows(21, 40))
+    answers.push({ messages: rows(1, 20) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    answers.push({ messages: [], ok: false })
+    CommonChatManager.getLatestMessageList()
+    deliver()
+    expect(view.msgList).toHaveLength(40)
+    expect(CommonChatManager.page).toBe(3)
+  })
+
+  it('a failed older page is not the top: the next request asks for the same page again', () => {
+    const view = open({}, rows(21, 40))
+    answers.push({ messages: [], ok: false })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    expect(view.queryMsgListing).toBe(true)
+    deliver()
+    expect(view.queryMsgListing).toBe(false)
+    expect(view.isEnd).toBe(false)
+    expect(CommonChatManager.loadFinished).toBe(false)
+    expect(CommonChatManager.page).toBe(2)
+
+    answers.push({ messages: rows(1, 20) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    expect(requests.slice(1).map((r) => [r.page, r.msgSeqId])).toEqual([
+      [2, 21],
+      [2, 21],
+    ])
+    expect(view.msgList).toHaveLength(40)
+  })
+
+  it('asks for one older page at a time', () => {
+    const view = open({}, rows(21, 40))
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    expect(requests.filter((r) => r.kind === 'older')).toHaveLength(1)
+  })
+
+  it('an older page that comes after a reload is dropped and does not move the paging', () => {
+    const view = open({}, rows(21, 40))
+    answers.push({ messages: rows(1, 20) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    // the app comes back to the foreground before the older page arrives: newer rows are shown now
+    answers.push({ messages: rows(41, 60) })
+    const olderAnswer = pendingAnswers.shift()!
+    CommonChatManager.getLatestMessageList()
+    deliver()
+    olderAnswer()
+    expect(view.msgList.map((m) => m.msgSeqId)).toEqual(rows(41, 60).map((r) => r.msgSeqId))
+    expect(view.olderPages).toEqual([])
+    expect(CommonChatManager.page).toBe(2)
+  })
+})
+
+describe('merging a message into the list', () => {
+  it.each([
+    ['into an empty list it is appended', [], down(7), [7], 0],
+    ['a newer one goes after the newest row, and the view checks its bottom', [1, 3], down(5), [1, 3, 5], 1],
+    ['one between rows goes in its place', [1, 3], down(2), [1, 2, 3], 1],
+    [
+      'one with a shown msgSeqId replaces that row without scrolling',
+      [1, 3],
+      down(3, { content: [{ text: 'new' }] }),
+      [1, 3],
+      0,
+    ],
+    ['one older than every loaded row is dropped', [4, 5], down(2), [4, 5], 0],
+  ])('%s', (_name, shown, message, expected, judged) => {
+    const view = open(
+      {},
+      shown.map((s) => row(s)),
+    )
+    CommonChatManager.mergeMessageList(message)
+    expect(view.msgList.map((m) => m.msgSeqId)).toEqual(expected)
+    expect(view.judged).toBe(judged)
+  })
+
+  it('a recall lands on the row it recalls, drops a quote being written of it and marks quotes of it', () => {
+    const view = open({}, [
+      row(1),
+      row(2, {
+        msgType: T.Quote,
+        content: [
+          {
+            mainContent: { text: 'q' },
+            quoteContent: { msgSeqId: 1, msgType: T.TEXT, content: [{ text: 'm1' }] },
+          },
+        ],
+      }),
+    ])
+    const compared = vi.fn()
+    eventBus.on('getRecallMsgCompareQuote', compared)
+    try {
+      CommonChatManager.mergeMessageList(down(9, { msgType: T.RECALL, content: [{ msgId: 1 }] }))
+    } finally {
+      eventBus.off('getRecallMsgCompareQuote', compared)
+    }
+    expect(view.msgList.map((m) => [m.msgSeqId, m.msgType, m.sourceType])).toEqual([
+      [1, T.RECALL, 'system'],
+      [2, T.Quote, 'other'],
+    ])
+    expect(view.msgList[1].content[0]).toMatchObject({
+      isCallback: true,
+      quoteContent: { content: [{ text: RECALLED_QUOTE_TEXT }] },
+    })
+    expect(compared).toHaveBeenCalledTimes(2)
+  })
+
+  describe('application chats', () => {
+    const app = (seq: number, content: Record<string, unknown>, code = '10') =>
+      row(seq, { eventType: ChatType.APPLICATION, content: [{ code, content }] })
+
+    it.each([
+      [
+        'the first business application keeps one row per rowID: the new one',
+        testProvisioning.deployment.appIds.PsrAppID,
+        [app(1, { rowID: 'a' }), app(2, { rowID: 'b' })],
+        app(3, { rowID: 'a' }),
+        [2, 3],
+      ],
+      [
+        'the second one replaces an open row ("20", state "0") of the rowID in place',
+        testProvisioning.deployment.appIds.DwrAppID,
+        [app(1, { rowID: 'a', msgState: '0' }, '20'), app(2, { rowID: 'b' })],
+        app(3, { rowID: 'a', msgState: '1' }, '20'),
+        [3, 2],
+      ],
+      [
+        'the second one removes the other rows of the rowID and inserts the new one',
+        testProvisioning.deployment.appIds.DwrAppID,
+        [app(1, { rowID: 'a', msgState: '1' }, '20'), app(2, { rowID: 'b' })],
+        app(3, { rowID: 'a', msgState: '0' }, '20'),
+        [2, 3],
+      ],
+      [
+        'the meeting application replaces its "209" row of the meeting in place',
+        testProvisioning.deployment.appIds.MeetingAppID,
+        [app(1, { uuid: 'm1' }, '209'), app(2, { uuid: 'm2' })],
+        app(3, { uuid: 'm1' }, '201'),
+        [3, 2],
+      ],
+    ])('%s', (_name, appId, shown, message, expected) => {
+      const view = open({ targetId: appId, chatType: ChatType.APPLICATION }, [])
+      view.msgList = shown
+      CommonChatManager.mergeMessageList(message)
+      expect(view.msgList.map((m) => m.msgSeqId)).toEqual(expected)
+    })
+
+    it("another application's own rule removes, replaces and may forbid the insert", () => {
+      const rule = vi.fn((message: UniversalMessage, list: UniversalMessage[], done: any) =>
+        done(
+          list.findIndex((m) => m.msgSeqId === 1),
+          undefined,
+          message.msgSeqId === 4,
+        ),
+      )
+      vi.spyOn(messageHandler, 'getHandler').mockReturnValue({ handleMsgSocketForChat: rule })
+      const view = open({ targetId: 'other-app', chatType: ChatType.APPLICATION }, [])
+      view.msgList = [app(1, {}), app(2, {})]
+      CommonChatManager.mergeMessageList(app(3, {}))
+      expect(view.msgList.map((m) => m.msgSeqId)).toEqual([2, 3])
+      CommonChatManager.mergeMessageList(app(4, {}))
+      expect(view.msgList.map((m) => m.msgSeqId)).toEqual([2, 3])
+    })
+
+    it('first pages: one row per rowID in the order of its latest row; the meeting application without removed rows', () => {
+      const psr = open(
+        { targetId: testProvisioning.deployment.appIds.PsrAppID, chatType: ChatType.APPLICATION },
+        [app(1, { rowID: 'a' }), app(2, { rowID: 'b' }), app(3, { rowID: 'a' })],
+      )
+      expect(psr.msgList.map((m) => m.msgSeqId)).toEqual([2, 3])
+      const meeting = open(
+        { targetId: testProvisioning.deployment.appIds.MeetingAppID, chatType: ChatType.APPLICATION },
+        [app(1, { uuid: 'm1' }), { ...app(2, { uuid: 'm2' }), isRemoved: '1' }, app(3, { uuid: 'm1' })],
+      )
+      expect(meeting.msgList.map((m) => m.msgSeqId)).toEqual([3])
+    })
+  })
+})
+
+describe('messages coming down', () => {
+  const emitDown = (message: UniversalMessage) => eventBus.emit('OnReceiveRealtimeMsg', message)
+
+  it('in chat mode: shown, receipted at once and read 200 ms later; others are left alone', () => {
+    vi.useFakeTimers()
+    const view = open({}, rows(1, 3))
+    frames = []
+    emitDown(down(4))
+    emitDown(down(5, { fromUserId: 'someone-else' }))
+    expect(shownTexts(view)).toEqual(['m1', 'm2', 'm3', 'm4'])
+    expect(receipts()).toEqual([[{ msgId: 4, sender: PEER }]])
+    expect(kindsOf()).toEqual([T.MESSAGE_RECEIPT])
+    vi.advanceTimersByTime(200)
+    expect(kindsOf()).toEqual([T.MESSAGE_RECEIPT, T.SET_READ])
+  })
+
+  it.each([
+    ['a meeting message', down(4, { eventType: ChatType.MEETING })],
+    ['a read mark', down(4, { msgType: T.SET_READ })],
+    ['an unread-count answer', down(4, { msgType: T.QUERY_UNREAD })],
+  ])('%s is acknowledged like any message of the conversation but not shown', (_name, message) => {
+    const view = open({}, rows(1, 3))
+    frames = []
+    emitDown(message)
+    expect(view.msgList).toHaveLength(3)
+    expect(kindsOf()).toEqual([T.MESSAGE_RECEIPT])
+  })
+
+  it('call results are shown like messages', () => {
+    const view = open({}, rows(1, 3))
+    eventBus.emit(
+      'OnReceiveVoiceCallHangUp',
+      down(4, { msgType: T.HANG_UP_CALL, content: [{ duration: 75 }] }),
+    )
+    expect(view.msgList.map((m) => m.msgSeqId)).toEqual([1, 2, 3, 4])
+  })
+
+  it('in filter mode: each counts and nothing is sent; back in chat mode one read mark and one receipt for all', () => {
+    const view = open({ viewType: 'filter' }, rows(1, 3))
+    frames = []
+    const counted = vi.fn()
+    eventBus.on('receiveNewMsg', counted)
+    try {
+      emitDown(down(4))
+      emitDown(down(5))
+      emitDown(down(6, { fromUserId: PEER, msgReceiptCount: -1 }))
+    } finally {
+      eventBus.off('receiveNewMsg', counted)
+    }
+    expect(counted).toHaveBeenCalledTimes(3)
+    expect(frames).toEqual([])
+
+    view.viewType = 'chat'
+    CommonChatManager.handleWaitReplyMsgSetReadState()
+    expect(kindsOf()).toEqual([T.SET_READ, T.MESSAGE_RECEIPT])
+    expect(receipts()[0].map((i: any) => i.msgId)).toEqual([4, 5, 6])
+    frames = []
+    CommonChatManager.handleWaitReplyMsgSetReadState()
+    expect(kindsOf()).toEqual([T.SET_READ])
+  })
+
+  it('a view without a view kind sends neither', () => {
+    const view = open({ viewType: undefined }, rows(1, 3))
+    frames = []
+    emitDown(down(4))
+    expect(frames).toEqual([])
+    expect(view.msgList).toHaveLength(4)
+  })
+
+  it("a new name of the open group goes to the view's title", () => {
+    const view = open({ targetId: GROUP, chatType: ChatType.GROUP }, [])
+    emitDown(
+      down(8, {
+        eventType: ChatType.GROUP,
+        targetId: GROUP,
+        fromUserId: GROUP,
+        msgType: T.GROUP_MODIFY_NAME,
+        content: [{ extend: '新群名' }],
+      }),
+    )
+    emitDown(
+      down(9, {
+        eventType: ChatType.GROUP,
+        targetId: 'g2',
+        fromUserId: 'g2',
+        msgType: T.GROUP_MODIFY_NAME,
+        content: [{ extend: '别的群' }],
+      }),
+    )
+    expect(view.names).toEqual(['新群名'])
+  })
+
+  it.each([
+    [
+      'a single message from the peer',
+      { eventType: ChatType.SINGLE, fromUserId: PEER, targetId: ME },
+      ChatType.SINGLE,
+      PEER,
+      true,
+    ],
+    [
+      'a single message from someone else',
+      { eventType: ChatType.SINGLE, fromUserId: 'x', targetId: ME },
+      ChatType.SINGLE,
+      PEER,
+      false,
+    ],
+    [
+      'a group message of the open group',
+      { eventType: ChatType.GROUP, fromUserId: 'x', targetId: GROUP },
+      ChatType.GROUP,
+      GROUP,
+      true,
+    ],
+    [
+      'a group message of another group',
+      { eventType: ChatType.GROUP, fromUserId: GROUP, targetId: 'g2' },
+      ChatType.GROUP,
+      GROUP,
+      false,
+    ],
+  ])('belongs to the open conversation: %s', (_name, fields, kind, target, expected) => {
+    open({ chatType: kind, targetId: target }, [])
+    expect(CommonChatManager.downMsgBelongsToCurrentChat(down(1, fields))).toBe(expected)
+  })
+})
+
+describe('sending', () => {
+  it.each([
+    ['a text', '你好', T.TEXT, { text: '你好' }, T.TEXT, true],
+    [
+      'a mention',
+      { text: '@李娜 你好', scope: 'u2' },
+      T.AT,
+      { text: '@李娜 你好', extend: { type: 'remind', scope: 'u2' } },
+      T.TEXT,
+      true,
+    ],
+    [
+      'a picture',
+      { url: '/a.jpg', w: 800, h: 400 },
+      T.IMAGE,
+      { url: '/a.jpg', width: 800, height: 400 },
+      T.IMAGE,
+      true,
+    ],
+    [
+      'a file',
+      { url: '/f.pdf', name: 'f.pdf', size: 3 },
+      T.FILETYPE,
+      { url: '/f.pdf', name: 'f.pdf', size: 3 },
+      T.FILETYPE,
+      true,
+    ],
+    [
+      'a quote',
+      { mainContent: { text: 'q' }, quoteContent: { msgSeqId: 1 }, hasAT: false },
+      T.Quote,
+      { mainContent: { text: 'q' }, quoteContent: { msgSeqId: 1 } },
+      T.Quote,
+      false,
+    ],
+  ])('%s goes out at once and its echo shows %s', (_name, content, type, item, sentType, echoed) => {
+    const view = open({}, rows(1, 2))
+    frames = []
+    CommonChatManager.sendMsg(content, type, ChatType.SINGLE)
+    expect(frames).toHaveLength(1)
+    expect(frames[0]).toMatchObject({
+      type: 201,
+      data: [{ chatType: '1', msgType: sentType, senderUid: ME, recipientUid: PEER, content: [item] }],
+    })
+    expect(view.msgList).toHaveLength(echoed ? 3 : 2)
+    expect(view.toBottom).toBe(1)
+    if (echoed)
+      expect(view.msgList[2]).toMatchObject({ sourceType: 'my', msgSeqId: frames[0].data[0].clientSeqId })
+  })
+
+  it('a picture echo is fitted into the picture box', () => {
+    vi.spyOn(device, 'upx2px').mockReturnValue(350)
+    const view = open({}, [])
+    CommonChatManager.sendMsg({ url: '/a.jpg', w: 700, h: 350 }, T.IMAGE, ChatType.SINGLE)
+    expect(view.msgList[0].content).toEqual([{ url: '/a.jpg', w: 350, h: 175 }])
+  })
+
+  it('an echo without the reply after 10 s fails and the socket is checked; one with the reply does not', () => {
+    vi.useFakeTimers()
+    const view = open({}, [])
+    CommonChatManager.sendMsg('first', T.TEXT, ChatType.SINGLE)
+    CommonChatManager.sendMsg('second', T.TEXT, ChatType.SINGLE)
+    const answered = frames.filter((f) => f.data[0].msgType === T.TEXT)[0].data[0]
+    eventBus.emit('onReceiveUpMsgSentReply', {
+      ...down(77, { fromUserId: ME, targetId: PEER }),
+      clientTimestamp: answered.clientSeqId,
+      timestamp: Date.now(),
+    })
+    vi.mocked(WebSocketManager.checkSocketStatus).mockClear()
+    vi.advanceTimersByTime(9999)
+    expect(view.msgList.map((m) => m.fail)).toEqual([undefined, undefined])
+    vi.advanceTimersByTime(1)
+    expect(view.msgList.map((m) => [m.msgSeqId === 77, m.fail])).toEqual([
+      [true, undefined],
+      [false, '1'],
+    ])
+    expect(WebSocketManager.checkSocketStatus).toHaveBeenCalledTimes(1)
+  })
+
+  it('types that are not sent send nothing', () => {
+    const view = open({}, [])
+    CommonChatManager.sendMsg({ x: 1 }, T.Relay, ChatType.SINGLE)
+    expect(frames.filter((f) => f.data[0].msgType !== T.SET_READ)).toEqual([])
+    expect(view.msgList).toEqual([])
+  })
+})
+
+describe('recall and delete answers', () => {
+  const reply = (type: number, msgId: unknown, fields: Partial<UniversalMessage> = {}) =>
+    down(50, {
+      msgType: type,
+      fromUserId: ME,
+      targetId: PEER,
+      clientTimestamp: 123,
+      content: [{ status: 0, msgId }],
+      ...fields,
+    })
+
+  it.each([
+    ['the row the answer names, whatever row the view last asked to recall', 2, 3, {}, [1, T.RECALL, 3]],
+    ['an answer from another device of the user, nothing asked here', 2, null, {}, [1, T.RECALL, 3]],
+    ['an answer for a message that is not shown: nothing', 9, 3, {}, [1, 2, 3]],
+    ['an answer with another status: nothing', 2, 2, { content: [{ status: 1, msgId: 2 }] }, [1, 2, 3]],
+    ['an answer of another conversation: nothing', 2, 2, { targetId: 'other' }, [1, 2, 3]],
+  ])('a recall answer changes %s', (_name, msgId, asked, fields, expected) => {
+    const view = open({}, [row(1), row(2, { fromUserId: ME }), row(3, { fromUserId: ME })])
+    CommonChatManager.toRecallMsg = asked === null ? null : view.msgList.find((m) => m.msgSeqId === asked)!
+    eventBus.emit('onReceiveRecallMsgReply', reply(T.RECALL, msgId, fields))
+    expect(view.msgList.map((m) => (m.msgType === T.RECALL ? T.RECALL : m.msgSeqId))).toEqual(expected)
+    const recalled = view.msgList.find((m) => m.msgType === T.RECALL)
+    if (recalled)
+      expect(recalled.content[0]).toMatchObject({ msgId: 2, text: 'm2', msgType: T.TEXT, status: 0 })
+  })
+
+  it.each([
+    ['removes the row the answer names, whatever row the view last asked to delete', 1, 3, {}, [2, 3]],
+    ['from another device of the user, nothing asked here', 3, null, {}, [1, 2]],
+    ['of a message that is not shown: nothing', 9, 2, {}, [1, 2, 3]],
+    ['of another conversation: nothing', 1, 1, { targetId: 'other' }, [1, 2, 3]],
+  ])('a delete answer %s', (_name, msgId, asked, fields, expected) => {
+    const view = open({}, rows(1, 3))
+    CommonChatManager.toDeleteMsg = asked === null ? null : view.msgList.find((m) => m.msgSeqId === asked)!
+    eventBus.emit('onReceiveDeleteMsgReply', reply(T.DELETE, msgId, fields))
+    expect(view.msgList.map((m) => m.msgSeqId)).toEqual(expected)
+  })
+
+  it('recallMessage and deleteMesage name the row in the open conversation', () => {
+    open({ targetId: GROUP, chatType: ChatType.GROUP }, [])
+    frames = []
+    CommonChatManager.recallMessage(row(5), ChatType.GROUP)
+    CommonChatManager.deleteMesage(row(6), ChatType.GROUP)
+    expect(
+      frames.map((f) => [f.data[0].msgType, f.data[0].recipientUid, f.data[0].chatType, f.data[0].content]),
+    ).toEqual([
+      [T.RECALL, GROUP, '2', [{ msgId: 5 }]],
+      [T.DELETE, GROUP, '2', [{ msgId: 6 }]],
+    ])
+  })
+})
+
+describe('one view bound at a time', () => {
+  it('a second view over the first binds; when it finishes, the first is bound again once back on screen', async () => {
+    vi.useFakeTimers()
+    const first = open({ targetId: PEER }, rows(1, 3))
+    const second = open({ targetId: 'peer2' }, [row(10, { fromUserId: 'peer2' })])
+    eventBus.emit('OnReceiveRealtimeMsg', down(4))
+    expect(first.msgList).toHaveLength(3)
+
+    second.inputText = '没写完'
+    answers.push({ messages: rows(1, 4) })
+    CommonChatManager.finish()
+    expect(globalData.currentChatTargetId).toBe('')
+    expect(second.played).toEqual(['stop', 'destroy'])
+    // the closing view saves its draft right after finish
+    CommonChatManager.recordDraft()
+    frames = []
+    await vi.advanceTimersByTimeAsync(0)
+    deliver()
+    expect(CommonChatManager.mUIInstance).toBe(first)
+    expect(globalData.currentChatTargetId).toBe(PEER)
+    expect(kindsOf()[0]).toBe(T.SET_READ)
+    expect(shownTexts(first)).toEqual(['m1', 'm2', 'm3', 'm4'])
+
+    eventBus.emit('OnReceiveRealtimeMsg', down(5))
+    expect(shownTexts(first)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    const saved = new Promise((r) => ChatDraftUtil.getDraft('peer2', r))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(await saved).toBe('没写完')
+  })
+
+  it('when every view closed, nothing is bound; a view below the bound one may close first', async () => {
+    vi.useFakeTimers()
+    const first = open({ targetId: PEER }, [])
+    const second = open({ targetId: 'peer2' }, [])
+    CommonChatManager.finish(first)
+    expect(chatManagerTestHooks.isListening()).toBe(true)
+    CommonChatManager.finish(second)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chatManagerTestHooks.isListening()).toBe(false)
+    expect(chatManagerTestHooks.openViews()).toEqual([])
+  })
+
+  it('a finished view gets no more messages and the app coming back does not reload it', () => {
+    const view = open({}, rows(1, 3))
+    CommonChatManager.finish()
+    eventBus.emit('OnReceiveRealtimeMsg', down(4))
+    eventBus.emit('AppOnShow')
+    CommonChatManager.getLatestMessageList()
+    expect(view.msgList).toHaveLength(3)
+    expect(requests).toHaveLength(1)
+  })
+})
+
+describe('pictures, voice and video', () => {
+  it.each([
+    [700, 350, 350, 175],
+    [200, 700, 100, 350],
+    [300, 200, 300, 200],
+    [350, 350, 350, 350],
+  ])('where the box measures 350 px, %i x %i becomes %i x %i', (w, h, fw, fh) => {
+    vi.spyOn(device, 'upx2px').mockReturnValue(350)
+    expect(CommonChatManager.setPicSize([{ url: 'x', w, h }])).toEqual([{ url: 'x', w: fw, h: fh }])
+  })
+
+  it('collects the addresses of the pictures on the file host, older pages in front; other addresses are left out', () => {
+    const pic = (seq: number, url: string) => row(seq, { msgType: T.IMAGE, content: [{ url, w: 10, h: 10 }] })
+    const view = open({}, [
+      pic(5, '/d/5.jpg'),
+      pic(6, 'https://evil.test/6.jpg'),
+      pic(7, '../../svc/app/7.jpg'),
+    ])
+    expect(view.msgImgList).toEqual([FILES + '/d/5.jpg'])
+    CommonChatManager.stripPicMsg(
+      [pic(1, '/d/1.jpg'), pic(2, '\\\\evil.test/2.jpg'), pic(3, 'd/3.jpg')],
+      false,
+    )
+    expect(view.msgImgList).toEqual([FILES + '/d/1.jpg', FILES + '/d/3.jpg', FILES + '/d/5.jpg'])
+  })
+
+  it("a picture opens with the conversation's pictures, a quoted picture alone", () => {
+    const shown = vi.spyOn(ImagePreviewUtil, 'showPic').mockImplementation(() => {})
+    const view = open({}, [
+      row(1, { msgType: T.IMAGE, content: [{ url: '/d/1.jpg' }] }),
+      row(2, { msgType: T.IMAGE, content: [{ url: '/d/2.jpg' }] }),
+    ])
+    CommonChatManager.showPic(view.msgList[1])
+    CommonChatManager.showPic(
+      row(3, {
+        msgType: T.Quote,
+        content: [
+          { mainContent: { text: 'q' }, quoteContent: { msgType: T.IMAGE, content: [{ url: '/d/q.jpg' }] } },
+        ],
+      }),
+    )
+    CommonChatManager.showPic(row(4, { msgType: T.IMAGE, content: [{ url: 'javascript:alert(1)' }] }))
+    expect(shown.mock.calls).toEqual([
+      [[FILES + '/d/1.jpg', FILES + '/d/2.jpg'], FILES + '/d/2.jpg'],
+      [[FILES + '/d/q.jpg'], FILES + '/d/q.jpg'],
+    ])
+  })
+
+  it('a voice message plays from the file host after the next render; an address elsewhere does not play', async () => {
+    const view = open({}, [])
+    CommonChatManager.playVoice(row(3, { msgType: T.VOICE, content: [{ url: '/v/3.mp3', duration: 2 }] }))
+    expect(view.playMsgid).toBe(3)
+    expect(view.played).toEqual([])
+    await nextTick()
+    expect(view.played).toEqual(['play ' + FILES + '/v/3.mp3'])
+    CommonChatManager.playVoice(row(4, { msgType: T.VOICE, content: [{ url: 'https://evil.test/4.mp3' }] }))
+    await nextTick()
+    expect(view.playMsgid).toBe(3)
+    expect(view.played).toHaveLength(1)
+  })
+
+  it('a video plays from the file host only', () => {
+    const played = vi.spyOn(FileUtil, 'previewVideo').mockImplementation(() => {})
+    CommonChatManager.playVideo(row(1, { msgType: T.VIDEO, content: [{ url: '/v/1.mp4' }] }))
+    CommonChatManager.playVideo(row(2, { msgType: T.VIDEO, content: [{ url: 'http://evil.test/2.mp4' }] }))
+    expect(played.mock.calls).toEqual([[{ url: FILES + '/v/1.mp4' }]])
+  })
+})
+
+describe('drafts and the list', () => {
+  const draft = (target: string) => new Promise<string>((r) => ChatDraftUtil.getDraft(target, r))
+
+  it('the input text is the draft of the conversation; an empty input clears it; the draft comes back on open', async () => {
+    const view = open({}, [])
+    view.inputText = '明天再说'
+    CommonChatManager.recordDraft()
+    expect(await draft(PEER)).toBe('明天再说')
+    CommonChatManager.showDraftText()
+    await draft(PEER)
+    expect(view.defaultTexts).toEqual(['明天再说'])
+    view.inputText = ''
+    CommonChatManager.recordDraft()
+    expect(await draft(PEER)).toBe('')
+  })
+
+  it('getLastMsg gives the row before an index, none for the first row and an empty list', () => {
+    open({}, [])
+    expect(CommonChatManager.getLastMsg(0)).toBeNull()
+    expect(CommonChatManager.getLastMsg(1)).toBeNull()
+    const view = CommonChatManager.mUIInstance!
+    view.msgList = rows(1, 3)
+    expect(CommonChatManager.getLastMsg(0)).toBeNull()
+    expect(CommonChatManager.getLastMsg(2)?.msgSeqId).toBe(2)
+  })
 })
