@@ -246,6 +246,8 @@ async function main(): Promise<void> {
 
 main()
   .then(() => import('./bench-frames.js').then((m) => m.runFrameBench()))
+  .then(() => import('./bench-home.js').then((m) => m.runHomeBench()))
+  .then(() => import('./bench-chat.js').then((m) => m.runChatBench()))
   .then(
     () => process.exit(0),
     (e: unknown) => {

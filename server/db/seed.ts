@@ -7,6 +7,7 @@ import { identityStep } from './seeds/identity.js'
 import { appServiceStep } from './seeds/appService.js'
 import { directoryServiceStep } from './seeds/directoryService.js'
 import { imStep } from './seeds/im.js'
+import { imHistoryStep } from './seeds/imHistory.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -21,6 +22,8 @@ import { imStep } from './seeds/im.js'
 export interface SeedContext {
   provisioning: Provisioning
   clock: Clock
+  /** the services run in test mode: steps of test data add theirs */
+  testMode?: boolean
 }
 
 export interface SeedStep {
@@ -481,6 +484,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   appServiceStep,
   directoryServiceStep,
   imStep,
+  imHistoryStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

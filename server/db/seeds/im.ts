@@ -12,11 +12,14 @@ import { seedUuid } from '../seed.js'
  * - with 陈杰: pinned to the top;
  * - 联合项目协调群: members talking, a quote, and a recalled message; three unread;
  * - 澜序科技全员群: muted.
+ * - 李娜 has 联合项目协调群 pinned, and notices of the applications 流程审批 (two unread) and
+ *   工作日报 (one, read).
  */
 export const imStep: SeedStep = {
   name: 'im',
   async build({ provisioning, clock }) {
     const root = provisioning.deployment.rootOrganizationId
+    const { PsrAppID, DwrAppID } = provisioning.deployment.appIds
     const user = (account: string) => seedUuid(root, 'user', account)
     const group = (key: string) => seedUuid(root, 'group', key)
     return (db) => {
@@ -45,6 +48,13 @@ export const imStep: SeedStep = {
         say(from, chatType, to, minutes, MSG.TEXT, [{ text: words }])
       const order = (owner: string, chatType: number, target: string, msgType: number) =>
         say(owner, chatType, target, 0, msgType, [{ msgId: 0 }])
+      /** a notice of an application to one user, as the application's service posts it */
+      const notice = (appId: string, account: string, minutesLater: number, title: string) => {
+        t += minutesLater * 60_000
+        core.applicationMessage(appId, user(account), MSG.APPLICATION_MSG_TYPE, [
+          { title, content: { title } },
+        ])
+      }
 
       db.prepare('INSERT INTO im_customer_agent (agentId, userUuid) VALUES (?, ?)').run(
         seedUuid(root, 'agent', 'lanxu:lina'),
@@ -94,6 +104,12 @@ export const imStep: SeedStep = {
 
       text('lanxu:lina', CHAT.GROUP, all, 900, '本周五下午三点全员大会，请准时参加。')
       order('lanxu:zhangwei', CHAT.GROUP, all, MSG.SET_MUTE)
+
+      order('lanxu:lina', CHAT.GROUP, joint, MSG.SET_STICKY)
+      notice(DwrAppID, 'lanxu:lina', 30, '请提交今日工作日报')
+      order('lanxu:lina', CHAT.APPLICATION, DwrAppID, MSG.SET_READ)
+      notice(PsrAppID, 'lanxu:lina', 40, '差旅报销单待您审批')
+      notice(PsrAppID, 'lanxu:lina', 2, '采购申请单待您审批')
 
       text('lanxu:lina', CHAT.SINGLE, zhang, 120, '材料里第三页的数据我更新了一下。')
       text('lanxu:lina', CHAT.SINGLE, zhang, 1, '您有空看一下。')

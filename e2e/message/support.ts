@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { baseUrl, expect, topRoute } from '../fixtures'
+
+/** Helpers of the message tab's browser tests: sign-in of a seeded user, the tab, the IM test endpoints. */
+
+export const PASSWORD = 'Passw0rd!'
+export const MESSAGE_TAB = 'pages/message/home_message'
+const LOGIN = 'pages/login/view/login'
+const SYSTEM_HOME = 'pages/home/index'
+const BOTH_TABS = { HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true }
+
+export const top = (page: Page) => page.locator('[data-rt-page][data-rt-top]')
+export const messageTab = (page: Page) => page.locator(`[data-rt-page="${MESSAGE_TAB}"]`)
+
+export async function post(path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true)
+  return res.json()
+}
+
+/** The seeded ids are derived from the root organisation (server/db/SEED.md). */
+export async function seededId(kind: 'user' | 'group', key: string): Promise<string> {
+  const prov = await (await fetch(`${baseUrl()}/app-provisioning.json`)).json()
+  const root: string = prov.deployment.rootOrganizationId
+  return createHash('sha256').update(`${root}\0${kind}\0${key}`).digest('hex').slice(0, 24)
+}
+
+/** A message as another user, through the socket's own checks. */
+export async function sendAs(from: string, to: string, text: string, chatType = 1): Promise<void> {
+  const reply = await post('/__test/im/send', { from, to, text, chatType })
+  expect(reply.code, JSON.stringify(reply)).toBe(0)
+}
+
+export function shot(page: Page, name: string): Promise<Buffer> {
+  mkdirSync('test-results', { recursive: true })
+  return page.screenshot({ path: `test-results/${name}.png` })
+}
+
+async function reachLogin(page: Page): Promise<void> {
+  const retry = page.locator('[data-rt-page="pages/login/view/default"] [data-test="modal-confirm"]')
+  await expect
+    .poll(
+      async () => {
+        if (await retry.isVisible()) await retry.click()
+        return topRoute(page)
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(LOGIN)
+}
+
+/** A phone of its own: a new browser context at the app's address (developer panel on). */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** A fresh start and a password sign-in; ends on the message tab with its lists loaded. */
+export async function signIn(page: Page, username: string, organization?: string): Promise<void> {
+  await page.goto(`${baseUrl()}/?dev=1`)
+  await reachLogin(page)
+  await page.evaluate(
+    (value) => (window as any).__rt.storage.setStorageSync('loginTypeConfig', value),
+    BOTH_TABS,
+  )
+  await page.reload()
+  await reachLogin(page)
+  const field = (name: string) => top(page).locator(`[data-test="${name}"] input`)
+  await top(page).locator('[data-test="tab-password"]').click()
+  await field('input-username').fill(username)
+  await field('input-password').fill(PASSWORD)
+  await top(page).locator('[data-test="agreement-checkbox"]').click()
+  await top(page).locator('[data-test="login-button"]').click()
+  if (organization) {
+    await expect.poll(() => topRoute(page)).toBe('pages/login/view/select-organization')
+    await top(page).locator('[data-test="organization-row"]', { hasText: organization }).click()
+  }
+  await expect(page.locator('[data-rt-tabbar]')).toBeVisible({ timeout: 20_000 })
+  // the message tab hands the start-up over to the build's system home page (the resource tab)
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(SYSTEM_HOME)
+  await openMessageTab(page)
+}
+
+/** Switches to the message tab (it is the first tab bar item). */
+export async function openMessageTab(page: Page): Promise<void> {
+  if ((await topRoute(page)) !== MESSAGE_TAB)
+    await page.locator('[data-rt-tabbar] [data-tab-index="0"]').click()
+  await expect.poll(() => topRoute(page)).toBe(MESSAGE_TAB)
+}
+
+/** The titles of the rows of the visible list, top to bottom. */
+export async function rowTitles(page: Page): Promise<string[]> {
+  return messageTab(page)
+    .locator('[data-test="message-row"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const title = row.querySelector('[data-test="title"], [data-test="person-name"]')
+        return (title?.textContent ?? '').trim()
+      }),
+    )
+}
+
+/** The badge of a row by its title ('' when it shows none, '•' for the dot). */
+export async function rowBadge(page: Page, title: string): Promise<string> {
+  const row = messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first()
+  if ((await row.locator('[data-test="badge-dot"]').count()) > 0) return '•'
+  const badge = row.locator('[data-test="badge"]')
+  return (await badge.count()) > 0 ? ((await badge.textContent()) ?? '').trim() : ''
+}
+
+export async function tabBarBadge(page: Page): Promise<string> {
+  const badge = page.locator('[data-rt-tabbar] [data-tab-index="0"] [data-rt-badge]')
+  return (await badge.count()) > 0 ? ((await badge.textContent()) ?? '').trim() : ''
+}
+
+export async function iconBadge(page: Page): Promise<number> {
+  return page.evaluate(() => (window as any).__rt.device.getAppBadgeNumber())
+}
+
+export async function categoryBadge(page: Page, tab: 'message' | 'app'): Promise<string> {
+  const badge = messageTab(page).locator(`[data-test="tab-${tab}"] [data-test="tab-badge"]`)
+  return (await badge.count()) > 0 ? ((await badge.textContent()) ?? '').trim() : ''
+}
