@@ -785,8 +785,24 @@ export interface CodeScanResult {
   errMsg: string
 }
 
-/** The platform's code scanner for picture files ("codeScanner"). */
+/** What the camera scanner read. */
+export interface CameraScanResult {
+  result: string
+  /** "QR_CODE" */
+  scanType: string
+  errMsg: string
+}
+
+/** The platform's code scanner for picture files and the camera ("codeScanner"). */
 export interface CodeScannerPlugin {
+  /**
+   * Scans a code with the camera. The stand-in answers the next result queued by a test or the
+   * developer panel; with none queued it asks for a picture of the code (a file chooser) and reads
+   * that. A cancelled scan fails with "scanCode:fail cancel".
+   */
+  scanCode(
+    options?: { onlyFromCamera?: boolean; scanType?: string[] } & CallbackOptions<CameraScanResult>,
+  ): Promise<CameraScanResult>
   /**
    * Reads the code in a saved or temporary picture file. Failure code 3: the picture holds no
    * code; other codes: it cannot be read (1 no such file, 2 not a picture it can decode).
@@ -804,6 +820,10 @@ export interface DecodedImage {
 export interface CodeScannerTestHooks {
   /** Replaces how pictures are decoded (null: the platform's own); for tests without a canvas. */
   useImageDecoder(decoder: ((blob: Blob) => Promise<DecodedImage>) | null): void
+  /** The camera's next scan reads this text (null: the user cancels it). */
+  queueCameraResult(text: string | null): void
+  /** Forgets the queued camera results. */
+  reset(): void
 }
 
 /* ---------------------------------------------------- file and media plugins */

@@ -6,6 +6,7 @@
  * Failure codes: 1 no such file, 2 the picture cannot be decoded, 3 the picture holds no code.
  */
 import type {
+  CameraScanResult,
   CodeScannerPlugin,
   CodeScannerTestHooks,
   CodeScanResult,
@@ -25,6 +26,8 @@ export const CODE_KIND_QR = 0
 const MAX_SIDE = 1600
 
 let decoderInUse: ((blob: Blob) => Promise<DecodedImage>) | null = null
+/** what the camera reads next, oldest first; null: the user cancels */
+const cameraQueue: (string | null)[] = []
 
 async function browserDecode(blob: Blob): Promise<DecodedImage> {
   const bitmap = await createImageBitmap(blob)
@@ -58,6 +61,10 @@ class ScanFailure extends Error {
 async function scan(path: string): Promise<{ codeKind: number; text: string }> {
   const blob = await files.readFile(path)
   if (!blob) throw new ScanFailure(SCAN_FILE_NOT_FOUND, 'file not found')
+  return readCode(blob)
+}
+
+async function readCode(blob: Blob): Promise<{ codeKind: number; text: string }> {
   let image: DecodedImage
   try {
     image = await (decoderInUse ?? browserDecode)(blob)
@@ -70,7 +77,55 @@ async function scan(path: string): Promise<{ codeKind: number; text: string }> {
   return { codeKind: CODE_KIND_QR, text: found.data }
 }
 
+/** The browser has no camera scanner: the user picks a picture of the code instead (null: cancelled). */
+function pickPicture(): Promise<Blob | null> {
+  if (typeof document === 'undefined' || typeof document.createElement !== 'function')
+    return Promise.resolve(null)
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', () => resolve(null), { once: true })
+    input.click()
+  })
+}
+
+async function scanWithCamera(): Promise<string> {
+  if (cameraQueue.length > 0) {
+    const next = cameraQueue.shift()
+    if (next === null || next === undefined) throw new Error('cancel')
+    return next
+  }
+  const picture = await pickPicture()
+  if (!picture) throw new Error('cancel')
+  return (await readCode(picture)).text
+}
+
 export const codeScanner: CodeScannerPlugin = {
+  scanCode(options) {
+    const p = new Promise<string>((resolve, reject) => {
+      // the answer comes later, as a camera's does
+      setTimeout(() => scanWithCamera().then(resolve, reject), 0)
+    }).then(
+      (text) => {
+        const result: CameraScanResult = { result: text, scanType: 'QR_CODE', errMsg: 'scanCode:ok' }
+        callSafely(options?.success, result)
+        callSafely(options?.complete, result)
+        return result
+      },
+      (err) => {
+        const reason = err instanceof Error ? err.message : String(err)
+        const error: RuntimeError = { errMsg: `scanCode:fail ${reason}` }
+        callSafely(options?.fail, error)
+        callSafely(options?.complete, error)
+        throw error
+      },
+    )
+    p.catch(() => {})
+    return p
+  },
+
   scanImage(options) {
     const p = scan(String(options?.path ?? '')).then(
       (found) => {
@@ -100,5 +155,11 @@ export const codeScanner: CodeScannerPlugin = {
 export const codeScannerTestHooks: CodeScannerTestHooks = {
   useImageDecoder(decoder) {
     decoderInUse = decoder
+  },
+  queueCameraResult(text) {
+    cameraQueue.push(text)
+  },
+  reset() {
+    cameraQueue.length = 0
   },
 }

@@ -78,6 +78,7 @@ export function installPlatformPlugins(): void {
       permissionsTestHooks,
       pushPlugin,
       pushPluginTestHooks,
+      codeScannerTestHooks,
     })
   }
 }

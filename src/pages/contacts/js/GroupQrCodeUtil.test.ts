@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pages, ui } from '@/runtime'
+import { CODE_SCANNER_PLUGIN, codeScanner, codeScannerTestHooks, pages, plugins, ui } from '@/runtime'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 import { seededUserId, signIn } from '@/testing/apiTestSupport'
 import { GroupQrCodeUtil, type GroupQrScene } from './GroupQrCodeUtil'
@@ -88,5 +88,39 @@ describe('getGroupInfo', () => {
     await settled()
     expect(opened).toEqual([])
     expect(toasts()).toEqual([text])
+  })
+})
+
+describe('scanCode', () => {
+  beforeEach(() => {
+    plugins.registerNativePlugin(CODE_SCANNER_PLUGIN, codeScanner)
+    codeScannerTestHooks.reset()
+  })
+
+  it('joins the group whose code the camera reads and opens its chat', async () => {
+    signIn(real, 'hubin')
+    const group = groupId('澜序研发交流群')
+    codeScannerTestHooks.queueCameraResult(group)
+    GroupQrCodeUtil.scanCode()
+    await settled()
+    expect(opened).toEqual([chatOpened(group, '澜序研发交流群')])
+    expect(isMember(group, 'hubin')).toBe(true)
+  })
+
+  it('a code that is no group: "目前仅支持群组二维码扫描！"', async () => {
+    signIn(real, 'zhangwei')
+    codeScannerTestHooks.queueCameraResult('https://example.com/not-a-group')
+    GroupQrCodeUtil.scanCode()
+    await settled()
+    expect(toasts()).toEqual(['目前仅支持群组二维码扫描！'])
+  })
+
+  it('a cancelled scan does nothing', async () => {
+    signIn(real, 'zhangwei')
+    codeScannerTestHooks.queueCameraResult(null)
+    GroupQrCodeUtil.scanCode()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(opened).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
  * The group QR join: a scanned text is taken as a group id; the user opens that group chat, joining
  * it first when not yet a member.
  */
-import { navigateTo, switchTab } from '@/runtime'
+import { navigateTo, plugins, switchTab, CODE_SCANNER_PLUGIN, type CodeScannerPlugin } from '@/runtime'
 import { GroupApi } from '@/utils/api/GroupApi'
 import { getGlobalData } from '@/utils/config/AppConfig'
 import { ToastUtil } from '@/utils/ToastUtil'
@@ -61,5 +61,14 @@ export const GroupQrCodeUtil = {
         if (joined?.code === 0) openGroup(groupId, name, scene)
       }, ignore)
     }, ignore)
+  },
+
+  /** Scans a QR code with the camera and joins or opens its group; a cancelled scan does nothing. */
+  scanCode(): void {
+    const scanner = plugins.requireNativePlugin<CodeScannerPlugin>(CODE_SCANNER_PLUGIN)
+    if (!scanner) return
+    scanner
+      .scanCode({ onlyFromCamera: true, scanType: ['qrCode'] })
+      .then(({ result }) => GroupQrCodeUtil.getGroupInfo(result, 'home'), ignore)
   },
 }
