@@ -21,9 +21,7 @@ import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConf
 import { ToastUtil } from '@/utils/ToastUtil'
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
 import { MessageDetailApi } from '@/utils/api/MessageDetailApi'
-import { RtcInfoManager } from '@/pages/chat/manager/RtcInfoManager'
 import { ChatType, wholeNumber } from '@/pages/chat/helper/MessageType'
-import { ProtocolHelper } from '@/pages/chat/helper/ProtocolHelper'
 
 export const LAST_PUSH_INFO_KEY = 'LastPushInfo'
 export const MESSAGE_HOME_PAGE = '/pages/message/home_message'
@@ -231,7 +229,12 @@ export const PushUtil = {
           return
         }
         if (readGlobalData().isCalling) return
-        if (RtcInfoManager.checkRTCRecord()) PushUtil.handJudgeAbnormalCall()
+        rtcInfo().then(
+          (rtc) => {
+            if (rtc.checkRTCRecord()) PushUtil.handJudgeAbnormalCall()
+          },
+          (err) => console.warn('[PushUtil] the call records could not be loaded:', err),
+        )
       },
       () => {},
     )
@@ -253,8 +256,10 @@ export const PushUtil = {
             return
           }
           if (readGlobalData().isCalling) return
-          if (RtcInfoManager.checkRTCRecord()) eventBus.emit('handleCloseLibTramonAgoraRTC')
-          return replayInvitation(invitation, extend)
+          return rtcInfo().then((rtc) => {
+            if (rtc.checkRTCRecord()) eventBus.emit('handleCloseLibTramonAgoraRTC')
+            return replayInvitation(invitation, extend)
+          })
         },
         () => {},
       )
@@ -263,10 +268,15 @@ export const PushUtil = {
 
   /** Offers to rejoin a call that broke off less than an hour ago. */
   handJudgeAbnormalCall(): void {
-    if (!RtcInfoManager.handleCheckHasAbnormalCall()) return
-    RtcInfoManager.handleJudgeCallCanJoin((canJoin) => {
-      if (canJoin) eventBus.emit('OnReceiveRebulidVoiceCallLaunch')
-    })
+    rtcInfo().then(
+      (rtc) => {
+        if (!rtc.handleCheckHasAbnormalCall()) return
+        rtc.handleJudgeCallCanJoin((canJoin) => {
+          if (canJoin) eventBus.emit('OnReceiveRebulidVoiceCallLaunch')
+        })
+      },
+      (err) => console.warn('[PushUtil] the call records could not be loaded:', err),
+    )
   },
 }
 
@@ -276,7 +286,10 @@ async function replayInvitation(
   extend: NonNullable<PendingCallInvitation['extend']>,
 ): Promise<void> {
   // the converters come with the socket manager, which the first page does not load
-  const { DownProtocolHelper } = await import('@/pages/chat/helper/DownProtocolHelper')
+  const [{ DownProtocolHelper }, { ProtocolHelper }] = await Promise.all([
+    import('@/pages/chat/helper/DownProtocolHelper'),
+    import('@/pages/chat/helper/ProtocolHelper'),
+  ])
   const otherId = String(invitation.otherId ?? '')
   const chatType = invitation.chatType ?? ''
   const frame = ProtocolHelper.inviteCall(otherId, chatType, {
@@ -294,6 +307,9 @@ async function replayInvitation(
   }
   eventBus.emit('OnReceiveVoiceCallLaunch', message, { isBegin: true })
 }
+
+/** The call records and the frame builders come with the first call that needs them. */
+const rtcInfo = () => import('@/pages/chat/manager/RtcInfoManager').then((m) => m.RtcInfoManager)
 
 export const pushUtilTestHooks = {
   /** Forgets that the listeners are registered (a fresh run). */
