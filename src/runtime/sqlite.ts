@@ -345,6 +345,26 @@ export const sqlite: SqliteApi = {
     })
   },
 
+  executeBatchSql(options) {
+    const name = String(options?.name ?? '')
+    const handle = openByName.get(name)
+    const injected = takeInjectedFailure()
+    const statements = Array.isArray(options?.statements) ? options.statements : []
+    return enqueue(name, 'executeBatchSql', options, () => {
+      if (injected !== null) throw new SqlFailure(injected)
+      run(handle, 'BEGIN', [])
+      try {
+        for (const { sql, values } of statements) run(handle, sql, values)
+        run(handle, 'COMMIT', [])
+      } catch (err) {
+        run(handle, 'ROLLBACK', [])
+        throw err
+      }
+      if (handle?.db) wrote(handle)
+      return { errMsg: 'executeBatchSql:ok' }
+    })
+  },
+
   selectSql(options) {
     const name = String(options?.name ?? '')
     const handle = openByName.get(name)

@@ -640,6 +640,16 @@ export interface SqliteApi {
   executeSql(
     options: { name: string; sql: string; values?: SqlValue[] } & CallbackOptions<SqlResult>,
   ): Promise<SqlResult>
+  /**
+   * Runs the statements in order inside one transaction: either all of them take effect or,
+   * when one fails, none does.
+   */
+  executeBatchSql(
+    options: {
+      name: string
+      statements: { sql: string; values?: SqlValue[] }[]
+    } & CallbackOptions<SqlResult>,
+  ): Promise<SqlResult>
   /** Runs one query; success receives its rows (possibly none) in the order the query sets. */
   selectSql(
     options: { name: string; sql: string; values?: SqlValue[] } & CallbackOptions<SqlRow[]>,
