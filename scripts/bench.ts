@@ -248,6 +248,7 @@ main()
   .then(() => import('./bench-frames.js').then((m) => m.runFrameBench()))
   .then(() => import('./bench-home.js').then((m) => m.runHomeBench()))
   .then(() => import('./bench-chat.js').then((m) => m.runChatBench()))
+  .then(() => import('./bench-chatview.js').then((m) => m.runChatViewBench()))
   .then(() => import('./bench-directory.js').then((m) => m.runDirectoryBench()))
   .then(
     () => process.exit(0),

@@ -35,7 +35,18 @@ const SUBSCRIPTIONS: [string, BusHandler][] = [
   'onReceiveUpCallRejectByOther',
 ].map((name): [string, BusHandler] => [name, () => pending()])
 
+/** A call the chat asked for, kept until the calls work places it. */
+export interface LaunchedCall {
+  targetId: string
+  callType: number
+  chatType: number
+  users: unknown[]
+}
+
 export const CallPluginManager = {
+  /** The last call the chat asked for (least form: nothing rings yet). */
+  lastLaunch: null as LaunchedCall | null,
+
   /** Resets the call state and subscribes to the call events; a second call subscribes nothing twice. */
   init(): void {
     callState.targetId = ''
@@ -46,5 +57,11 @@ export const CallPluginManager = {
       eventBus.off(name, handler)
       eventBus.on(name, handler)
     }
+  },
+
+  /** Places a call from a chat: least form, it only keeps the request. */
+  launchVoiceCall(targetId: string, callType: number, chatType: number, users: unknown[]): void {
+    callState.targetId = targetId
+    CallPluginManager.lastLaunch = { targetId, callType, chatType, users: Array.isArray(users) ? users : [] }
   },
 }

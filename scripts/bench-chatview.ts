@@ -1,0 +1,174 @@
+/**
+ * The chat screen with the seeded 10,000-message conversation of 赵磊 and 黄婷, in Chromium against
+ * the local services in test mode: the time from the reply of the first history page (its
+ * `responseEnd`, by the page's resource timing) to the first animation frame with rows drawn, the
+ * rows then in the DOM, and, after scrolling up through 2,000 older messages page by page, how far
+ * the bubble at the top of the list moved at each page and the most rows the DOM held.
+ *
+ *   npx tsx scripts/bench-chatview.ts [--dist=<dir>]     (after `npm run build`; also part of `npm run bench`)
+ */
+import { chromium, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { buildServer } from '../server/app.js'
+import { findChromium } from './ensure-browser.mjs'
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+const CHAT = 'pages/chat/view/chat'
+const OLDER = 2000
+
+function distDir(): string {
+  const arg = process.argv.find((a) => a.startsWith('--dist='))
+  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
+}
+
+async function waitRoute(page: Page, route: string): Promise<void> {
+  const end = Date.now() + 30_000
+  while (
+    (await page
+      .locator('[data-rt-page][data-rt-top]')
+      .getAttribute('data-rt-page')
+      .catch(() => null)) !== route
+  ) {
+    if (Date.now() > end) throw new Error(`${route} did not open`)
+    await page.waitForTimeout(100)
+  }
+}
+
+/** From the first page's reply to the first frame with rows: {sinceReply, rows}. */
+const FIRST_SCREEN_PROBE = `() => new Promise((resolve, reject) => {
+  const started = performance.now()
+  const check = () => {
+    const reply = performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/msg') && e.startTime > window.__benchFrom)[0]
+    const root = document.querySelector('[data-rt-page="${CHAT}"][data-rt-top] [data-test="chat-list"]')
+    const rows = root ? root.querySelectorAll('[data-test="chat-row"]').length : 0
+    if (reply && reply.responseEnd > 0 && rows > 0 && root.offsetParent !== null) {
+      resolve({ sinceReply: performance.now() - reply.responseEnd, rows })
+      return
+    }
+    if (performance.now() - started > 60000) return reject(new Error('the first screen did not draw'))
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})`
+
+/** Over the loading edge; answers the bubble at the top of the list: {id, top}. Kept as text. */
+const TOP_BUBBLE_PROBE = `async () => {
+  const el = document.querySelector('[data-rt-page="${CHAT}"][data-rt-top] [data-test="chat-list"]')
+  el.scrollTop = 10
+  await new Promise((r) => requestAnimationFrame(r))
+  await new Promise((r) => requestAnimationFrame(r))
+  const box = el.getBoundingClientRect()
+  const row = [...el.querySelectorAll('[data-test="chat-row"]')].find((x) => x.getBoundingClientRect().bottom > box.top + 20)
+  const bubble = document.getElementById('msg-content-' + row.id.slice(3)) || row
+  return { id: bubble.id, top: bubble.getBoundingClientRect().top }
+}`
+
+export async function runChatViewBench(): Promise<void> {
+  const dist = distDir()
+  statSync(join(dist, 'index.html'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-chatview-'))
+  const app = await buildServer({ dataDir, clientDir: dist, logger: false, testMode: true })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    await context.addInitScript('performance.setResourceTimingBufferSize(100000)')
+    const page = await context.newPage()
+    const top = () => page.locator('[data-rt-page][data-rt-top]')
+    await page.goto(`${base}/?dev=1`)
+    await waitRoute(page, 'pages/login/view/login')
+    await page.evaluate(() =>
+      (window as any).__rt.storage.setStorageSync('loginTypeConfig', {
+        HAS_ACCOUNT_LOGIN: true,
+        OPEN_ACCOUNT_LOGIN: true,
+      }),
+    )
+    await page.reload()
+    await waitRoute(page, 'pages/login/view/login')
+    await top().locator('[data-test="tab-password"]').click()
+    await top().locator('[data-test="input-username"] input').fill('zhaolei')
+    await top().locator('[data-test="input-password"] input').fill('Passw0rd!')
+    await top().locator('[data-test="agreement-checkbox"]').click()
+    await top().locator('[data-test="login-button"]').click()
+    await waitRoute(page, 'pages/home/index')
+    await page.locator('[data-rt-tabbar] [data-tab-index="0"]').click()
+    await waitRoute(page, 'pages/message/home_message')
+    const row = top().locator('[data-test="message-row"]', { hasText: '黄婷' }).first()
+    await row.waitFor({ timeout: 30_000 })
+    await page.evaluate(() => ((window as any).__benchFrom = performance.now()))
+    await row.click()
+    await waitRoute(page, CHAT)
+    const first = (await page.evaluate(`(${FIRST_SCREEN_PROBE})()`)) as { sinceReply: number; rows: number }
+
+    // up through the older pages: the bubble at the top must keep its place as each page comes
+    const list = top().locator('[data-test="chat-list"]')
+    await page.waitForTimeout(1000)
+    const count = () =>
+      page.evaluate(
+        () => (window as any).__rt.pages.getCurrentPages().at(-1).$vm.$refs.chatView.msgList.length,
+      )
+    const startCount = await count()
+    let maxRows = first.rows
+    let maxMove = 0
+    while ((await count()) < startCount + OLDER) {
+      await list.evaluate((el) => (el.scrollTop = 120))
+      await page.waitForTimeout(300)
+      const had = await count()
+      const before = (await page.evaluate(`(${TOP_BUBBLE_PROBE})()`)) as { id: string; top: number }
+      const end = Date.now() + 20_000
+      while ((await count()) === had) {
+        if (Date.now() > end) throw new Error('an older page did not come')
+        await page.waitForTimeout(50)
+      }
+      await page.waitForTimeout(300)
+      const after = await page.evaluate(
+        (id) => document.getElementById(id)?.getBoundingClientRect().top ?? NaN,
+        before.id,
+      )
+      maxMove = Math.max(maxMove, Math.abs(after - before.top))
+      maxRows = Math.max(
+        maxRows,
+        await list.evaluate((el) => el.querySelectorAll('[data-test="chat-row"]').length),
+      )
+    }
+    console.log(`\nChat screen with the 10,000-message conversation (${base}):`)
+    console.log(
+      `  first screen: ${Math.round(first.sinceReply)} ms after the first page's reply, ${first.rows} rows in the DOM`,
+    )
+    console.log(
+      `  ${((await count()) - startCount).toLocaleString('en-US')} older messages: the top bubble moved at most ` +
+        `${Math.round(maxMove)} px at a page, at most ${maxRows} rows in the DOM`,
+    )
+    await context.close()
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
+if (invokedDirectly) {
+  runChatViewBench().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(`chat screen bench failed: ${e instanceof Error ? e.stack : String(e)}`)
+      process.exit(1)
+    },
+  )
+}
