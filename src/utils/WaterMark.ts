@@ -5,7 +5,6 @@
  * the user it was built for.
  */
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
-import { UserApi } from '@/utils/api/UserApi'
 
 type TextCallback = (text: string) => void
 
@@ -93,12 +92,10 @@ export function getSystemWaterMarkText(callback: TextCallback): void {
   waiting = lookup
   // the person who asked, also when the answer arrives after a logout
   const person = nameAndPhoneText()
-  let reply: Promise<unknown>
-  try {
-    reply = Promise.resolve(UserApi.getFilterAccountList(userId))
-  } catch (err) {
-    reply = Promise.reject(err)
-  }
+  // the account service's module comes with the first look-up, not with the first page
+  const reply: Promise<unknown> = import('@/utils/api/UserApi').then(({ UserApi }) =>
+    UserApi.getFilterAccountList(userId),
+  )
   reply.then(
     (answer) => {
       const org = organisationName(answer)

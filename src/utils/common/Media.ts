@@ -1,6 +1,5 @@
 /** Upload addresses, the display size of chat pictures and the QR recognition of a chat picture. */
 import { device, network, plugins, ui, type CallbackOptions, type RuntimeError } from '@/runtime'
-import { GroupQrCodeUtil } from '@/pages/contacts/js/GroupQrCodeUtil'
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { ToastUtil } from '@/utils/ToastUtil'
 import { Navigation } from './Navigation'
@@ -47,7 +46,12 @@ export function handleQrCodeText(text: string): void {
   const address = qrCodeWebAddress(text)
   // the page title shows the address, so the user sees where the code leads
   if (address) Navigation.openCustomWebviewPage(address, address)
-  else GroupQrCodeUtil.getGroupInfo(text, 'chat')
+  else
+    // the group join (and the directory calls behind it) comes with the first code that needs it
+    import('@/pages/contacts/js/GroupQrCodeUtil').then(
+      ({ GroupQrCodeUtil }) => GroupQrCodeUtil.getGroupInfo(text, 'chat'),
+      (err: unknown) => console.warn('[CommonUtil] the group join could not be loaded', err),
+    )
 }
 
 function scanDownloadedPicture(path: string): void {
