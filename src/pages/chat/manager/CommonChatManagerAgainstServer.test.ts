@@ -242,11 +242,13 @@ describe('receiving', () => {
     )
     expect(receipt.data[0].content).toEqual([{ msgId: seq, count: -1 }])
     await waitFor(() => appFrames(T.SET_READ).length === 1, 'the read mark')
-    const read = db()
-      .prepare('SELECT unreadCount FROM im_conversation WHERE ownerUuid = ? AND targetId = ?')
-      .pluck()
-      .get(me, lina.user.uuid)
-    expect(read).toBe(0)
+    // the service applies the mark when its frame arrives, a moment after it left
+    const unread = () =>
+      db()
+        .prepare('SELECT unreadCount FROM im_conversation WHERE ownerUuid = ? AND targetId = ?')
+        .pluck()
+        .get(me, lina.user.uuid)
+    await waitFor(() => unread() === 0, 'the read state on the service')
     expect(db().prepare('SELECT userUuid FROM im_receipt WHERE msgSeqId = ?').pluck().all(seq)).toEqual([me])
 
     // acknowledged: the service does not send it again; and should it come again, it stays one row
