@@ -242,7 +242,9 @@ test.describe('sign-in', () => {
     await top(page).locator('[data-test="agreement-checkbox"]').click()
     await top(page).locator('[data-test="login-button"]').click()
     await expectHomeTabs(page)
-    const home = await topRoute(page)
+    // the message tab hands over to the start-up tab: wait until that has happened
+    const home = 'pages/home/index'
+    await expect.poll(() => topRoute(page)).toBe(home)
 
     await page.evaluate(() =>
       (window as any).__rt.pages.navigateTo({ url: '/pages/my-center/change-password/change-password' }),
