@@ -17,12 +17,13 @@
  * measures another build folder.
  */
 import { chromium, type Browser } from 'playwright-core'
-import { accessSync, constants as fsConstants, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join, relative, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlibConstants, gzipSync } from 'node:zlib'
 import { buildServer } from '../server/app.js'
+import { findChromium } from './ensure-browser.mjs'
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 5
@@ -133,21 +134,10 @@ function reportSizes(dist: string): void {
   console.log(`  goal: at most ${GOAL_GZIP_KIB} KiB gzip (${verdict})`)
 }
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, fsConstants.X_OK)
-        if (statSync(candidate).isFile()) return candidate
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
+function chromiumPath(): string {
+  const found = findChromium()
+  if (!found) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
+  return found
 }
 
 interface Run {
@@ -212,7 +202,7 @@ async function main(): Promise<void> {
     const port = typeof address === 'object' && address ? address.port : 0
     const url = `http://127.0.0.1:${port}/`
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     for (const [title, link] of [
       [`Unthrottled (${url}, fresh context each run):`, undefined],
       ['On an emulated 1.6 Mbit/s link, 750 kbit/s up, 150 ms latency (fresh context each run):', SLOW_LINK],
