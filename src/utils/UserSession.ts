@@ -10,7 +10,7 @@
  */
 import { secureStore, storage } from '@/runtime'
 import { getGlobalData, readGlobalData } from './config/AppConfig'
-import { CryptoUtil } from './CryptoUtil'
+import { decodeBase64, formatBase64 } from './Base64Text'
 import { CommonUtil } from './CommonUtil'
 import { IdentityApi } from './api/IdentityApi'
 import { DbManager } from './cache/DbManager'
@@ -109,7 +109,7 @@ function readStoredRecord(): StoredUserInfo | null {
     const stored = storage.getStorageSync(USER_INFO_KEY)
     if (isRecord(stored)) return stored
     if (typeof stored === 'string' && stored !== '') {
-      const decoded: unknown = CryptoUtil.decodeBase64(stored)
+      const decoded: unknown = decodeBase64(stored)
       return isRecord(decoded) ? decoded : null
     }
   } catch {
@@ -120,7 +120,7 @@ function readStoredRecord(): StoredUserInfo | null {
 
 /** Writes the record without its digest; throws when the write fails. */
 function writeStoredRecord(record: StoredUserInfo): void {
-  storage.setStorageSync(USER_INFO_KEY, CryptoUtil.formatBase64(withoutPassword(record)))
+  storage.setStorageSync(USER_INFO_KEY, formatBase64(withoutPassword(record)))
 }
 
 /**

@@ -10,11 +10,13 @@
  */
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
-import { CryptoUtil } from '@/utils/CryptoUtil'
 import { http } from '@/utils/http/http'
 import type { ApiResponse, RequestConfig } from '@/utils/http/types'
 
 const CaptchaKey = '/captcha/v1'
+
+/** The ciphers load with the first sign-in, not with the start-up code that imports this module. */
+const loadCrypto = () => import('@/utils/CryptoUtil').then((m) => m.CryptoUtil)
 
 const authPath = (path: string) => AppUrlConfig.OpenApi + AppUrlConfig.AuthKey + path
 const accountPath = (path: string) => AppUrlConfig.OpenApi + AppUrlConfig.AccountKey + path
@@ -49,12 +51,13 @@ function accountCall(url: string, params?: Record<string, any>): Promise<ApiResp
 
 export const IdentityApi = {
   /** Sign-in by user name (or phone number) and password; `password` is the digest when `passwordEncryption` is 1. */
-  login(
+  async login(
     userName: string,
     password: string,
     passwordEncryption: number = 1,
     forceInternalCertification: number = 1,
   ): Promise<ApiResponse> {
+    const CryptoUtil = await loadCrypto()
     const root = rootOrganizationId()
     const device = deviceId()
     const token = CryptoUtil.sealLoginBody('password', {
@@ -80,12 +83,13 @@ export const IdentityApi = {
   },
 
   /** Sign-in by phone number and SMS code. */
-  smsLogin(
+  async smsLogin(
     applicationId: string,
     phoneNumber: string,
     smsCode: string,
     imageCode?: string,
   ): Promise<ApiResponse> {
+    const CryptoUtil = await loadCrypto()
     const root = rootOrganizationId()
     const device = deviceId()
     const token = CryptoUtil.sealLoginBody('sms', {
@@ -112,12 +116,13 @@ export const IdentityApi = {
   },
 
   /** Sign-in by e-mail address and e-mail code (the sealed record carries no device id). */
-  emailLogin(
+  async emailLogin(
     applicationId: string,
     emailAddress: string,
     code: string,
     imageCode?: string,
   ): Promise<ApiResponse> {
+    const CryptoUtil = await loadCrypto()
     const root = rootOrganizationId()
     const token = CryptoUtil.sealLoginBody('email', {
       param11: emailAddress,

@@ -5,6 +5,8 @@ import { pages, storage, useTestApp } from '@/runtime'
 import App from '@/App.vue'
 import type { GlobalData } from '@/globals'
 import { CommonUtil } from '@/utils/CommonUtil'
+// loaded before the clock is faked: the sign-in calls load the ciphers on first use
+import '@/utils/CryptoUtil'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
