@@ -170,6 +170,92 @@ describe('role rules of a free group', () => {
   })
 })
 
+describe('reading a group', () => {
+  it.each([
+    ['owner', 0],
+    ['admin', 0],
+    ['member', 0],
+    ['outsider', 403],
+  ] as Array<[Actor, number]>)('the member list for the %s answers code %i', async (actor, code) => {
+    const me = calls.as(ACTORS[actor])
+    const reply = await me.get('/v1/group/page/users', {
+      groupId: calls.id('group', 'lanxu-rd'),
+      keywords: '',
+      limit: 20,
+      offset: 0,
+    })
+    expect(reply.code).toBe(code)
+    if (code === 0) expect(reply.data[0].rows.length).toBeGreaterThan(3)
+    else expect(reply.data ?? []).toEqual([])
+  })
+
+  it('gives each viewer their own role, -1 outside the group', async () => {
+    const group = calls.id('group', 'lanxu-rd')
+    for (const [actor, role] of [
+      ['owner', '0'],
+      ['admin', '1'],
+      ['member', '2'],
+      ['outsider', -1],
+    ] as Array<[Actor, string | number]>) {
+      const me = calls.as(ACTORS[actor])
+      const reply = await me.get('/v1/group/common/info', { groupId: group, userId: me.uuid })
+      expect(reply.data[0].userIdentity).toBe(role)
+    }
+  })
+})
+
+describe('notices of the changes', () => {
+  const lastNotice = (group: string) => {
+    const row = db()
+      .prepare(
+        'SELECT msgType, content FROM im_message WHERE recipientUid = ? ORDER BY msgSeqId DESC LIMIT 1',
+      )
+      .get(group) as { msgType: number; content: string } | undefined
+    return row ? { msgType: row.msgType, item: JSON.parse(row.content)[0] } : undefined
+  }
+  const huangting = () => calls.id('user', 'lanxu:huangting')
+
+  it.each([
+    ['rename', 'owner', 200549, () => [], '研发大群'],
+    ['set the notice', 'admin', 200548, () => [], '周报周五交'],
+    ['make a member an administrator', 'owner', 200542, () => [huangting()], ''],
+    ['remove a member', 'admin', 200544, () => [huangting()], ''],
+    ['invite', 'member', 200546, () => [calls.id('user', 'lanxu:zhulin')], ''],
+    ['leave', 'member', 200545, () => [calls.id('user', ACTORS.member)], ''],
+    ['hand the group over', 'owner', 200550, () => [huangting()], ''],
+    ['dissolve', 'owner', 200551, () => [], ''],
+  ] as Array<[string, Actor, number, () => string[], string]>)(
+    '%s sends its notice %d with the people concerned and the new text',
+    async (action, actor, msgType, affected, extend) => {
+      const group = calls.id('group', 'lanxu-rd')
+      const me = calls.as(ACTORS[actor])
+      expect((await ACTIONS[action](me, group, calls.id)).code).toBe(0)
+      expect(lastNotice(group)).toEqual({
+        msgType,
+        item: { operatorId: me.uuid, affectIds: affected(), affectCount: affected().length, extend },
+      })
+    },
+  )
+
+  it('a refused change sends no notice', async () => {
+    const group = calls.id('group', 'lanxu-rd')
+    const before = lastNotice(group)
+    expect((await ACTIONS.rename(calls.as(ACTORS.member), group, calls.id)).code).toBe(403)
+    expect(lastNotice(group)).toEqual(before)
+  })
+})
+
+describe('joining by the group code', () => {
+  it('is refused for a dissolved group', async () => {
+    const group = calls.id('group', 'lanxu-rd')
+    await ACTIONS.dissolve(calls.as(ACTORS.owner), group, calls.id)
+    const outsider = calls.as(ACTORS.outsider)
+    const reply = await outsider.post('/v1/group/freedom/join', { groupId: group, userId: outsider.uuid })
+    expect(reply).toEqual({ code: 404, message: '群组不存在或已解散' })
+    expect(rolesOf(group)[outsider.uuid]).toBeUndefined()
+  })
+})
+
 describe('a vertical group', () => {
   // 澜序科技全员群: built from 澜序科技; owner 张伟, administrator 李娜
   it.each([

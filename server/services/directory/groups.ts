@@ -6,7 +6,6 @@ import {
   addMembers,
   checkGroup,
   FREE_GROUP,
-  GROUP_MISSING,
   GROUP_NAME_MAX,
   GROUP_NOTICE_MAX,
   groupRecord,
@@ -138,9 +137,11 @@ export function groupRoutes(app: FastifyInstance): void {
     const limit = intParam(fields, 'limit', 20, 1, 500)
     const offset = intParam(fields, 'offset', 0, 0, Number.MAX_SAFE_INTEGER)
     if (keyword === null || limit === null || offset === null) return badParams()
-    const group = liveGroup(db, text(fields, 'groupId'))
-    if (!group) return GROUP_MISSING()
-    return okOne(memberPage(db, group.uuid, keyword, limit, offset, actingUser(request).userUuid))
+    // the member list is the members' own: someone outside the group learns no more than its info
+    const me = actingUser(request).userUuid
+    const check = checkGroup(db, text(fields, 'groupId'), me, { roles: ALL_ROLES })
+    if (isRefusal(check)) return check
+    return okOne(memberPage(db, check.group.uuid, keyword, limit, offset, me))
   })
 
   // ---- creating a free group: the creator is its owner
