@@ -1,6 +1,7 @@
 // Makes sure the browser tests have what they need on this machine: a Chromium (on PATH or named by
-// CHROMIUM_PATH) and a CJK font for the Chinese text of the screenshots. What is missing is installed
-// from Debian's packages ("chromium", "fonts-wqy-microhei") with apt-get, as root or through sudo.
+// CHROMIUM_PATH), a CJK font for the Chinese text of the screenshots and a colour emoji font for the
+// emoji panel of the chat input. What is missing is installed from Debian's packages ("chromium",
+// "fonts-wqy-microhei", "fonts-noto-color-emoji") with apt-get, as root or through sudo.
 // Nothing is downloaded by the test tool itself.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -25,11 +26,18 @@ function hasCjkFont() {
   return r.status === 0 && r.stdout.trim() !== ''
 }
 
+function hasEmojiFont() {
+  if (!has('fc-list')) return false
+  const r = spawnSync('fc-list', [':charset=1f600:color=True'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
 /** Installs what is missing; returns an error text when the browser is still missing afterwards. */
 export function ensureBrowser(log = (line) => process.stdout.write(line + '\n')) {
   const packages = []
   if (!findChromium()) packages.push('chromium')
   if (!hasCjkFont()) packages.push('fonts-wqy-microhei')
+  if (!hasEmojiFont()) packages.push('fonts-noto-color-emoji')
   if (packages.length > 0) {
     if (!has('apt-get')) {
       log(`missing ${packages.join(', ')} and no apt-get to install them`)
