@@ -55,12 +55,13 @@ const FIRST_SCREEN_PROBE = `() => new Promise((resolve, reject) => {
   requestAnimationFrame(check)
 })`
 
-/** Over the loading edge; answers the bubble at the top of the list: {id, top}. Kept as text. */
-const TOP_BUBBLE_PROBE = `async () => {
+/**
+ * Over the loading edge; answers the bubble at the top of the list: {id, top}, measured in the same
+ * task as the scroll, before the older page that the scroll asks for can arrive. Kept as text.
+ */
+const TOP_BUBBLE_PROBE = `() => {
   const el = document.querySelector('[data-rt-page="${CHAT}"][data-rt-top] [data-test="chat-list"]')
   el.scrollTop = 10
-  await new Promise((r) => requestAnimationFrame(r))
-  await new Promise((r) => requestAnimationFrame(r))
   const box = el.getBoundingClientRect()
   const row = [...el.querySelectorAll('[data-test="chat-row"]')].find((x) => x.getBoundingClientRect().bottom > box.top + 20)
   const bubble = document.getElementById('msg-content-' + row.id.slice(3)) || row
