@@ -348,7 +348,7 @@ test('a new group from the "+" menu is named after its members and its chat open
     await expect(chooser.locator('[data-test="chooser-person"]')).toHaveCount(2)
     await chooser.locator('[data-test="chooser-person"]', { hasText: '李娜' }).click()
     await chooser.locator('[data-test="chooser-person"]', { hasText: '陈杰' }).click()
-    await chooser.locator('[data-test="chooser-confirm"]').click()
+    await chooser.locator('[data-test="selected-confirm"]').click()
     await expect(page.locator('.van-toast', { hasText: '群组创建成功' })).toBeVisible()
     await expect.poll(() => topRoute(page)).toBe('pages/chat/view/chat')
     const group = groupNamed('张伟、李娜、陈杰')

@@ -999,3 +999,120 @@ export interface SelectorQuery {
   select(selector: string): { boundingClientRect(cb?: (rect: NodeRect | null) => void): SelectorQuery }
   exec(cb?: (results: (NodeRect | null)[]) => void): void
 }
+
+/* ---------------------------------------------------- media pickers, uploader */
+
+/** Where a picked picture or video comes from. */
+export type MediaSource = 'camera' | 'album'
+
+/** One picked file, kept among the temporary files. */
+export interface PickedFile {
+  path: string
+  /** bytes */
+  size: number
+  name: string
+}
+
+export interface ChooseImageOptions {
+  /** most pictures picked at once (9 when not given) */
+  count?: number
+  sizeType?: ('original' | 'compressed')[]
+  sourceType?: MediaSource[]
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+  errMsg: string
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: MediaSource[]
+  compressed?: boolean
+  /** longest recording in seconds */
+  maxDuration?: number
+}
+
+export interface ChooseVideoResult {
+  tempFilePath: string
+  name: string
+  size: number
+  /** seconds */
+  duration: number
+  width: number
+  height: number
+  errMsg: string
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+  errMsg: string
+}
+
+/**
+ * The camera and album pickers and the picture reader. A picking the user cancels rejects with
+ * "<operation>:fail cancel"; a picture that cannot be read rejects `getImageInfo`.
+ */
+export interface MediaPickerApi {
+  chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
+  chooseVideo(options?: ChooseVideoOptions): Promise<ChooseVideoResult>
+  /** the pixel size of a local picture (temporary or saved path) or of a picture address */
+  getImageInfo(options: { src: string }): Promise<ImageInfo>
+}
+
+/** A file a test puts in the picker's hand instead of the user's choice. */
+export interface QueuedPick {
+  name: string
+  /** content type; from the ending when not given */
+  type?: string
+  /** bytes; the content is padded to this size */
+  size?: number
+  /** text content (an empty file when not given) */
+  text?: string
+  /** binary content as base64 (instead of text) */
+  base64?: string
+  /** pixel size a picture reads as (tests without a picture decoder) */
+  width?: number
+  height?: number
+  /** seconds, for a video */
+  duration?: number
+}
+
+export interface MediaPickerTestHooks {
+  /** the next picture pick answers these (null: the user cancels) */
+  queueImages(files: QueuedPick[] | null): void
+  /** the next video pick answers this (null: the user cancels) */
+  queueVideo(file: QueuedPick | null): void
+  /** the next file of the file uploader (null: the user cancels) */
+  queueFile(file: QueuedPick | null): void
+  /** replaces how picture sizes are read (null: the platform's own) */
+  useImageInfoReader(reader: ((src: string) => Promise<{ width: number; height: number }>) | null): void
+  reset(): void
+}
+
+export const FILE_UPLOADER_PLUGIN = 'norva-file-uploader'
+
+export interface FileUploaderOptions {
+  /** the page's web view the uploader shows over (kept for the call record) */
+  webview?: unknown
+  url: string
+  /** multipart field of the file */
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+}
+
+/**
+ * The native file picker and uploader: the user picks one file from the phone's files, the
+ * component uploads it with its own progress and cancel, and reports the service's reply text.
+ * A cancelled pick or upload, and a failed one, end in `onFail`.
+ */
+export interface FileUploaderPlugin {
+  chooseAndUpload(
+    options: FileUploaderOptions,
+    onComplete: (replyText: string) => void,
+    onFail?: (error: RuntimeError) => void,
+  ): void
+}

@@ -230,7 +230,8 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
       const one = Array.isArray(f) ? f[0] : f
       return one && one.type === 'field' ? String(one.value) : ''
     }
-    if (!q.zone && (await refuseOtherUser(request, reply, fieldText('zone')))) {
+    // a zone may come in the query, in the form, or in both: every one given must be the user
+    if (await refuseOtherUser(request, reply, fieldText('zone'))) {
       part.file.resume()
       return reply
     }

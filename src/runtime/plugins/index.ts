@@ -6,6 +6,7 @@ import type { PlatformPluginTestHooks } from '../types'
 import {
   CODE_SCANNER_PLUGIN,
   FILE_OPENER_PLUGIN,
+  FILE_UPLOADER_PLUGIN,
   FILE_SHARE_PLUGIN,
   PUSH_PLUGIN,
   VIDEO_PLAYER_PLUGIN,
@@ -20,7 +21,8 @@ import { imagePreview, imagePreviewTestHooks } from './imagePreview'
 import { codeScanner, codeScannerTestHooks } from './codeScanner'
 import { INSTALLER_PLUGIN, installer, installerTestHooks } from './installer'
 import { permissions, permissionsTestHooks } from './permissions'
-import { getRecorderManager } from './recorder'
+import { getRecorderManager, recorderTestHooks } from './recorder'
+import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPicker'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 
 export {
@@ -36,6 +38,10 @@ export {
   permissions,
   permissionsTestHooks,
   getRecorderManager,
+  recorderTestHooks,
+  mediaPicker,
+  mediaPickerTestHooks,
+  fileUploader,
   pushPlugin,
   pushPluginTestHooks,
 }
@@ -64,6 +70,7 @@ export function installPlatformPlugins(): void {
   plugins.registerNativePlugin(CODE_SCANNER_PLUGIN, codeScanner)
   plugins.registerNativePlugin(INSTALLER_PLUGIN, installer)
   plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
+  plugins.registerNativePlugin(FILE_UPLOADER_PLUGIN, fileUploader)
   const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
   if (rt && typeof rt === 'object') {
     Object.assign(rt, {
@@ -79,6 +86,8 @@ export function installPlatformPlugins(): void {
       pushPlugin,
       pushPluginTestHooks,
       codeScannerTestHooks,
+      mediaPickerTestHooks,
+      recorderTestHooks,
     })
   }
 }

@@ -4,7 +4,7 @@ import { deviceTestHooks } from '../device'
 import { tempFiles } from '../network'
 import { ANDROID_PERMISSION_RECORD_AUDIO } from '../types'
 import { permissionsTestHooks } from './permissions'
-import { getRecorderManager, resetRecorder } from './recorder'
+import { getRecorderManager, recorderTestHooks, resetRecorder } from './recorder'
 
 const events: string[] = []
 let stopped: { tempFilePath: string; duration: number } | null
@@ -64,5 +64,27 @@ describe('the recorder', () => {
     await settle()
     expect(events).toEqual([])
     expect(permissionsTestHooks.requests).toHaveLength(1)
+  })
+})
+
+describe('the test tone', () => {
+  afterEach(() => recorderTestHooks.useSource(null))
+
+  it('is a WAV file of the time the recording ran', async () => {
+    recorderTestHooks.useSource('tone')
+    const recorder = getRecorderManager()
+    const start = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(start)
+    recorder.start({ format: 'mp3' })
+    await settle()
+    vi.spyOn(Date, 'now').mockReturnValue(start + 2500)
+    recorder.stop()
+    expect(stopped!.duration).toBe(2500)
+    const blob = tempFiles.getTempFile(stopped!.tempFilePath)!
+    expect(blob.type).toBe('audio/wav')
+    // 8000 samples a second of 2 bytes, after the 44-byte header
+    expect(blob.size).toBe(44 + 2.5 * 8000 * 2)
+    const head = new TextDecoder().decode(new Uint8Array(await blob.arrayBuffer()).slice(0, 12))
+    expect(head).toBe('RIFF' + head.slice(4, 8) + 'WAVE')
   })
 })

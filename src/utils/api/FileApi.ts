@@ -4,6 +4,7 @@ import type { ApiResponse } from '@/utils/http/types'
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
+import { network, type UploadTask } from '@/runtime'
 
 /** The multipart field of every upload. */
 export const FILE_FIELD = 'file'
@@ -24,6 +25,27 @@ export const FileApi = {
       filePath,
       name: FILE_FIELD,
       params: { zone: g.userId ?? '', category },
+    })
+  },
+
+  /**
+   * Starts an upload of chat media that can report its progress and be aborted: the file as "file",
+   * the given Authorization header, and zone (the user) and category as form fields. The task's
+   * answer is the raw reply ({statusCode, data: the reply text}); an aborted task reports nothing.
+   */
+  startMediaUpload(
+    filePath: string,
+    authorization: string,
+    withThumbnail = false,
+    category = 'im',
+  ): UploadTask {
+    const g = readGlobalData()
+    return network.uploadFile({
+      url: CommonUtil.getUploadMediaFileAddress(withThumbnail),
+      filePath,
+      name: FILE_FIELD,
+      header: { Authorization: authorization },
+      formData: { zone: String(g.userId ?? ''), category },
     })
   },
 
