@@ -43,8 +43,11 @@ export default defineConfig({
     ...vantKit(),
     fontFiles(),
     // the entry page (the kit's entryPagePath) opens first on every start, and the login page
-    // next on every start without a signed-in user
-    firstPages({ preload: 'src/pages/login/view/default.vue', prefetch: ['src/pages/login/view/login.vue'] }),
+    // next on every start without a signed-in user; the table of the other pages right after
+    firstPages({
+      preload: 'src/pages/login/view/default.vue',
+      prefetch: ['src/pages/login/view/login.vue', 'src/pageFiles.ts'],
+    }),
     // .br and .gz copies beside every text file of the build
     precompress(),
   ],

@@ -6,7 +6,13 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
 import PagePlaceholder from '@/components/PagePlaceholder.vue'
 
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+/** the entry page and the sign-in page: the pages every start may open before any other */
+const firstPageFiles = import.meta.glob<{ default: Component }>([
+  './pages/login/view/default.vue',
+  './pages/login/view/login.vue',
+])
+
+const allPageFiles = () => import('./pageFiles').then((m) => m.pageFiles)
 
 const placeholders = new Map<string, Component>()
 
@@ -31,7 +37,8 @@ function placeholderFor(path: string): Component {
 
 export async function resolvePage(route: string): Promise<Component> {
   const path = routePath(route)
-  const load = pageFiles[`./${path}.vue`]
+  const file = `./${path}.vue`
+  const load = firstPageFiles[file] ?? (await allPageFiles())[file]
   if (!load) return placeholderFor(path)
   return (await load()).default
 }

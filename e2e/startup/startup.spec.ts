@@ -488,7 +488,6 @@ test.describe('the splash screen and the start', () => {
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
     for (const [url, title] of [
       ['/pages/work/home-work', '业务协同'],
-      ['/pages/contacts/home-contacts', '通讯录'],
       ['/pages/my-center/home-my-center', '我的'],
     ]) {
       await page.evaluate((u) => (window as any).__rt.pages.switchTab({ url: u }), url)

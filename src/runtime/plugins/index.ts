@@ -22,7 +22,7 @@ import { codeScanner, codeScannerTestHooks } from './codeScanner'
 import { INSTALLER_PLUGIN, installer, installerTestHooks } from './installer'
 import { permissions, permissionsTestHooks } from './permissions'
 import { getRecorderManager, recorderTestHooks } from './recorder'
-import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPicker'
+import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 
 export {
