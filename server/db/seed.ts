@@ -8,6 +8,7 @@ import { appServiceStep } from './seeds/appService.js'
 import { directoryServiceStep } from './seeds/directoryService.js'
 import { imStep } from './seeds/im.js'
 import { imHistoryStep } from './seeds/imHistory.js'
+import { directoryLargeStep } from './seeds/directoryLarge.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -485,6 +486,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   directoryServiceStep,
   imStep,
   imHistoryStep,
+  directoryLargeStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

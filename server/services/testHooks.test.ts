@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readJson, startTestServer, type TestServer } from '../testSupport.js'
 import { isLoopback } from './testHooks.js'
+import { LARGE_ORGANIZATION_USERS } from '../db/seeds/directoryLarge.js'
+import { seedCounts } from '../db/seed.js'
 
 const ENDPOINTS: Array<[string, string, unknown?]> = [
   ['GET', '/__test/ping'],
@@ -126,14 +128,17 @@ describe('in test mode', () => {
   it('resets the data, the fault rules and the clock', async () => {
     const db = server.app.platform.db
     const count = () => db.prepare('SELECT count(*) FROM user WHERE isDelete = 0').pluck().get()
+    // the development accounts and, in test mode, the large organisation
+    const seeded = seedCounts(db)
+    expect(seeded.accounts).toBe(37 + LARGE_ORGANIZATION_USERS)
     db.prepare("UPDATE user SET isDelete = 1 WHERE username = 'zhangwei'").run()
     await post('/__test/fail-next', { pathPrefix: '/svc/test', times: 5 })
     await post('/__test/delay', { pathPrefix: '/svc/test', ms: 5000 })
     await post('/__test/clock', { offsetMs: 86_400_000 })
 
     const res = await post('/__test/reset', {})
-    expect((await readJson(res)).data[0]).toMatchObject({ accounts: 37, organizations: 2 })
-    expect(count()).toBe(37)
+    expect((await readJson(res)).data[0]).toEqual(seeded)
+    expect(count()).toBe(seeded.accounts)
     expect(server.app.platform.clock.offsetMs()).toBe(0)
     const t = Date.now()
     expect((await hello()).status).toBe(200)
