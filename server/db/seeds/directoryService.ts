@@ -1,5 +1,6 @@
+import { nextVersion } from '../database.js'
 import type { SeedStep } from '../seed.js'
-import { seedUuid } from '../seed.js'
+import { NODE_TYPE, seedUuid } from '../seed.js'
 
 /**
  * Development data of the directory and group services:
@@ -7,6 +8,8 @@ import { seedUuid } from '../seed.js'
  * - 澜序科技 shows 北辰工程 everything; 北辰工程 sees of 澜序科技 only 总经理办公室 and 研发中心 (with
  *   移动开发组) and nobody at its root;
  * - enterprise profiles of the two member organisations and the industry and district dictionaries;
+ * - in test mode, 衡川产业园: an enterprise branch of three levels without accounts, for the
+ *   enterprise tree of the vertical groups (district codes of a county carry their city's code first);
  * - personnel tags of the platform in two categories, carried by a dozen accounts;
  * - 澜序科技全员群 is the vertical group of the whole of 澜序科技.
  *
@@ -31,6 +34,46 @@ const DISTRICTS: Array<[string, string]> = [
 const ENTERPRISES: Record<string, [number, string, string]> = {
   lanxu: [3, '330100', 'I65'],
   beichen: [4, '110100', 'E48,M74'],
+}
+
+interface EnterpriseSeed {
+  key: string
+  name: string
+  abbr: string
+  /** [level, district codes, industry codes], codes joined by "," */
+  profile: [number, string, string]
+  children?: EnterpriseSeed[]
+}
+
+const PARK: EnterpriseSeed = {
+  key: 'park',
+  name: '衡川产业园发展有限公司',
+  abbr: '衡川产业园',
+  profile: [2, '330100', 'M74'],
+  children: [
+    {
+      key: 'park-build',
+      name: '衡川园区建设有限公司',
+      abbr: '园区建设',
+      profile: [3, '330100,330106', 'E48'],
+      children: [
+        { key: 'park-build-1', name: '园区一标段项目公司', abbr: '', profile: [4, '330100,330106', 'E48'] },
+        {
+          key: 'park-build-2',
+          name: '园区二标段项目公司',
+          abbr: '',
+          profile: [4, '330100,330108', 'E48,C35'],
+        },
+      ],
+    },
+    {
+      key: 'park-tech',
+      name: '衡川科创中心有限公司',
+      abbr: '园区科创中心',
+      profile: [3, '330100,330108', 'I65'],
+    },
+    { key: 'park-sz', name: '衡川产业园深圳分公司', abbr: '深圳分园', profile: [3, '440300', 'M74'] },
+  ],
 }
 
 interface TagCategorySeed {
@@ -65,10 +108,11 @@ const TAG_CATEGORIES: TagCategorySeed[] = [
 
 export const directoryServiceStep: SeedStep = {
   name: 'directoryService',
-  async build({ provisioning }) {
+  async build({ provisioning, clock, testMode }) {
     const root = provisioning.deployment.rootOrganizationId
     const id = (kind: string, key: string) => seedUuid(root, kind, key)
     return (db) => {
+      const now = clock.now()
       const insertScope = db.prepare(
         'INSERT INTO organization_relation_scope (relationUuid, isAllVisible, isRootVisible) VALUES (?, ?, ?)',
       )
@@ -92,6 +136,29 @@ export const directoryServiceStep: SeedStep = {
       for (const [org, [level, district, industry]] of Object.entries(ENTERPRISES)) {
         insertProfile.run(id('organization', org), level, district, industry)
       }
+      const insertNode = db.prepare(`INSERT INTO organization
+        (uuid, parentUuid, organizationUuid, name, abbreviationName, fullPath, type, sort, externalId, createTime, version)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      const addEnterprise = (e: EnterpriseSeed, parent: string, parentPath: string, sort: number) => {
+        const uuid = id('organization', e.key)
+        const path = `${parentPath}/${uuid}`
+        insertNode.run(
+          uuid,
+          parent,
+          uuid,
+          e.name,
+          e.abbr,
+          path,
+          NODE_TYPE.organization,
+          sort,
+          `HC-${e.key.toUpperCase()}`,
+          now,
+          nextVersion(db, clock),
+        )
+        insertProfile.run(uuid, ...e.profile)
+        e.children?.forEach((child, i) => addEnterprise(child, uuid, path, i + 1))
+      }
+      if (testMode) addEnterprise(PARK, root, root, 9)
 
       const insertCategory = db.prepare(
         'INSERT INTO personnel_tag_category (uuid, organizationUuid, name, sort) VALUES (?, ?, ?, ?)',

@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_SCANNER_PLUGIN, codeScanner, codeScannerTestHooks, pages, plugins, ui } from '@/runtime'
+import {
+  CODE_SCANNER_PLUGIN,
+  codeScanner,
+  codeScannerTestHooks,
+  imagePreview,
+  pages,
+  plugins,
+  ui,
+} from '@/runtime'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 import { seededUserId, signIn } from '@/testing/apiTestSupport'
+import { GroupApi } from '@/utils/api/GroupApi'
 import { GroupQrCodeUtil, type GroupQrScene } from './GroupQrCodeUtil'
 
 let real: RealServer
@@ -52,9 +61,11 @@ const settled = () => vi.waitFor(() => expect(opened.length + toasts().length).t
 describe('getGroupInfo', () => {
   it('a member scanning in a chat image goes to the message tab, then into the group chat', async () => {
     signIn(real, 'zhangwei')
+    const join = vi.spyOn(GroupApi, 'freeGroupJoin')
     const group = groupId('澜序科技全员群')
     GroupQrCodeUtil.getGroupInfo(group, 'chat')
     await vi.waitFor(() => expect(opened).toHaveLength(2))
+    expect(join).not.toHaveBeenCalled()
     expect(opened[0]).toMatchObject({ kind: 'switchTab', url: '/pages/message/home_message' })
     expect(opened[1]).toEqual(chatOpened(group, '澜序科技全员群'))
   })
@@ -77,6 +88,41 @@ describe('getGroupInfo', () => {
     await settled()
     expect(opened).toEqual([])
     expect(toasts()).toEqual(['已在当前群组会话中！'])
+  })
+
+  it('a chat picture of another group closes the preview once the group chat opens', async () => {
+    signIn(real, 'zhangwei')
+    const close = vi
+      .spyOn(imagePreview, 'closePreviewImage')
+      .mockResolvedValue({ errMsg: 'closePreviewImage:ok' })
+    GroupQrCodeUtil.getGroupInfo(groupId('澜序科技全员群'), 'chat')
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1))
+    expect(opened.map((o) => o.kind)).toEqual(['switchTab', 'navigateTo'])
+  })
+
+  it.each<[GroupQrScene]>([['home'], ['chat']])(
+    'a vertical group refuses the join (%s): the refusal shows, nothing opens, nobody is added',
+    async (scene) => {
+      signIn(real, 'machao')
+      const group = groupId('澜序科技全员群')
+      expect(isMember(group, 'machao')).toBe(false)
+      GroupQrCodeUtil.getGroupInfo(group, scene)
+      await settled()
+      expect(toasts()).toEqual(['垂直群组不支持此操作'])
+      expect(opened).toEqual([])
+      expect(isMember(group, 'machao')).toBe(false)
+    },
+  )
+
+  it('a dissolved group is no group any more', async () => {
+    signIn(real, 'hubin')
+    const group = groupId('澜序研发交流群')
+    real.server.app.platform.db.prepare('UPDATE chat_group SET isDelete = 1 WHERE uuid = ?').run(group)
+    GroupQrCodeUtil.getGroupInfo(group)
+    await settled()
+    expect(toasts()).toEqual(['目前仅支持群组二维码扫描！'])
+    expect(opened).toEqual([])
+    expect(isMember(group, 'hubin')).toBe(false)
   })
 
   it.each<[GroupQrScene, string]>([
