@@ -266,7 +266,7 @@ describe('verification codes', () => {
   })
 
   it.each([
-    ['an unknown phone number', { phoneNumber: '13900000000' }, 500003],
+    ['an unknown phone number', { phoneNumber: '19900000000' }, 500003],
     ['a malformed phone number', { phoneNumber: '1380000' }, 700003],
     ['an unknown code kind', { smsType: '5' }, 700004],
     ['another application', { applicationId: 'other' }, 700005],
@@ -391,7 +391,12 @@ describe('password digests at rest', () => {
   it('keeps every seeded digest sealed, opening only for its own account', () => {
     const { db } = server.app.platform
     const key = vaultKeyOf(db)
-    const rows = db.prepare('SELECT uuid, weakPassword, passwordDigestSealed FROM user').all() as {
+    // the large test-mode organisation's accounts carry no digest (their sign-in has no use for one)
+    const rows = db
+      .prepare(
+        'SELECT uuid, weakPassword, passwordDigestSealed FROM user WHERE passwordDigestSealed IS NOT NULL',
+      )
+      .all() as {
       uuid: string
       weakPassword: number
       passwordDigestSealed: string

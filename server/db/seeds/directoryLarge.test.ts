@@ -51,6 +51,17 @@ describe('the large directory of test mode', () => {
     expect(it.children.map((c: any) => c.name)).toEqual(['系统运维组', '软件开发组'])
   })
 
+  it('lists the people of a department below the enterprise node, browsed as its own organisation', async () => {
+    const rows = (
+      await me.get('/organization/v1/user/list/inner', {
+        organizationUuid: dept('design'),
+        departmentUuid: dept('design/arch/r1'),
+      })
+    ).data
+    expect(rows.length).toBeGreaterThan(0)
+    expect(new Set(rows.map((r: any) => r.departmentUuid))).toEqual(new Set([dept('design/arch/r1')]))
+  })
+
   it('counts every account once; the small department has its 45, the owner counts in both places', async () => {
     const map = (await me.get('/user/v1/count', { organizationUuid: org() })).data[0]
     expect(sumFor(map, org())).toBe(LARGE_ORGANIZATION_USERS)

@@ -134,7 +134,11 @@ export function organizationRoutes(app: FastifyInstance): void {
   const scopeFor = (organizationUuid: string, own: string): Scope | 'unknown' | 'refused' => {
     const node = nodeByUuid(db, organizationUuid)
     if (!node || node.isDelete === 1) return 'unknown'
-    return scopeOf(db, own, organizationUuid) ?? 'refused'
+    const direct = scopeOf(db, own, organizationUuid)
+    if (direct) return direct
+    // an enterprise node inside a tree is browsed in the scope of the organisation above it
+    const above = scopeOfPath(browsableOrganizations(db, own), node.fullPath)
+    return above && nodeVisible(above, node.uuid) ? above : 'refused'
   }
 
   // one node with the tree below it

@@ -48,6 +48,8 @@ export const mediaPickerTestHooks: MediaPickerTestHooks & {
   /** the file uploader's "取消" */
   cancelFileUpload(): void
   fileUploaderState(): UploaderState
+  /** settles once the pickers have loaded (tests that fake the clock load them first) */
+  ready(): Promise<void>
 } = {
   queueImages: (files) => hook((m) => m.mediaPickerTestHooks.queueImages(files)),
   queueVideo: (file) => hook((m) => m.mediaPickerTestHooks.queueVideo(file)),
@@ -56,4 +58,5 @@ export const mediaPickerTestHooks: MediaPickerTestHooks & {
   cancelFileUpload: () => hook((m) => m.mediaPickerTestHooks.cancelFileUpload()),
   fileUploaderState: () => (loaded ? loaded.fileUploaderState() : { shown: false, fileName: '', percent: 0 }),
   reset: () => hook((m) => m.mediaPickerTestHooks.reset()),
+  ready: () => load().then(() => {}),
 }

@@ -106,6 +106,16 @@ describe('GroupApi against the group service', () => {
   })
 
   it('pages through the members: a page shorter than the limit is the last', async () => {
+    // the member list answers the group's members only
+    await expect(
+      GroupApi.getGroupMemberListPage({
+        groupId: id('group', 'lanxu-rd'),
+        keywords: '',
+        limit: 5,
+        offset: 0,
+      }),
+    ).rejects.toMatchObject({ code: 403, message: '您不是该群成员' })
+    signIn('lanxu:chenjie')
     const page = (offset: number) =>
       GroupApi.getGroupMemberListPage({ groupId: id('group', 'lanxu-rd'), keywords: '', limit: 5, offset })
     const first = (await page(0)).data[0]
@@ -136,7 +146,8 @@ describe('GroupApi against the group service', () => {
       path: '/organization/tree',
       query: { organizationId: id('organization', 'lanxu') },
     })
-    expect(tree.map((n: { abbreviationName: string }) => n.abbreviationName)).toEqual([
+    // the enterprises of the development seed first, then those of the test-mode seeds
+    expect(tree.map((n: { abbreviationName: string }) => n.abbreviationName).slice(0, 2)).toEqual([
       '澜序科技',
       '北辰工程',
     ])

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   eventBus,
   FILE_UPLOADER_PLUGIN,
@@ -17,6 +17,9 @@ import { BasicMsgType } from '@/pages/chat/helper/MessageType'
 import { FileApi } from '@/utils/api/FileApi'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { createMediaSending, PICTURE_UNREADABLE_TEXT, type MediaSending } from './mediaSending'
+
+// the pickers load with their first use: load them before any test fakes the clock
+beforeAll(() => mediaPickerTestHooks.ready())
 
 const MB = 1024 * 1024
 
