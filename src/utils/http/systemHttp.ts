@@ -8,7 +8,9 @@
  */
 import { network } from '@/runtime'
 import { readGlobalData } from '@/utils/config/AppConfig'
-import { CommonUtil } from '@/utils/CommonUtil'
+// the part itself, not CommonUtil: CommonUtil's parts import the HTTP client in turn, so the
+// merged object may not be complete yet when this module is first evaluated
+import { NetworkTests } from '@/utils/common/NetworkTests'
 import { ToastUtil } from '@/utils/ToastUtil'
 import { FailReportUtil } from './FailReportUtil'
 import type { ApiResponse, RawReply, RequestConfig, UploadConfig } from './types'
@@ -70,7 +72,7 @@ export function joinAddress(config: Pick<RequestConfig, 'url' | 'applicationType
       ? String(hosts[config.applicationType] ?? '')
       : ''
     : String(g.baseUrl ?? '')
-  return CommonUtil.changeNetworkAddress(base + url)
+  return NetworkTests.changeNetworkAddress(base + url)
 }
 
 /** The address of a call with its query parameters. */
