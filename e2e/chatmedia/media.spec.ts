@@ -210,6 +210,14 @@ test('a voice message of the test tone arrives with its length', async ({ browse
   await voiceOnB.scrollIntoViewIfNeeded()
   await b.page.waitForTimeout(300)
   await shot(b.page, 'chatmedia/voice-received')
+  // a tap plays it: the waves move while it sounds and stop when it has ended
+  const waves = voiceOnB.locator('[data-playing]')
+  await voiceOnB.click()
+  await expect(waves).toHaveAttribute('data-playing', 'true')
+  // the tone lasts two seconds: still sounding after one
+  await b.page.waitForTimeout(1000)
+  await expect(waves).toHaveAttribute('data-playing', 'true')
+  await expect(waves).toHaveAttribute('data-playing', 'false', { timeout: 10_000 })
   await a.context.close()
   await b.context.close()
 })

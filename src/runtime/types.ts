@@ -957,6 +957,21 @@ export interface PermissionsTestHooks {
   reset(): void
 }
 
+/* ---------------------------------------------------------------- audio player */
+
+/** The audio player of a chat view (voice messages): set `src`, then `play`. */
+export interface InnerAudioContext {
+  src: string
+  play(): void
+  stop(): void
+  /** stops and releases the player; its listeners are dropped */
+  destroy(): void
+  /** the sound ended, or could not be played */
+  onEnded(cb: () => void): void
+  offEnded(cb: () => void): void
+  onError(cb: (err: { errMsg: string }) => void): void
+}
+
 /* ---------------------------------------------------------------- recorder */
 
 export interface RecorderStartOptions {
