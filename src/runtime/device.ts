@@ -139,6 +139,34 @@ let lockedOrientation: string | null = null
 let badgeNumber = 0
 const badgeListeners: ((n: number) => void)[] = []
 
+/* --------------------------------------------------------------- soft keyboard */
+
+type KeyboardListener = (res: { height: number }) => void
+const keyboardListeners = new Set<KeyboardListener>()
+let keyboardHeight = 0
+let viewportWatched = false
+
+function tellKeyboardHeight(height: number): void {
+  const h = Math.max(0, Math.round(height))
+  if (h === keyboardHeight) return
+  keyboardHeight = h
+  for (const cb of [...keyboardListeners]) cb({ height: h })
+}
+
+/**
+ * In a phone's browser the soft keyboard covers the lower part of the window: what the visual
+ * viewport loses against the window is its height (small differences are the browser's own bars).
+ */
+function watchViewport(): void {
+  if (viewportWatched || typeof window === 'undefined' || !window.visualViewport) return
+  viewportWatched = true
+  const vv = window.visualViewport
+  vv.addEventListener('resize', () => {
+    const covered = window.innerHeight - vv.height - vv.offsetTop
+    tellKeyboardHeight(covered > 80 ? covered : 0)
+  })
+}
+
 function systemClipboard(): Clipboard | null {
   return typeof navigator !== 'undefined' && navigator.clipboard ? navigator.clipboard : null
 }
@@ -226,6 +254,15 @@ export const device: DeviceApi & {
     return badgeNumber
   },
 
+  onKeyboardHeightChange(cb) {
+    watchViewport()
+    keyboardListeners.add(cb)
+  },
+
+  offKeyboardHeightChange(cb) {
+    keyboardListeners.delete(cb)
+  },
+
   onAppBadgeNumberChange(cb) {
     badgeListeners.push(cb)
     return () => {
@@ -240,5 +277,8 @@ export const deviceTestHooks: DeviceTestHooks = {
     if (!isPlatform(p)) return
     platform = p
     writeKey(PLATFORM_KEY, p)
+  },
+  setKeyboardHeight(height) {
+    tellKeyboardHeight(height)
   },
 }

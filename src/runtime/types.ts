@@ -497,11 +497,16 @@ export interface DeviceApi {
   getAppBadgeNumber(): number
   /** records of calls that leave the app (phone calls, system address opens), for tests */
   deviceRecords: { kind: string; detail: any }[]
+  /** the soft keyboard's height in px whenever it changes (0: closed) */
+  onKeyboardHeightChange(cb: (res: { height: number }) => void): void
+  offKeyboardHeightChange(cb: (res: { height: number }) => void): void
 }
 
 export interface DeviceTestHooks {
   /** persisted for the browser profile; applied at the next start and by getSystemInfoSync at once */
   setPlatform(platform: PlatformName): void
+  /** as if the soft keyboard opened to this height (0: closed) */
+  setKeyboardHeight(height: number): void
 }
 
 /* ------------------------------------------------------------------ plugins */
