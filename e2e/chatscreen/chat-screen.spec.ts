@@ -136,6 +136,22 @@ test('the filter shows files by kind and pictures by day', async ({ browser }) =
   await expect(files).toContainText('周会材料.pdf')
   await expect(files).toContainText('没有更多数据了')
   await shot(b.page, 'chatscreen/filter-files')
+  // a finger held on a row offers what can be done with the message
+  const row = files.locator('[data-test="filter-row"]').first()
+  const box = (await row.boundingBox())!
+  const at = {
+    clientX: box.x + 20,
+    clientY: box.y + 20,
+    isPrimary: true,
+    pointerType: 'touch',
+    bubbles: true,
+  }
+  await b.page.waitForTimeout(600)
+  await row.dispatchEvent('pointerdown', at)
+  await b.page.waitForTimeout(700)
+  await row.dispatchEvent('pointerup', at)
+  await expect(b.page.locator('.rt-action-sheet .van-action-sheet__item')).toHaveText(['转发', '收藏'])
+  await b.page.locator('.rt-action-sheet .van-action-sheet__cancel').click()
   await b.context.close()
 })
 
