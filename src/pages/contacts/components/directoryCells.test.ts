@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import CommonNewIconCell from './CommonNewIconCell.vue'
 import ContactsSearchCell from './ContactsSearchCell.vue'
 import PersonalDataCell from './PersonalDataCell.vue'
+import SingleLargeAvator from './SingleLargeAvator.vue'
 
 afterEach(() => vi.useRealTimers())
 
@@ -64,5 +65,25 @@ describe('ContactsSearchCell', () => {
     expect(place.text()).toBe(shown)
     expect(place.classes()).toContain(tone)
     w.unmount()
+  })
+})
+
+describe('SingleLargeAvator', () => {
+  it.each([
+    ['李', '李'],
+    ['李娜', '李娜'],
+    ['欧阳明月光', '月光'],
+    ['张😀', '张😀'],
+    ['王小😀', '小😀'],
+  ])('%s shows %s', (userName, shown) => {
+    expect(mount(SingleLargeAvator, { props: { userName } }).text()).toBe(shown)
+  })
+
+  it('keeps its text when the name becomes empty, and follows a new name', async () => {
+    const w = mount(SingleLargeAvator, { props: { userName: '诸葛孔明' } })
+    await w.setProps({ userName: '' })
+    expect(w.text()).toBe('孔明')
+    await w.setProps({ userName: '赵云' })
+    expect(w.text()).toBe('赵云')
   })
 })
