@@ -114,3 +114,39 @@ describe('tree levels', () => {
     ])
   })
 })
+
+describe('people of a level, page by page', () => {
+  const full = (n: number) => Array.from({ length: 20 }, (_, i) => ({ userUuid: `u${n}-${i}` }))
+
+  it.each([
+    ['the first page fails', [() => Promise.reject(new Error('offline'))], [0]],
+    ['the first page answers an error code', [() => reply([], 500)], [0]],
+    ['the second page fails', [() => reply(full(1)), () => Promise.reject(new Error('offline'))], [20, 0]],
+  ])('%s: the list ends with an empty page', async (_case, answers, pages) => {
+    vi.useFakeTimers()
+    const spy = vi.spyOn(UserApi, 'getUserListInnerByVersion')
+    for (const a of answers) spy.mockImplementationOnce(a as never)
+    const got: number[] = []
+    contactHttpUtil.getCurrentOrganizationUserList('o', 'd', false, '', (rows) => {
+      got.push(rows.length)
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    vi.useRealTimers()
+    expect(got).toEqual(pages)
+    expect(spy).toHaveBeenCalledTimes(answers.length)
+  })
+
+  it('a page whose list has closed asks for no further page', async () => {
+    vi.useFakeTimers()
+    const spy = vi.spyOn(UserApi, 'getUserListInnerByVersion').mockReturnValue(reply(full(1)) as never)
+    const got: number[] = []
+    contactHttpUtil.getCurrentOrganizationUserList('o', 'd', false, '', (rows) => {
+      got.push(rows.length)
+      return false
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    vi.useRealTimers()
+    expect(got).toEqual([20])
+    expect(spy).toHaveBeenCalledTimes(1)
+  })
+})

@@ -252,26 +252,30 @@ export const contactHttpUtil = {
     departmentId: string,
     fromCache: boolean,
     keyword: string,
-    callback: (rows: DirectoryUser[]) => void,
+    callback: (rows: DirectoryUser[]) => void | boolean,
   ): void {
     if (fromCache) return UserCacheUtil.getUserList(currentUser(), organizationId, departmentId, callback)
     contactHttpUtil.handleQueryUserList(organizationId, departmentId, keyword, 1, USER_PAGE_SIZE, callback)
   },
 
-  /** One page per call of the callback; a full page asks for the next one a second later. */
+  /**
+   * One page per call of the callback; a full page asks for the next one a second later, unless the
+   * callback answers false (its page has closed). A page that fails ends the list with an empty page,
+   * so that a waiting page stops loading.
+   */
   handleQueryUserList(
     organizationId: string,
     departmentId: string,
     keyword: string,
     page: number,
     size: number,
-    callback: (rows: DirectoryUser[]) => void,
+    callback: (rows: DirectoryUser[]) => void | boolean,
   ): void {
     ask(
       () => UserApi.getUserListInnerByVersion(organizationId, departmentId, -1, 0, keyword, page, size),
       (data) => {
-        callback(data as DirectoryUser[])
-        if (data.length === size) {
+        const wanted = callback(data as DirectoryUser[])
+        if (wanted !== false && data.length === size) {
           setTimeout(
             () =>
               contactHttpUtil.handleQueryUserList(
@@ -286,7 +290,7 @@ export const contactHttpUtil = {
           )
         }
       },
-      nothing,
+      () => callback([]),
     )
   },
 
