@@ -8,6 +8,9 @@ import {
   parseBooleanParam,
   parseListParam,
   parseRecordParam,
+  selectionData,
+  selectionMethods,
+  showSelection,
   unloadChooserHome,
 } from './chooserSelection'
 
@@ -125,5 +128,56 @@ describe('leaving the person chooser', () => {
     leaveFixedChooser(true)
     expect(canceled).toHaveBeenCalledTimes(1)
     expect(globalData.selectedContacts).toEqual([])
+  })
+})
+
+describe('the selection methods of a level', () => {
+  let globalData: Record<string, any>
+
+  beforeEach(() => {
+    globalData = { selectedContacts: [ME, A], chooseContactsSingleSelect: true }
+    useTestApp({ globalData })
+  })
+  afterEach(() => useTestApp(null))
+
+  /** a level as the page's `this` sees it, with the shared methods bound to it */
+  function level() {
+    const l = { ...selectionData(), ...selectionMethods }
+    showSelection(l, [])
+    return l
+  }
+
+  it('a level reads the single choice when created and the selection when it shows', () => {
+    const l = { ...selectionData() }
+    expect(l).toEqual({ selection: [], singleSelect: true })
+    const rows = [{ id: 'me', name: '王芳' }, { ...B }]
+    globalData.selectedContacts = [ME, { id: 'b', name: 'B', canNotCancel: false }]
+    showSelection(l, rows)
+    expect(l.selection).toEqual(globalData.selectedContacts)
+    expect(l.selection).not.toBe(globalData.selectedContacts)
+    expect(rows).toEqual([
+      { id: 'me', name: '王芳', canNotCancel: true },
+      { id: 'b', name: 'B', canNotCancel: false },
+    ])
+  })
+
+  it.each([
+    ['no record', true, null, [ME, A]],
+    ['a locked row', false, { ...ME }, [ME, A]],
+    ['single choice: B replaces A', true, B, [ME, B]],
+    ['unselecting A', false, A, [ME]],
+  ])('a tap on the circle with %s', (_case, selected, record, after) => {
+    const l = level()
+    l.toggle(selected, record)
+    expect(l.selection).toEqual(after)
+    expect(globalData.selectedContacts).toEqual(after)
+  })
+
+  it('a level that does more on a change gets every tap through its own changeSelection', () => {
+    const changed = vi.fn()
+    const l = { ...level(), changeSelection: changed }
+    l.toggle(true, B)
+    expect(changed).toHaveBeenCalledWith([B], true)
+    expect(globalData.selectedContacts).toEqual([ME, A])
   })
 })

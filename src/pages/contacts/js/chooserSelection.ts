@@ -4,7 +4,7 @@
  * Every level works on `globalData.selectedContacts`: it reads it when it shows and writes each
  * change back at once, so the level below shows the same checks when it comes back.
  */
-import { eventBus } from '@/runtime'
+import { canDoFunction, eventBus } from '@/runtime'
 import { getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { ChooserEvent, contacts, SourceType, type ChooserItem } from './contacts'
 
@@ -136,4 +136,61 @@ export function resetChoice(): void {
   g.selectedContacts = []
   g.chooseContactsReturnDataType = ''
   g.chooseContactsSingleSelect = false
+}
+
+/** What the shared selection methods need of a chooser level. */
+export interface SelectionLevel {
+  selection: ChooserItem[]
+  singleSelect: boolean
+}
+
+/** The selection fields of a level's `data`: the selection is read when the level shows. */
+export function selectionData(): SelectionLevel {
+  return { selection: [] as ChooserItem[], singleSelect: readSingleSelect() }
+}
+
+/** A level shows: it reads the shared selection again and gives its rows the selection's locks. */
+export function showSelection(level: SelectionLevel, rows: Entry[]): void {
+  level.selection = readSelection()
+  markLocked(rows, level.selection)
+}
+
+/** The row a selection circle handed up, or null when there is none or it is locked. */
+export function toggledRow(record: unknown): ChooserItem | null {
+  const row = record as ChooserItem | null | undefined
+  return row && typeof row === 'object' && !row.canNotCancel ? row : null
+}
+
+/** Selects or unselects `people` on the level and writes the selection back at once. */
+export function chooseRows(level: SelectionLevel, people: ChooserItem[], selected: boolean): void {
+  level.selection = applySelection(level.selection, people, selected, level.singleSelect)
+  writeSelection(level.selection)
+}
+
+/** The methods of every chooser level: its search bar opens the people search. */
+export const chooserLevelMethods = {
+  openSearch(): void {
+    canDoFunction('openChooseMemberSearchPage', 500, () => contacts.openChooseMemberSearchPage())
+  },
+}
+
+/**
+ * The methods of a level that lists people (spread into its `methods`): a tap on a person's
+ * circle goes through `changeSelection`, which a level overrides when a change does more there.
+ */
+export const selectionMethods = {
+  ...chooserLevelMethods,
+
+  toggle(
+    this: SelectionLevel & { changeSelection(people: ChooserItem[], selected: boolean): void },
+    selected: boolean,
+    record: Record<string, any> | null | undefined,
+  ): void {
+    const row = toggledRow(record)
+    if (row) this.changeSelection([row], selected)
+  },
+
+  changeSelection(this: SelectionLevel, people: ChooserItem[], selected: boolean): void {
+    chooseRows(this, people, selected)
+  },
 }
