@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
-import { messageTab, newPhone, post, seededId, shot, signIn } from '../message/support'
+import { messageTab, newPhone, post, seededId, shot, signIn, CHAT, chat, openChat } from '../message/support'
 
 /**
  * The chat input box against the local services: mentions, quotes, the more panel and the emoji
@@ -9,7 +9,6 @@ import { messageTab, newPhone, post, seededId, shot, signIn } from '../message/s
  */
 test.describe.configure({ mode: 'serial' })
 
-const CHAT = 'pages/chat/view/chat'
 const CHOOSER = 'pages/message/group-chat/people-list/choose-people-list'
 
 test.beforeEach(async () => {
@@ -17,15 +16,8 @@ test.beforeEach(async () => {
   await post('/__test/im/socket', { up: true })
 })
 
-const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
 const rows = (page: Page) => chat(page).locator('[data-test="chat-row"]')
 const field = (page: Page) => chat(page).locator('[data-test="chat-input"]')
-
-async function openChat(page: Page, title: string): Promise<void> {
-  await messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first().click()
-  await expect.poll(() => topRoute(page)).toBe(CHAT)
-  await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
-}
 
 /** Types "@" as a key press; the chooser opens, answers with the member and goes back. */
 async function mention(page: Page, id: string, name: string): Promise<void> {
@@ -47,9 +39,10 @@ async function sendTyped(page: Page): Promise<void> {
   await expect(field(page)).toHaveValue('')
 }
 
-const groupRow = (page: Page) => messageTab(page).locator('[data-test="message-row"]', { hasText: '联合' }).first()
+const groupRow = (page: Page) =>
+  messageTab(page).locator('[data-test="message-row"]', { hasText: '联合' }).first()
 
-test('a text with a mention reaches the group and shows as a mention in the member\'s list', async ({
+test("a text with a mention reaches the group and shows as a mention in the member's list", async ({
   browser,
 }) => {
   const lina = await seededId('user', 'lanxu:lina')

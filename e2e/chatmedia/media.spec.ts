@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, test, topRoute } from '../fixtures'
-import { messageTab, newPhone, post, shot, signIn } from '../message/support'
+import { expect, test } from '../fixtures'
+import { newPhone, post, shot, signIn, chat, openChat } from '../message/support'
 
 /**
  * Pictures, files and voice between two phones: 张伟 (zhangwei) sends, 李娜 (lina) receives. The
@@ -17,19 +17,10 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
   }
 }
 
-const CHAT = 'pages/chat/view/chat'
-const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
-
 test.beforeEach(async () => {
   await post('/__test/reset', {})
   await post('/__test/im/socket', { up: true })
 })
-
-async function openChat(page: Page, title: string): Promise<void> {
-  await messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first().click()
-  await expect.poll(() => topRoute(page)).toBe(CHAT)
-  await expect(chat(page).locator('[data-test="chat-row"]').first()).toBeVisible({ timeout: 15_000 })
-}
 
 /** A PNG of noise (it does not compress), about width × height × 4 bytes. */
 function noisePng(width: number, height: number): string {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topRoute } from '../fixtures'
-import { messageTab, newPhone, post, seededId, shot, signIn } from '../message/support'
+import { expect, test } from '../fixtures'
+import { newPhone, post, seededId, shot, signIn, chat, openChat } from '../message/support'
 
 /**
  * The chat screen against the local services, two users on two phones: 张伟 (zhangwei) and 李娜
@@ -9,21 +9,12 @@ import { messageTab, newPhone, post, seededId, shot, signIn } from '../message/s
  */
 test.describe.configure({ mode: 'serial' })
 
-const CHAT = 'pages/chat/view/chat'
-
 test.beforeEach(async () => {
   await post('/__test/reset', {})
   await post('/__test/im/socket', { up: true })
 })
 
-const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
 const rows = (page: Page) => chat(page).locator('[data-test="chat-row"]')
-
-async function openChat(page: Page, title: string): Promise<void> {
-  await messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first().click()
-  await expect.poll(() => topRoute(page)).toBe(CHAT)
-  await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await chat(page).locator('[data-test="chat-input"]').fill(text)

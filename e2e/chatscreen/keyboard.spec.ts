@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
-import { messageTab, newPhone, post, signIn } from '../message/support'
+import { messageTab, newPhone, post, signIn, CHAT, chat } from '../message/support'
 
 /** The chat page keeps its input box above the soft keyboard (the platform's keyboard report). */
-const CHAT = 'pages/chat/view/chat'
 
 test.beforeEach(async () => {
   await post('/__test/reset', {})
   await post('/__test/im/socket', { up: true })
 })
 
-const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
 const height = async (page: Page) =>
   (await chat(page).locator('[data-test="chat-page"]').boundingBox())!.height
 const keyboard = (page: Page, h: number) =>

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, topRoute } from '../fixtures'
-import { messageTab, newPhone, post, shot, signIn } from '../message/support'
+import { expect, test } from '../fixtures'
+import { newPhone, post, shot, signIn, chat, openChat } from '../message/support'
 
 /**
  * The long-press menu of a bubble on the chat screen, against the local services: 张伟 presses his
@@ -8,21 +8,12 @@ import { messageTab, newPhone, post, shot, signIn } from '../message/support'
  */
 test.describe.configure({ mode: 'serial' })
 
-const CHAT = 'pages/chat/view/chat'
-
 test.beforeEach(async () => {
   await post('/__test/reset', {})
   await post('/__test/im/socket', { up: true })
 })
 
-const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
 const menuItems = (page: Page) => page.locator('[data-test="popups-item"]:visible')
-
-async function openChat(page: Page, title: string): Promise<void> {
-  await messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first().click()
-  await expect.poll(() => topRoute(page)).toBe(CHAT)
-  await expect(chat(page).locator('[data-test="chat-row"]').first()).toBeVisible({ timeout: 15_000 })
-}
 
 /** Holds a finger on the element for longer than a long press takes, then lifts it. */
 async function longPress(page: Page, target: Locator): Promise<void> {

@@ -2,7 +2,19 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
-import { MESSAGE_TAB, messageTab, newPhone, post, seededId, shot, signIn, top } from '../message/support'
+import {
+  MESSAGE_TAB,
+  messageTab,
+  newPhone,
+  post,
+  seededId,
+  shot,
+  signIn,
+  top,
+  CHAT,
+  chat,
+  openChat,
+} from '../message/support'
 
 /**
  * The conversation chooser against the local services: forwarding a message to a conversation
@@ -13,7 +25,6 @@ import { MESSAGE_TAB, messageTab, newPhone, post, seededId, shot, signIn, top } 
  */
 test.describe.configure({ mode: 'serial' })
 
-const CHAT = 'pages/chat/view/chat'
 const CHOOSER = 'pages/contacts/choose/choose-chat-list'
 
 test.beforeEach(async () => {
@@ -48,16 +59,9 @@ function groupCount(): number {
 
 const barTitle = (page: Page) => page.locator('[data-rt-page][data-rt-top] [data-rt-navbar] [data-rt-title]')
 const backButton = (page: Page) => page.locator('[data-rt-page][data-rt-top] [data-rt-navbar] [data-rt-back]')
-const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
 const chooser = (page: Page) => page.locator(`[data-rt-page="${CHOOSER}"][data-rt-top]`)
 const chatRow = (page: Page, title: string) =>
   chooser(page).locator('[data-test="chooser-person"]', { hasText: title }).first()
-
-async function openChat(page: Page, title: string): Promise<void> {
-  await messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first().click()
-  await expect.poll(() => topRoute(page)).toBe(CHAT)
-  await expect(chat(page).locator('[data-test="chat-row"]').first()).toBeVisible({ timeout: 15_000 })
-}
 
 /** Holds a finger on the bubble of a text until the message menu opens, then picks "转发". */
 async function forwardText(page: Page, words: string): Promise<void> {

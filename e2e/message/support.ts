@@ -14,6 +14,17 @@ const BOTH_TABS = { HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true }
 export const top = (page: Page) => page.locator('[data-rt-page][data-rt-top]')
 export const messageTab = (page: Page) => page.locator(`[data-rt-page="${MESSAGE_TAB}"]`)
 
+/** the chat page, and the chat page on top of the stack */
+export const CHAT = 'pages/chat/view/chat'
+export const chat = (page: Page) => page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
+
+/** Opens the conversation of that title from the message tab and waits for its first rows. */
+export async function openChat(page: Page, title: string): Promise<void> {
+  await messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first().click()
+  await expect.poll(() => topRoute(page)).toBe(CHAT)
+  await expect(chat(page).locator('[data-test="chat-row"]').first()).toBeVisible({ timeout: 15_000 })
+}
+
 export async function post(path: string, body: unknown): Promise<any> {
   const res = await fetch(`${baseUrl()}${path}`, {
     method: 'POST',
