@@ -88,12 +88,12 @@ test('this edition: the search box and the address-book rows, no organisations',
   await group.click()
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('pages/chat/view/chat')
 
-  // the search box opens the member search
+  // the search box opens the people search
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('pages/message/home_message')
   await openContactsTab(page)
   await tab(page).locator('[data-test="search-view"]').click()
-  await expect.poll(() => topRoute(page)).toBe('pages/contacts/search/search-member')
+  await expect.poll(() => topRoute(page)).toBe('pages/message/search/type-query')
 })
 
 test('with organisations: one row per organisation, its tree level by level with counts', async ({

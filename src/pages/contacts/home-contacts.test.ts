@@ -203,10 +203,10 @@ describe('the contacts tab', () => {
     expect(UserApi.getOrganizationCount).toHaveBeenCalledTimes(1)
   })
 
-  it('opens the member search from the search box', async () => {
+  it('opens the people search from the search box', async () => {
     const w = await openTab(false)
     await w.get('[data-test="search-view"]').trigger('click')
-    expect(vi.mocked(pages.navigateTo).mock.calls[0][0].url).toBe('/pages/contacts/search/search-member')
+    expect(vi.mocked(pages.navigateTo).mock.calls[0][0].url).toBe('/pages/message/search/type-query')
   })
 
   it('stops the pull indicator a second after the pull and reloads', async () => {

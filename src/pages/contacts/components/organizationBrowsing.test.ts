@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pages } from '@/runtime'
 import {
   applyCount,
   defaultRecord,
   filterPeople,
   formatLevel,
   loadsPeople,
+  openPeopleSearch,
   organizationRows,
   readNodeList,
   readRecord,
@@ -178,5 +180,25 @@ describe('the hand-over values', () => {
     })
     expect(readRecord(null, undefined)).toEqual(defaultRecord())
     expect(readRecord({ orgCount: [1, 2] }, '0').orgCount).toEqual({})
+  })
+})
+
+describe('the search box of the contacts pages', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('opens the people search in the plain mode with an empty text', () => {
+    const emit = vi.fn()
+    const nav = vi.spyOn(pages, 'navigateTo').mockImplementation(async (options: any) => {
+      options.success?.({ errMsg: 'navigateTo:ok', eventChannel: { emit } })
+      return { errMsg: 'navigateTo:ok' } as any
+    })
+    openPeopleSearch()
+    expect(nav.mock.calls[0][0].url).toBe('/pages/message/search/type-query')
+    expect(emit).toHaveBeenCalledWith('acceptDataFromMessageSearchIndexPage', {
+      type: 1,
+      searchText: '',
+      allAppIdArr: [],
+      viewType: 'default',
+    })
   })
 })

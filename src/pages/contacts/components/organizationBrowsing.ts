@@ -4,7 +4,6 @@
  * travels down the tree, and the defensive reading of the hand-over values.
  */
 import { contactHttpUtil, type OrgCountMap, type OrgTreeItem, type RelationItem } from '../js/contactHttpUtil'
-import { navigateTo } from '@/runtime'
 import { contacts, type ChooserItem } from '../js/contacts'
 
 export const ORGANIZATION_LIST_PAGE = '/pages/contacts/organization-list'
@@ -203,9 +202,7 @@ export function queryFlag(value: unknown): boolean {
   return value === true || text(value) === 'true'
 }
 
-/** The people search of the contacts pages: the member search across the own and the related organisations. */
+/** The people search of the contacts pages: the directory search of people, in the plain mode. */
 export function openPeopleSearch(): void {
-  navigateTo({ url: MEMBER_SEARCH_PAGE }).catch((err) =>
-    console.warn('[contacts] the search did not open:', err),
-  )
+  contacts.openSearchPage()
 }
