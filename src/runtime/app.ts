@@ -14,6 +14,8 @@ import { ui } from './ui'
 import { configurePages, invokeOption, launchSearch, pages, pagesPlugin } from './pages'
 import PhoneShell from './shell/PhoneShell.vue'
 import { installPlatformPlugins } from './plugins/index'
+import { kitPopupsPlugin } from './overlayLayers'
+import { presses } from './presses'
 
 export interface PhoneAppOptions {
   /** the application object (App.vue) */
@@ -68,6 +70,9 @@ export function createPhoneApp(o: PhoneAppOptions): { vueApp: VueApp; start(): P
   configurePages(o.kit, o.resolvePage)
   const vueApp = createApp(o.app)
   vueApp.use(pagesPlugin)
+  vueApp.use(kitPopupsPlugin)
+  // presses are counted from the start, so a menu that opens during one knows it
+  presses.watch()
   vueApp.component('PhoneShell', PhoneShell)
   vueApp.mixin({
     beforeCreate(this: ComponentPublicInstance & { globalData?: unknown }) {

@@ -10,6 +10,7 @@
  *   has no size yet; without a frame the browser window; in node 390 x 844.
  * - `upx2px` rounds to two decimals.
  * - Calls that would leave the app (phone calls) and vibrations are recorded in `deviceRecords`.
+ * - The soft keyboard's height follows the window and its visual viewport (`watchViewport`).
  */
 import type { DeviceApi, DeviceTestHooks, PlatformName, SystemInfo } from './types'
 import { callSafely as call, answerLater } from './callbacks'
@@ -153,18 +154,34 @@ function tellKeyboardHeight(height: number): void {
   for (const cb of [...keyboardListeners]) cb({ height: h })
 }
 
+/** a change of the window below this many px is the browser's own bars, not a keyboard */
+const KEYBOARD_MIN_PX = 80
+
 /**
- * In a phone's browser the soft keyboard covers the lower part of the window: what the visual
- * viewport loses against the window is its height (small differences are the browser's own bars).
+ * In a phone's browser the soft keyboard either covers the lower part of the window (the visual
+ * viewport shrinks) or makes the browser shrink the window itself (the layout viewport, a window
+ * resize). Either way its height is what the visible part lost against the window's full height:
+ * the tallest the window has been at its present width (a rotation starts over).
  */
 function watchViewport(): void {
-  if (viewportWatched || typeof window === 'undefined' || !window.visualViewport) return
+  if (viewportWatched || typeof window === 'undefined' || typeof window.addEventListener !== 'function')
+    return
   viewportWatched = true
-  const vv = window.visualViewport
-  vv.addEventListener('resize', () => {
-    const covered = window.innerHeight - vv.height - vv.offsetTop
-    tellKeyboardHeight(covered > 80 ? covered : 0)
-  })
+  let width = window.innerWidth
+  let full = window.innerHeight
+  const measure = () => {
+    if (window.innerWidth !== width) {
+      width = window.innerWidth
+      full = window.innerHeight
+    }
+    full = Math.max(full, window.innerHeight)
+    const vv = window.visualViewport
+    const visible = vv ? Math.min(window.innerHeight, vv.height + vv.offsetTop) : window.innerHeight
+    const covered = full - visible
+    tellKeyboardHeight(covered > KEYBOARD_MIN_PX ? covered : 0)
+  }
+  window.addEventListener('resize', measure)
+  window.visualViewport?.addEventListener('resize', measure)
 }
 
 function systemClipboard(): Clipboard | null {

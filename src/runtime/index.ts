@@ -21,6 +21,8 @@ export * from './plugins/index'
 export { canDoFunction } from './debounce'
 export { createInnerAudioContext } from './audio'
 export { createSelectorQuery } from './selectorQuery'
+export { presses } from './presses'
+export { openOverlayLayer } from './overlayLayers'
 export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
 export { default as PhoneShell } from './shell/PhoneShell.vue'
 

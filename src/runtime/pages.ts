@@ -24,6 +24,7 @@ import {
 } from 'vue'
 import { lifecycle } from './lifecycle'
 import { browserHistoryPort, HistorySync, type HistoryPort } from './history'
+import { backToLayer } from './backLayers'
 import { ui } from './ui'
 import type {
   CallbackOptions,
@@ -577,13 +578,15 @@ function backPressHeld(entry: PageEntry, from: 'backbutton' | 'navigateBack'): b
 }
 
 /**
- * The back key: the top page may hold it; on a quit page, or on the last page, which has nowhere
- * to go back to, it leaves the app like a quit page; otherwise `goBack` runs in the queue.
+ * The back key: a layer over the page (a preview, a viewer, a sheet, a dialog, a popup) takes it
+ * first and the page stays; then the top page may hold it; on a quit page, or on the last page,
+ * which has nowhere to go back to, it leaves the app like a quit page; otherwise `goBack` runs in
+ * the queue.
  */
 function backKey(goBack: () => void): void {
   const top = topPage()
   if (!top) return
-  if (backPressHeld(top, 'backbutton')) {
+  if (backToLayer((owner) => owner === top) || backPressHeld(top, 'backbutton')) {
     syncHistory()
     return
   }

@@ -996,6 +996,19 @@ export interface RecorderManager {
   onError(cb: (e: RuntimeError) => void): void
 }
 
+/* ---------------------------------------------------------------- presses */
+
+/**
+ * The presses of a finger or of the mouse, numbered as they begin (`presses`): a menu that opens
+ * during a press can tell the tap that ends that press from a later tap.
+ */
+export interface PressesApi {
+  /** the number of the press going on now; null while no finger or button is down */
+  current(): number | null
+  /** the number of the latest press that began; 0 before any */
+  latest(): number
+}
+
 /* ---------------------------------------------------------- element query */
 
 /** The size and place of an element, in px of the phone frame's page. */

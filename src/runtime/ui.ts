@@ -7,6 +7,7 @@ import { createApp, h, ref, watch, type App as VueApp } from 'vue'
 import {
   ActionSheet,
   allowMultipleToast,
+  closeDialog,
   showDialog,
   showLoadingToast,
   showToast as vantShowToast,
@@ -21,6 +22,7 @@ import type {
   UiApi,
   UiRecord,
 } from './types'
+import { openBackLayer } from './backLayers'
 
 const DEFAULT_TOAST_DURATION = 1500
 const NATIVE_TOAST_DURATION = 2000
@@ -129,12 +131,24 @@ function openModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean
               onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
             })
         : (o.content ?? '')
+      let answered = false
       const done = (confirm: boolean) => {
+        if (answered) return
+        answered = true
+        closeLayer()
         resolve(
           o.editable ? { confirm, cancel: !confirm, content: text.value } : { confirm, cancel: !confirm },
         )
         nextModal()
       }
+      // the back key cancels a modal that has a cancel button; one without keeps the back key
+      const closeLayer = openBackLayer({
+        onBack: () => {
+          if (!showCancel) return
+          closeDialog()
+          done(false)
+        },
+      })
       showDialog({
         title: o.title ?? '',
         message: message as any,
@@ -191,12 +205,15 @@ function openActionSheet(o: ActionSheetOptions, settle: (tapIndex: number | null
         },
       }),
   })
+  // the back key dismisses the sheet, as a tap beside it does
+  const closeLayer = openBackLayer({ onBack: () => (show.value = false) })
   // the answer goes out as soon as the sheet starts closing, not after its animation
   const stop = watch(
     show,
     (v) => {
       if (v) return
       stop()
+      closeLayer()
       settle(chosen)
     },
     { flush: 'sync' },

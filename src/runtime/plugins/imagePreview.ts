@@ -14,6 +14,7 @@ import type {
 } from '../types'
 import { answerLater, callSafely } from '../callbacks'
 import { ensureOverlay } from './overlayHost'
+import { openBackLayer } from '../backLayers'
 
 // loaded when a preview first opens
 const ImagePreviewOverlay = defineAsyncComponent(() => import('../shell/ImagePreviewOverlay.vue'))
@@ -24,6 +25,8 @@ export interface ImagePreviewState {
 
 const state = reactive<ImagePreviewState>({ preview: null })
 let actions: ImagePreviewOptions['longPressActions'] | null = null
+/** closes the preview's layer of the back key */
+let closeLayer: (() => void) | null = null
 
 function failLater<S>(options: CallbackOptions<S> | undefined, error: RuntimeError): Promise<S> {
   const p = new Promise<S>((_resolve, reject) => {
@@ -75,6 +78,14 @@ function cancelMenu(): void {
 function close(): void {
   state.preview = null
   actions = null
+  closeLayer?.()
+  closeLayer = null
+}
+
+/** The back key closes the open menu first, then the preview. */
+function back(): void {
+  if (state.preview?.menuOpen) cancelMenu()
+  else close()
 }
 
 export const imagePreview: ImagePreviewApi = {
@@ -92,6 +103,9 @@ export const imagePreview: ImagePreviewApi = {
       itemList: actions ? actions.itemList.map(String) : null,
       menuOpen: false,
     }
+    // a preview opened anew lies over whatever opened since the last one
+    closeLayer?.()
+    closeLayer = openBackLayer({ onBack: back })
     ensureOverlay('image-preview', ImagePreviewOverlay, {
       state,
       onSwipe: swipeTo,

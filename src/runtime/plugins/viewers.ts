@@ -7,6 +7,7 @@ import { defineAsyncComponent, reactive } from 'vue'
 import type { PluginCallRecord, PluginViewerContent } from '../types'
 import { files } from '../files'
 import { ensureOverlay } from './overlayHost'
+import { openBackLayer } from '../backLayers'
 
 // loaded when a viewer first opens
 const FileViewerOverlay = defineAsyncComponent(() => import('../shell/FileViewerOverlay.vue'))
@@ -16,6 +17,8 @@ export interface ViewerState {
 }
 
 const state = reactive<ViewerState>({ stack: [] })
+/** one layer of the back key per open viewer, bottom first */
+const layers: (() => void)[] = []
 export const pluginCalls: PluginCallRecord[] = []
 let shareAction: ((filePath: string) => void) | null = null
 
@@ -34,6 +37,8 @@ export function recordCall(plugin: string, method: string, args: unknown): void 
 
 export function openViewer(content: PluginViewerContent): void {
   state.stack.push(content)
+  // the back key closes the viewer on top
+  layers.push(openBackLayer({ onBack: closeViewer }))
   ensureOverlay('plugin-viewers', FileViewerOverlay, {
     state,
     readFile: (path: string) => files.readFile(path),
@@ -45,6 +50,7 @@ export function openViewer(content: PluginViewerContent): void {
 /** The viewer on top goes. */
 export function closeViewer(): void {
   state.stack.pop()
+  layers.pop()?.()
 }
 
 export function viewers(): PluginViewerContent[] {
@@ -67,5 +73,6 @@ export function shareFromViewer(): void {
 
 export function resetViewers(): void {
   state.stack.splice(0)
+  for (const release of layers.splice(0)) release()
   pluginCalls.length = 0
 }
