@@ -112,3 +112,42 @@ describe('device services', () => {
     expect(device.getAppBadgeNumber()).toBe(2)
   })
 })
+
+describe('soft keyboard', () => {
+  it('reports what the visible window lost, whether the browser covers it or shrinks the window', () => {
+    const win = { width: 390, height: 844 }
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 })
+    vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => win.width)
+    vi.spyOn(window, 'innerHeight', 'get').mockImplementation(() => win.height)
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport })
+    const heights: number[] = []
+    const listener = ({ height }: { height: number }) => heights.push(height)
+    device.onKeyboardHeightChange(listener)
+
+    /** [what changes, window width, window height, visual viewport height and offset, reported] */
+    const steps: [string, number, number, number, number, number | null][] = [
+      ['the keyboard covers the lower part', 390, 844, 544, 0, 300],
+      ['it closes', 390, 844, 844, 0, 0],
+      ['the browser shrinks the window for it', 390, 544, 544, 0, 300],
+      ['the window grows back', 390, 844, 844, 0, 0],
+      ['the browser bar takes a little', 390, 800, 800, 0, null],
+      ['the keyboard over a page scrolled by the browser', 390, 844, 444, 100, 300],
+      ['a rotation: the new height is the full one', 844, 390, 390, 0, 0],
+      ['the keyboard in landscape shrinks the window', 844, 190, 190, 0, 200],
+    ]
+    for (const [what, width, height, vvHeight, offsetTop, reported] of steps) {
+      const before = heights.length
+      win.width = width
+      win.height = height
+      viewport.height = vvHeight
+      viewport.offsetTop = offsetTop
+      window.dispatchEvent(new Event('resize'))
+      viewport.dispatchEvent(new Event('resize'))
+      expect(heights.slice(before), what).toEqual(reported === null ? [] : [reported])
+    }
+    device.offKeyboardHeightChange(listener)
+    deviceTestHooks.setKeyboardHeight(0)
+    vi.restoreAllMocks()
+    delete (window as { visualViewport?: unknown }).visualViewport
+  })
+})

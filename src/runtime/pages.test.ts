@@ -2,12 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
+import { closeDialog, Dialog, Popup } from 'vant'
 import { createPhoneApp, getApp } from './app'
 import { historySettled, pages, resetPages, STACK_LIMIT, useHistoryPort } from './pages'
 import { FakeHistory } from './fakeHistory'
 import { lifecycle, resetLifecycle } from './lifecycle'
 import { ui } from './ui'
 import PhoneShell from './shell/PhoneShell.vue'
+import { imagePreview, imagePreviewTestHooks } from './plugins/imagePreview'
+import { openViewer, resetViewers, viewers } from './plugins/viewers'
+import { openBackLayerCount, resetBackLayers } from './backLayers'
 import type { EventChannel, KitConfig, RouteRecord } from './types'
 
 /* ------------------------------------------------------------------ fixture */
@@ -46,6 +50,7 @@ const kit: KitConfig = {
     route('pages/list'),
     route('pages/detail'),
     route('pages/guard'),
+    route('pages/popups'),
   ],
 }
 
@@ -75,6 +80,25 @@ const components: Record<string, Component> = {
   'pages/tab/b': recordingPage('tabB'),
   'pages/list': recordingPage('list'),
   'pages/detail': recordingPage('detail'),
+  // a page with a picker the kit lets the user dismiss and a dialog that must be answered
+  'pages/popups': recordingPage('popups', {
+    data: () => ({ picker: false, must: false }),
+    render(this: { picker: boolean; must: boolean }) {
+      return h('div', { class: 'page-popups' }, [
+        h(Popup, {
+          show: this.picker,
+          position: 'bottom',
+          'onUpdate:show': (v: boolean) => (this.picker = v),
+        }),
+        h(Dialog, {
+          show: this.must,
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+          'onUpdate:show': (v: boolean) => (this.must = v),
+        }),
+      ])
+    },
+  }),
   'pages/guard': recordingPage('guard', {
     onBackPress(e: { from: string }) {
       log.push(`guard.onBackPress ${e.from}`)
@@ -159,6 +183,10 @@ afterEach(() => {
   useHistoryPort(undefined)
   ui.setNativeToastHandler(null)
   ui.uiRecords.length = 0
+  void imagePreview.closePreviewImage()
+  resetViewers()
+  closeDialog()
+  resetBackLayers()
   vi.useRealTimers()
 })
 
@@ -421,6 +449,151 @@ describe('back key', () => {
     expect(take()).toEqual(['guard.onBackPress backbutton', 'guard.onBackPress navigateBack'])
     expect(routes()).toEqual(['pages/entry', 'pages/guard'])
     expect(ui.uiRecords).toEqual([])
+  })
+})
+
+describe('layers over the page', () => {
+  const preview = () => imagePreviewTestHooks.snapshot()
+  const vmOf = (route: string) =>
+    pages.getCurrentPages().find((p) => p.route === route)!.$vm as unknown as Record<string, boolean>
+
+  /** Opens a layer; answers what the layer shows or answered, to be read after the back key. */
+  const LAYERS: [string, () => Promise<() => unknown>, unknown][] = [
+    [
+      'the picture preview',
+      async () => {
+        await imagePreview.previewImage({ urls: ['http://f.test/a.png'] })
+        return preview
+      },
+      null,
+    ],
+    [
+      'a file viewer',
+      async () => {
+        openViewer({ kind: 'video', title: '', url: 'http://f.test/v.mp4', thumb: '' })
+        return () => viewers().length
+      },
+      0,
+    ],
+    [
+      'the action sheet',
+      async () => {
+        let answer: unknown = 'open'
+        ui.showActionSheet({ itemList: ['复制'] }).catch((e) => (answer = e))
+        return () => answer
+      },
+      { errMsg: 'showActionSheet:fail cancel' },
+    ],
+    [
+      'a modal with a cancel button',
+      async () => {
+        let answer: unknown = 'open'
+        void ui.showModal({ content: '删除？' }).then((r) => (answer = r))
+        return () => answer
+      },
+      { confirm: false, cancel: true },
+    ],
+  ]
+
+  it.each(LAYERS)('%s takes the back key and closes; the page under it stays', async (_name, open, closed) => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    const state = await open()
+    await settle()
+    take()
+    pages.pressBack()
+    await settle()
+    expect(state()).toEqual(closed)
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/entry', 'pages/list'])
+    expect(openBackLayerCount()).toBe(0)
+    // with the layer gone the back key is the page's again
+    pages.pressBack()
+    await settle()
+    expect(routes()).toEqual(['pages/entry'])
+  })
+
+  it('closes the open menu of a preview first, then the preview; the top viewer first', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    const fail = vi.fn()
+    await imagePreview.previewImage({
+      urls: ['http://f.test/a.png'],
+      longPressActions: { itemList: ['保存图片到相册'], fail },
+    })
+    openViewer({ kind: 'share', filePath: '/f.pdf', type: 'file' })
+    openViewer({ kind: 'share', filePath: '/g.pdf', type: 'file' })
+    // the preview opened again lies over the viewers opened since the first time
+    await imagePreview.previewImage({
+      urls: ['http://f.test/a.png'],
+      longPressActions: { itemList: ['保存图片到相册'], fail },
+    })
+    imagePreviewTestHooks.longPress()
+    const states: unknown[] = []
+    for (let i = 0; i < 4; i++) {
+      pages.pressBack()
+      await settle()
+      states.push([preview()?.menuOpen ?? null, viewers().map((v) => ('filePath' in v ? v.filePath : ''))])
+    }
+    expect(states).toEqual([
+      [false, ['/f.pdf', '/g.pdf']],
+      [null, ['/f.pdf', '/g.pdf']],
+      [null, ['/f.pdf']],
+      [null, []],
+    ])
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'showActionSheet:fail cancel' })
+    expect(routes()).toEqual(['pages/entry', 'pages/list'])
+  })
+
+  it('keeps the back key under a modal without a cancel button and under a dialog that must be answered', async () => {
+    await go(pages.navigateTo({ url: 'pages/popups' }))
+    void ui.showModal({ content: '只能确定', showCancel: false })
+    await settle()
+    take()
+    pages.pressBack()
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLElement>('.rt-modal')].filter((d) => d.style.display !== 'none')
+    expect(shown.map((d) => d.textContent)).toEqual([expect.stringContaining('只能确定')])
+    closeDialog()
+    resetBackLayers()
+
+    vmOf('pages/popups').must = true
+    await settle()
+    pages.pressBack()
+    await settle()
+    expect(vmOf('pages/popups').must).toBe(true)
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/entry', 'pages/popups'])
+  })
+
+  it("closes a kit popup of the page shown, and leaves those of the pages under it alone", async () => {
+    await go(pages.navigateTo({ url: 'pages/popups' }))
+    vmOf('pages/popups').picker = true
+    await settle()
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    take()
+    pages.pressBack()
+    await settle()
+    expect(take()).toEqual(['list.onBackPress {"from":"backbutton"}', 'list.onUnload', 'popups.onShow'])
+    expect(vmOf('pages/popups').picker).toBe(true)
+
+    pages.pressBack()
+    await settle()
+    expect(vmOf('pages/popups').picker).toBe(false)
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/entry', 'pages/popups'])
+  })
+
+  it('takes the browser back too: the layer closes, the page stays and its entry comes back', async () => {
+    await go(pages.navigateTo({ url: 'pages/list' }))
+    await settle()
+    await imagePreview.previewImage({ urls: ['http://f.test/a.png'] })
+    take()
+    browser.back()
+    await settle()
+    expect(preview()).toBeNull()
+    expect(take()).toEqual([])
+    expect(routes()).toEqual(['pages/entry', 'pages/list'])
+    expect(browser.behind).toEqual(['/pages/entry', '/pages/entry', '/pages/list'])
+    expect(topDom()).toBe('pages/list')
   })
 })
 

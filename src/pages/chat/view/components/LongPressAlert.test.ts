@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { device } from '@/runtime'
+import { device, presses } from '@/runtime'
+import { backToLayer, openBackLayerCount } from '@/runtime/backLayers'
 import LongPressAlert from './LongPressAlert.vue'
 
 const mounted: VueWrapper<any>[] = []
@@ -54,6 +55,42 @@ describe('LongPressAlert', () => {
     await w.get('[data-test="popups-mask"]').trigger('click')
     expect(w.emitted('tapPopup')).toBeUndefined()
     expect(w.emitted('closeLongPressAlert')).toHaveLength(1)
+  })
+
+  it('ignores the click that ends the long press that opened it; a later tap beside it closes it', async () => {
+    presses.watch()
+    const finger = (type: string, on: Element) =>
+      on.dispatchEvent(new PointerEvent(type, { pointerId: 3, isPrimary: true, bubbles: true }))
+    const w = await menu({ messageType: 'textother', itemData: young })
+    const bubble = document.createElement('div')
+    document.body.appendChild(bubble)
+    // the finger is still down when the menu shows; on lifting, the browser's click lands on the mask
+    finger('pointerdown', bubble)
+    await w.setProps({ showMenu: true })
+    await placed()
+    finger('pointerup', bubble)
+    const mask = w.get('[data-test="popups-mask"]')
+    await mask.trigger('click')
+    expect(shown(w)).toBe(true)
+    expect(w.emitted('closeLongPressAlert')).toBeUndefined()
+
+    finger('pointerdown', mask.element)
+    finger('pointerup', mask.element)
+    await mask.trigger('click')
+    expect(w.emitted('closeLongPressAlert')).toHaveLength(1)
+    bubble.remove()
+  })
+
+  it('takes the back key while it shows: it asks to close, and the page keeps the key', async () => {
+    const w = await menu({ messageType: 'textother', itemData: young })
+    expect(openBackLayerCount()).toBe(0)
+    await w.setProps({ showMenu: true })
+    await placed()
+    expect(backToLayer(() => true)).toBe(true)
+    expect(w.emitted('closeLongPressAlert')).toHaveLength(1)
+    await w.setProps({ showMenu: false })
+    expect(openBackLayerCount()).toBe(0)
+    expect(backToLayer(() => true)).toBe(false)
   })
 
   it('an old own message offers no 撤回; a young one pressed right after offers it again', async () => {
