@@ -50,7 +50,10 @@ function dismiss(vm: ComponentPublicInstance): void {
     return
   }
   if (verdict && typeof (verdict as Promise<unknown>).then === 'function')
-    (verdict as Promise<unknown>).then((ok) => ok !== false && close(), () => {})
+    (verdict as Promise<unknown>).then(
+      (ok) => ok !== false && close(),
+      () => {},
+    )
   else if (verdict !== false) close()
 }
 

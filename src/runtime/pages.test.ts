@@ -495,22 +495,25 @@ describe('layers over the page', () => {
     ],
   ]
 
-  it.each(LAYERS)('%s takes the back key and closes; the page under it stays', async (_name, open, closed) => {
-    await go(pages.navigateTo({ url: 'pages/list' }))
-    const state = await open()
-    await settle()
-    take()
-    pages.pressBack()
-    await settle()
-    expect(state()).toEqual(closed)
-    expect(take()).toEqual([])
-    expect(routes()).toEqual(['pages/entry', 'pages/list'])
-    expect(openBackLayerCount()).toBe(0)
-    // with the layer gone the back key is the page's again
-    pages.pressBack()
-    await settle()
-    expect(routes()).toEqual(['pages/entry'])
-  })
+  it.each(LAYERS)(
+    '%s takes the back key and closes; the page under it stays',
+    async (_name, open, closed) => {
+      await go(pages.navigateTo({ url: 'pages/list' }))
+      const state = await open()
+      await settle()
+      take()
+      pages.pressBack()
+      await settle()
+      expect(state()).toEqual(closed)
+      expect(take()).toEqual([])
+      expect(routes()).toEqual(['pages/entry', 'pages/list'])
+      expect(openBackLayerCount()).toBe(0)
+      // with the layer gone the back key is the page's again
+      pages.pressBack()
+      await settle()
+      expect(routes()).toEqual(['pages/entry'])
+    },
+  )
 
   it('closes the open menu of a preview first, then the preview; the top viewer first', async () => {
     await go(pages.navigateTo({ url: 'pages/list' }))
@@ -550,7 +553,9 @@ describe('layers over the page', () => {
     take()
     pages.pressBack()
     await settle()
-    const shown = [...document.querySelectorAll<HTMLElement>('.rt-modal')].filter((d) => d.style.display !== 'none')
+    const shown = [...document.querySelectorAll<HTMLElement>('.rt-modal')].filter(
+      (d) => d.style.display !== 'none',
+    )
     expect(shown.map((d) => d.textContent)).toEqual([expect.stringContaining('只能确定')])
     closeDialog()
     resetBackLayers()
@@ -564,7 +569,7 @@ describe('layers over the page', () => {
     expect(routes()).toEqual(['pages/entry', 'pages/popups'])
   })
 
-  it("closes a kit popup of the page shown, and leaves those of the pages under it alone", async () => {
+  it('closes a kit popup of the page shown, and leaves those of the pages under it alone', async () => {
     await go(pages.navigateTo({ url: 'pages/popups' }))
     vmOf('pages/popups').picker = true
     await settle()
