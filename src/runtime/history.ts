@@ -13,8 +13,8 @@
  * never trusted.
  *
  * A step back in the browser is reported to the host (`back`), which runs it like the back key
- * and then calls `sync` again: if the back was refused or the root page's quit rule applied, the
- * top page's entry is pushed anew. The guard keeps the browser's back on the root page inside the
+ * and then calls `sync` again: if a layer over the page (a preview, a dialog) took it, the page
+ * refused it or the root page's quit rule applied, the top page's entry is pushed anew. The guard keeps the browser's back on the root page inside the
  * app. A step forward, or an entry the app did not make, is undone: no page is created from it.
  *
  * The query the app was opened with (`dev=1`, `platform=ios`) stays on every address the app
