@@ -2,6 +2,7 @@
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import { Convert } from '@/utils/Convert'
+import { neutraliseBidi } from '@/utils/DisplayText'
 import { isRecord, text } from './cellRules'
 
 /** Participants named before "等N人". */
@@ -26,10 +27,10 @@ export function meetingTimeText(meeting: Record<string, any> | null | undefined)
   return end ? beginText + ' - ' + end.format('ddd HH:mm') : beginText
 }
 
-/** The participants: every name joined by ",", or the first five and "等N人". */
+/** The participants: every name joined by ",", or the first five and "等N人"; no bidirectional controls. */
 export function participantsText(userList: unknown): string {
   const names = (Array.isArray(userList) ? userList : []).map((user) =>
-    text(isRecord(user) ? user.userName : ''),
+    neutraliseBidi(text(isRecord(user) ? user.userName : '')),
   )
   if (names.length > NAMED_PARTICIPANTS)
     return names.slice(0, NAMED_PARTICIPANTS).join(',') + '等' + names.length + '人'
