@@ -125,6 +125,31 @@ test("a recalled message leaves the receiver's history and never shows there aga
   await a.context.close()
 })
 
+test('a file name with bidirectional controls reads in the order it is stored', async ({ browser }) => {
+  const [zhangwei, lina] = await Promise.all([
+    seededId('user', 'lanxu:zhangwei'),
+    seededId('user', 'lanxu:lina'),
+  ])
+  const a = await newPhone(browser)
+  await signIn(a.page, 'zhangwei')
+  const sent = await post('/__test/im/send', {
+    from: lina,
+    to: zhangwei,
+    msgType: 200106,
+    content: [{ name: 'report\u202Efdp.exe', url: '/20270101/report.exe', size: 2048 }],
+  })
+  expect(sent.code, JSON.stringify(sent)).toBe(0)
+  await openChat(a.page, '李娜')
+  const name = chat(a.page).locator('[data-test="file-name"]').last()
+  await expect(name).toHaveText('reportfdp.exe')
+  expect(await name.evaluate((el) => /[\u202A-\u202E\u2066-\u2069]/.test(el.textContent ?? ''))).toBe(false)
+  await chat(a.page).locator('[data-test="tab-filter"]').click()
+  await expect(chat(a.page).locator('[data-test="msg-filter"] [data-test="file-name"]').first()).toHaveText(
+    'reportfdp.exe',
+  )
+  await a.context.close()
+})
+
 test('an application tile draws the vote glyph', async ({ page, appUrl }) => {
   await page.goto(appUrl('dev=1'))
   await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe('pages/login/view/login')
