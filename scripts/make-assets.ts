@@ -1,12 +1,13 @@
 /**
- * Draws the tab bar icons and builds the title-bar icon font.
+ * Draws the tab bar icons and builds the app's icon font with its stylesheet.
  *
  *   npx tsx scripts/make-assets.ts
  *
  * Writes public/static/image/home/*.png (81x81, drawn at 4x and averaged down), the sign-in logo
  * public/static/image/icon/icon-kavo.png (240x240), the row arrow public/static/image/icon_right.png
- * (32x32) and public/static/font/iconfont.ttf. The outputs are committed; run the script again after
- * changing a drawing or adding a glyph.
+ * (32x32), public/static/font/iconfont.ttf and src/styles/iconfont.css (one class per glyph). Every
+ * glyph is drawn here from lines, circles and polygons. The outputs are committed; run the script
+ * again after changing a drawing or adding a glyph.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -32,6 +33,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const pictureDir = join(root, 'public/static/image')
 const imageDir = join(pictureDir, 'home')
 const fontDir = join(root, 'public/static/font')
+const styleFile = join(root, 'src/styles/iconfont.css')
 
 /* =================================================================== geometry */
 
@@ -476,10 +478,10 @@ function glyph(name: string, codePoint: number | undefined, draw: (path: PathTyp
 
 const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => void][] = [
   // three dots: more actions
-  ['more', 0xe74f, (p) => [232, 512, 792].forEach((x) => circlePath(p, x, MID, 84))],
+  ['icon-more', 0xe74f, (p) => [232, 512, 792].forEach((x) => circlePath(p, x, MID, 84))],
   // a person: the other party of a one-to-one chat
   [
-    'person',
+    'icon-person',
     0xe6f0,
     (p) => {
       circlePath(p, 512, 600, 190)
@@ -494,7 +496,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // plus: add
   [
-    'add',
+    'icon-add',
     0xe7b0,
     (p) => {
       rectPath(p, 160, MID - 44, 864, MID + 44)
@@ -504,7 +506,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // funnel: filter
   [
-    'filter',
+    'icon-filter',
     0xe751,
     (p) =>
       polygonPath(p, [
@@ -518,7 +520,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // left chevron: back
   [
-    'back',
+    'icon-back',
     0xe748,
     (p) =>
       polygonPath(p, [
@@ -532,7 +534,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // gear: in production
   [
-    'gear',
+    'icon-gear',
     0xe74e,
     (p) => {
       const teeth = 8
@@ -556,7 +558,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // house: home page
   [
-    'home',
+    'icon-home',
     0xe6c3,
     (p) =>
       polygonPath(p, [
@@ -575,7 +577,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // three linked nodes: share
   [
-    'share',
+    'icon-share',
     0xe764,
     (p) => {
       const [hub, top, bottom] = [at(-250, 0), at(250, 270), at(250, -270)]
@@ -585,7 +587,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // magnifying glass: search
   [
-    'search',
+    'icon-search',
     0xe7b4,
     (p) => {
       const [cx, cy] = at(-70, 70)
@@ -602,7 +604,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // bell: remind
   [
-    'remind',
+    'icon-remind',
     0xe760,
     (p) => {
       const dome = arc(0, 120, 240, 240, 180, 0, 24)
@@ -627,7 +629,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // clock: history data
   [
-    'history-data',
+    'icon-history-data',
     0xe702,
     (p) => {
       const [cx, cy] = at(0, 0)
@@ -644,7 +646,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // speech bubble with three dots: message
   [
-    'message',
+    'icon-message',
     0xe668,
     (p) => {
       frameRectPath(p, ...at(-380, -220), ...at(380, 330), 110)
@@ -661,7 +663,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // waste bin: delete
   [
-    'delete',
+    'icon-delete',
     0xe74c,
     (p) => {
       linePath(
@@ -707,7 +709,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // four tiles: all
   [
-    'all',
+    'icon-all',
     0xe6ef,
     (p) => {
       for (const [sx, sy] of [
@@ -724,7 +726,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // the corners of a viewfinder and a scan line: scanning
   [
-    'scanning',
+    'icon-scanning',
     0xe762,
     (p) => {
       for (const [sx, sy] of [
@@ -753,7 +755,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // a hexagon nut: settings
   [
-    'set-up',
+    'icon-set-up',
     0xe700,
     (p) => {
       const hexagon = (r: number): Point[] =>
@@ -767,7 +769,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // calendar sheet with two rings: calendar
   [
-    'calendar',
+    'icon-calendar',
     0xe6fe,
     (p) => {
       frameRectPath(p, ...at(-370, -370), ...at(370, 300), 70)
@@ -793,7 +795,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // an arrow up to a bar: pin to the top
   [
-    'zhiding',
+    'icon-zhiding',
     0xe6fb,
     (p) => {
       linePath(
@@ -822,7 +824,7 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
   // question mark in a circle: help centre
   [
-    'help-center',
+    'icon-help-center',
     0xe7f7,
     (p) => {
       ringPath(p, ...at(0, 0), 380, 64)
@@ -833,12 +835,817 @@ const ICON_GLYPHS: [name: string, codePoint: number, draw: (path: PathType) => v
   ],
 ]
 
+/* ------------------------------------------------------------- more glyphs */
+
+type Draw = (path: PathType) => void
+
+/** The drawing of a glyph of the table above, to give another class the same picture. */
+function drawingOf(cls: string): Draw {
+  const entry = ICON_GLYPHS.find(([name]) => name === cls)
+  if (!entry) throw new Error('no glyph ' + cls)
+  return entry[2]
+}
+
+/** a polyline around the centre */
+const polyline = (p: PathType, points: Point[], width = LINE) => linePath(p, around(points), width)
+/** a closed polyline around the centre */
+const loop = (p: PathType, points: Point[], width = LINE) => polyline(p, [...points, points[0]], width)
+/** a filled polygon around the centre (or a hole) */
+const fill = (p: PathType, points: Point[], hole = false) => shapePath(p, around(points), hole)
+/** a disc around the centre (or a hole) */
+const dot = (p: PathType, dx: number, dy: number, r: number, hole = false) =>
+  circlePath(p, ...at(dx, dy), r, hole)
+/** a circle line around the centre */
+const circleLine = (p: PathType, dx: number, dy: number, r: number, width = LINE) =>
+  ringPath(p, ...at(dx, dy), r, width)
+/** a rounded rectangle line around the centre, given by its centre line */
+const frame = (p: PathType, x0: number, y0: number, x1: number, y1: number, r: number, width = LINE) =>
+  frameRectPath(p, ...at(x0, y0), ...at(x1, y1), r, width)
+/** a filled rounded rectangle around the centre */
+const block = (p: PathType, x0: number, y0: number, x1: number, y1: number, r: number) =>
+  shapePath(p, around(roundedRect(x0, y0, x1, y1, r)))
+
+/** The corners of a five-pointed star, the first at the top. */
+function starPoints(dx: number, dy: number, outer: number, inner: number): Point[] {
+  const points: Point[] = []
+  for (let i = 0; i < 10; i++) {
+    const a = Math.PI / 2 + (i * Math.PI) / 5
+    const r = i % 2 === 0 ? outer : inner
+    points.push([dx + r * Math.cos(a), dy + r * Math.sin(a)])
+  }
+  return points
+}
+
+/** A person as a line: the head, and the shoulders as the top of an arch. */
+function personLine(p: PathType, dx: number, dy: number, size: number, width = LINE): void {
+  circleLine(p, dx, dy + 0.55 * size, 0.42 * size, width)
+  polyline(p, arc(dx, dy - 1.15 * size, 0.8 * size, 0.8 * size, 180, 0, 24), width)
+}
+
+/** A headset: the band over the head, the two ear cups, and the speaking arm. */
+function headset(p: PathType, filledCups: boolean): void {
+  polyline(p, arc(0, 40, 320, 330, 190, -10, 32))
+  if (filledCups) {
+    block(p, -400, -200, -220, 80, 60)
+    block(p, 220, -200, 400, 80, 60)
+  } else {
+    frame(p, -370, -170, -250, 50, 40, 60)
+    frame(p, 250, -170, 370, 50, 40, 60)
+  }
+  polyline(p, [
+    [310, -200],
+    [310, -300],
+    [80, -370],
+  ])
+  dot(p, 40, -370, 60)
+}
+
+/** A speech bubble as a line, with its tail at the lower left. */
+function bubbleLine(p: PathType): void {
+  frame(p, -380, -220, 380, 330, 110)
+  fill(p, [
+    [-260, -200],
+    [-300, -420],
+    [-40, -200],
+  ])
+}
+
+/** A document as a line with its top right corner folded. */
+function documentLine(p: PathType): void {
+  loop(p, [
+    [-280, 400],
+    [110, 400],
+    [300, 210],
+    [300, -400],
+    [-280, -400],
+  ])
+  polyline(p, [
+    [110, 400],
+    [110, 210],
+    [300, 210],
+  ])
+}
+
+/** An open box whose upper right corner lets an arrow out. */
+function openBox(p: PathType): void {
+  polyline(p, [
+    [20, 360],
+    [-360, 360],
+    [-360, -360],
+    [360, -360],
+    [360, -20],
+  ])
+}
+
+const MORE_GLYPHS: [name: string, draw: Draw][] = [
+  // a folded sheet with two lines: files
+  [
+    'icon-wenjian',
+    (p) => {
+      documentLine(p)
+      polyline(p, [
+        [-130, 40],
+        [150, 40],
+      ])
+      polyline(p, [
+        [-130, -170],
+        [150, -170],
+      ])
+    },
+  ],
+  // lines of a text, the last one short: texts
+  [
+    'icon-menu-2-line',
+    (p) => {
+      for (const y of [300, 100, -100])
+        polyline(p, [
+          [-360, y],
+          [360, y],
+        ])
+      polyline(p, [
+        [-360, -300],
+        [100, -300],
+      ])
+    },
+  ],
+  // a framed picture of a hill under the sun: pictures
+  [
+    'icon-tupian',
+    (p) => {
+      frame(p, -380, -320, 380, 320, 60)
+      dot(p, 170, 150, 70)
+      polyline(p, [
+        [-290, -220],
+        [-80, 40],
+        [70, -110],
+        [150, -30],
+        [290, -220],
+      ])
+    },
+  ],
+  // an arrow leaving an open box: share
+  [
+    'icon-share-line',
+    (p) => {
+      openBox(p)
+      polyline(p, [
+        [-60, 60],
+        [340, 360],
+      ])
+      polyline(p, [
+        [140, 370],
+        [350, 370],
+        [350, 160],
+      ])
+    },
+  ],
+  // two sheets, one over the other: copy
+  [
+    'icon-fuzhi',
+    (p) => {
+      frame(p, -140, -380, 360, 120, 50)
+      polyline(p, [
+        [-140, -160],
+        [-360, -160],
+        [-360, 360],
+        [140, 360],
+        [140, 120],
+      ])
+    },
+  ],
+  // an arrow that bends up and away to the right: forward
+  [
+    'icon-zhuanfa',
+    (p) => {
+      polyline(p, [...arc(280, -360, 620, 460, 180, 90, 24)])
+      polyline(p, [
+        [110, 280],
+        [300, 100],
+        [110, -80],
+      ])
+    },
+  ],
+  // two quotation marks: quote
+  [
+    'icon-yinyong',
+    (p) => {
+      for (const cx of [-190, 190]) {
+        dot(p, cx, 110, 120)
+        polyline(
+          p,
+          [
+            [cx + 100, 60],
+            [cx - 10, -250],
+          ],
+          84,
+        )
+      }
+    },
+  ],
+  // a star as a line: favourites
+  ['icon-shoucang', (p) => loop(p, starPoints(0, 20, 400, 170))],
+  // a filled star: favourites
+  ['icon-shoucang1', (p) => fill(p, starPoints(0, 20, 420, 180))],
+  ['icon-star-line', (p) => loop(p, starPoints(0, 20, 400, 170))],
+  ['icon-star-fill', (p) => fill(p, starPoints(0, 20, 420, 180))],
+  // a filled star with a smiling face cut out of it
+  [
+    'icon-star-smile-fill',
+    (p) => {
+      fill(p, starPoints(0, 20, 440, 190))
+      dot(p, -70, 70, 38, true)
+      dot(p, 70, 70, 38, true)
+      const smile = [...arc(0, 0, 110, 80, 200, 340, 12), ...arc(0, 20, 110, 60, 340, 200, 12)]
+      fill(p, smile, true)
+    },
+  ],
+  // an arrow that turns back to the left: recall
+  [
+    'icon-chehui',
+    (p) => {
+      polyline(p, [[-290, 220], [60, 220], ...arc(60, -30, 250, 250, 90, -90, 24), [-220, -280]])
+      polyline(p, [
+        [-110, 390],
+        [-300, 220],
+        [-110, 50],
+      ])
+    },
+  ],
+  ['icon-shanchu1', drawingOf('icon-delete')],
+  // a person and a star: people followed specially
+  [
+    'icon-user-star-line',
+    (p) => {
+      personLine(p, -120, 40, 300)
+      fill(p, starPoints(260, -220, 170, 75))
+    },
+  ],
+  // two people: groups
+  [
+    'icon-group-line',
+    (p) => {
+      personLine(p, -150, 20, 290)
+      circleLine(p, 210, 200, 105)
+      polyline(p, arc(210, -290, 200, 230, 90, 0, 12))
+    },
+  ],
+  // a person as a line
+  ['icon-user-2-line1', (p) => personLine(p, 0, 40, 340)],
+  // an office block with windows and a door: organisations
+  [
+    'icon-building-line',
+    (p) => {
+      polyline(p, [
+        [-420, -400],
+        [420, -400],
+      ])
+      loop(p, [
+        [-300, -400],
+        [-300, 400],
+        [300, 400],
+        [300, -400],
+      ])
+      for (const x of [-150, 150]) for (const y of [230, 60]) block(p, x - 55, y - 45, x + 55, y + 45, 10)
+      block(p, -70, -400, 70, -170, 10)
+    },
+  ],
+  // a tall block beside a low one
+  [
+    'icon-building-line1',
+    (p) => {
+      polyline(p, [
+        [-420, -400],
+        [420, -400],
+      ])
+      loop(p, [
+        [-330, -400],
+        [-330, 400],
+        [80, 400],
+        [80, -400],
+      ])
+      polyline(p, [
+        [80, 120],
+        [330, 120],
+        [330, -400],
+      ])
+      for (const y of [250, 80, -90]) block(p, -180, y - 40, -70, y + 40, 10)
+      for (const y of [-20, -190]) block(p, 170, y - 40, 240, y + 40, 10)
+    },
+  ],
+  // a headset: customer service
+  ['icon-customer-service-line', (p) => headset(p, false)],
+  ['icon-customer-service', (p) => headset(p, true)],
+  // a head inside a headset: a person of the customer service
+  [
+    'iconkefu-rengong',
+    (p) => {
+      headset(p, true)
+      dot(p, 0, 20, 150)
+    },
+  ],
+  // a large and a small letter: font size
+  [
+    'icon-zitixiaobianda',
+    (p) => {
+      polyline(p, [
+        [-400, -380],
+        [-150, 380],
+        [100, -380],
+      ])
+      polyline(p, [
+        [-310, -100],
+        [10, -100],
+      ])
+      polyline(
+        p,
+        [
+          [130, -380],
+          [265, 40],
+          [400, -380],
+        ],
+        60,
+      )
+      polyline(
+        p,
+        [
+          [178, -230],
+          [352, -230],
+        ],
+        60,
+      )
+    },
+  ],
+  // a shield with a tick: account security
+  [
+    'icon-zhanghaoyuanquan',
+    (p) => {
+      loop(p, [
+        [0, 410],
+        [340, 290],
+        [340, 40],
+        ...arc(0, 40, 340, 450, 0, -90, 12).slice(1),
+        ...arc(0, 40, 340, 450, -90, -180, 12).slice(1),
+        [-340, 290],
+      ])
+      polyline(p, [
+        [-150, 20],
+        [-30, -100],
+        [170, 130],
+      ])
+    },
+  ],
+  // a padlock: privacy
+  [
+    'icon-yinsi',
+    (p) => {
+      frame(p, -300, -380, 300, 60, 60)
+      polyline(p, [[-180, 60], [-180, 170], ...arc(0, 170, 180, 180, 180, 0, 20), [180, 60]])
+      dot(p, 0, -110, 60)
+      polyline(p, [
+        [0, -130],
+        [0, -250],
+      ])
+    },
+  ],
+  // a bell with a dot: message push
+  [
+    'icon-xiaoxituisong',
+    (p) => {
+      drawingOf('icon-remind')(p)
+      dot(p, 330, 330, 90)
+    },
+  ],
+  // three sliders: general settings
+  [
+    'icon-tongyong',
+    (p) => {
+      for (const [y, x] of [
+        [260, -150],
+        [0, 160],
+        [-260, -40],
+      ]) {
+        polyline(p, [
+          [-380, y],
+          [380, y],
+        ])
+        dot(p, x, y, 95)
+      }
+    },
+  ],
+  // a letter i in a circle: about
+  [
+    'icon-guanyu',
+    (p) => {
+      circleLine(p, 0, 0, 380, 64)
+      dot(p, 0, 190, 52)
+      polyline(p, [
+        [0, 50],
+        [0, -220],
+      ])
+    },
+  ],
+  // a question mark in a speech bubble: help and customer service
+  [
+    'icon-bangzhuyukefu',
+    (p) => {
+      bubbleLine(p)
+      const hook = arc(0, 160, 95, 95, 160, -60, 16)
+      polyline(p, [...hook, [0, 20]], 60)
+      dot(p, 0, -90, 40)
+    },
+  ],
+  ['icon-question-line', drawingOf('icon-help-center')],
+  ['icon-help', drawingOf('icon-help-center')],
+  // a burst with a hole: new
+  [
+    'icon-new',
+    (p) => {
+      const points: Point[] = []
+      for (let i = 0; i < 24; i++) {
+        const a = Math.PI / 2 + (i * Math.PI) / 12
+        const r = i % 2 === 0 ? 430 : 330
+        points.push([r * Math.cos(a), r * Math.sin(a)])
+      }
+      fill(p, points)
+      dot(p, 0, 0, 120, true)
+    },
+  ],
+  // a flame: hot
+  [
+    'icon-hot',
+    (p) =>
+      fill(p, [
+        [0, 430],
+        [150, 260],
+        [270, 80],
+        [300, -100],
+        [250, -260],
+        [130, -370],
+        [0, -410],
+        [-130, -370],
+        [-250, -260],
+        [-300, -100],
+        [-260, 60],
+        [-160, 180],
+        [-110, 40],
+        [-40, 200],
+      ]),
+  ],
+  // a cup on a foot: awards
+  [
+    'icon-trophy-line',
+    (p) => {
+      loop(p, [
+        [-230, 380],
+        [230, 380],
+        [230, 120],
+        ...arc(0, 120, 230, 230, 0, -180, 24).slice(1, -1),
+        [-230, 120],
+      ])
+      polyline(p, [
+        [-230, 310],
+        [-350, 310],
+        [-350, 180],
+        [-230, 120],
+      ])
+      polyline(p, [
+        [230, 310],
+        [350, 310],
+        [350, 180],
+        [230, 120],
+      ])
+      polyline(p, [
+        [0, -110],
+        [0, -320],
+      ])
+      polyline(p, [
+        [-190, -350],
+        [190, -350],
+      ])
+    },
+  ],
+  // a clipboard with a tick: tasks
+  [
+    'icon-task-line',
+    (p) => {
+      frame(p, -300, -390, 300, 320, 50)
+      block(p, -140, 270, 140, 420, 30)
+      polyline(p, [
+        [-150, -40],
+        [-40, -150],
+        [170, 90],
+      ])
+    },
+  ],
+  // a filled tag with its hole: prices and labels
+  [
+    'icon-price-tag-3-fill',
+    (p) => {
+      fill(p, [
+        [-410, 330],
+        [40, 330],
+        [420, 0],
+        [40, -330],
+        [-410, -330],
+      ])
+      dot(p, 150, 0, 70, true)
+    },
+  ],
+  // six dots: a handle to drag
+  [
+    'icon-drag-fill',
+    (p) => {
+      for (const x of [-130, 130]) for (const y of [260, 0, -260]) dot(p, x, y, 85)
+    },
+  ],
+  // an arrow swinging out of an open box: share onwards
+  [
+    'icon-share-forward-box-line',
+    (p) => {
+      openBox(p)
+      polyline(p, [[-140, -130], ...arc(240, -130, 380, 330, 180, 90, 16)])
+      polyline(p, [
+        [110, 350],
+        [260, 200],
+        [110, 50],
+      ])
+    },
+  ],
+  // a speech bubble with two lines: messages
+  [
+    'icon-message-2-line',
+    (p) => {
+      bubbleLine(p)
+      polyline(p, [
+        [-200, 150],
+        [200, 150],
+      ])
+      polyline(p, [
+        [-200, -20],
+        [80, -20],
+      ])
+    },
+  ],
+  // a medal on two ribbons: honours
+  [
+    'icon-medal-line',
+    (p) => {
+      circleLine(p, 0, -120, 240)
+      dot(p, 0, -120, 80)
+      polyline(p, [
+        [-210, 410],
+        [-100, 110],
+      ])
+      polyline(p, [
+        [210, 410],
+        [100, 110],
+      ])
+    },
+  ],
+  // a map pin: places
+  [
+    'icon-map-pin-2-line',
+    (p) => {
+      loop(p, [...arc(0, 120, 280, 280, 215, -35, 32), [0, -420]])
+      circleLine(p, 0, 120, 95)
+    },
+  ],
+  // ticks before three lines: a check list
+  [
+    'icon-list-check-2',
+    (p) => {
+      for (const y of [260, 0, -260]) {
+        polyline(
+          p,
+          [
+            [-390, y],
+            [-320, y - 70],
+            [-190, y + 70],
+          ],
+          60,
+        )
+        polyline(p, [
+          [-60, y],
+          [390, y],
+        ])
+      }
+    },
+  ],
+  // a rising line in a box: funds
+  [
+    'icon-funds-box-line',
+    (p) => {
+      frame(p, -380, -380, 380, 380, 60)
+      polyline(p, [
+        [-230, -180],
+        [-70, 20],
+        [50, -80],
+        [230, 140],
+      ])
+      polyline(p, [
+        [100, 150],
+        [240, 150],
+        [240, 10],
+      ])
+    },
+  ],
+  // a globe: the world
+  [
+    'icon-earth-line',
+    (p) => {
+      circleLine(p, 0, 0, 380, 64)
+      const meridian = arc(0, 0, 160, 380, 0, 360, 48)
+      polyline(p, meridian, 56)
+      polyline(
+        p,
+        [
+          [-380, 0],
+          [380, 0],
+        ],
+        56,
+      )
+      for (const y of [200, -200])
+        polyline(
+          p,
+          [
+            [-320, y],
+            [320, y],
+          ],
+          56,
+        )
+    },
+  ],
+  // a small chevron to the right: more
+  [
+    'icon-arrow-right-s-line',
+    (p) =>
+      polyline(
+        p,
+        [
+          [-110, 300],
+          [190, 0],
+          [-110, -300],
+        ],
+        90,
+      ),
+  ],
+  // a screen on which something plays: live
+  [
+    'icon-live-line',
+    (p) => {
+      frame(p, -380, -340, 380, 230, 60)
+      polyline(p, [
+        [-150, 420],
+        [0, 290],
+        [150, 420],
+      ])
+      fill(p, [
+        [-90, 80],
+        [150, -55],
+        [-90, -190],
+      ])
+    },
+  ],
+  // a sheet and a pencil: drafts
+  [
+    'icon-draft-line',
+    (p) => {
+      polyline(p, [
+        [120, -400],
+        [-300, -400],
+        [-300, 400],
+        [260, 400],
+        [260, 120],
+      ])
+      polyline(p, [
+        [-160, 200],
+        [120, 200],
+      ])
+      polyline(p, [
+        [-160, 20],
+        [0, 20],
+      ])
+      polyline(
+        p,
+        [
+          [60, -290],
+          [400, 50],
+        ],
+        100,
+      )
+    },
+  ],
+  // a ballot with a tick going into a box: votes
+  [
+    'icon-vote',
+    (p) => {
+      frame(p, -380, -390, 380, -10, 40)
+      polyline(p, [
+        [-200, -10],
+        [-200, 400],
+        [200, 400],
+        [200, -10],
+      ])
+      polyline(p, [
+        [-100, 200],
+        [-10, 110],
+        [120, 280],
+      ])
+    },
+  ],
+  // a camera: meetings
+  [
+    'icon-meeting',
+    (p) => {
+      frame(p, -390, -250, 150, 250, 60)
+      fill(p, [
+        [220, 70],
+        [420, 230],
+        [420, -230],
+        [220, -70],
+      ])
+    },
+  ],
+  // three stacked layers: shared resources
+  [
+    'icon-resource',
+    (p) => {
+      fill(p, [
+        [0, 400],
+        [400, 200],
+        [0, 0],
+        [-400, 200],
+      ])
+      polyline(p, [
+        [-380, -10],
+        [0, -200],
+        [380, -10],
+      ])
+      polyline(p, [
+        [-380, -200],
+        [0, -390],
+        [380, -200],
+      ])
+    },
+  ],
+  // a stamp over a line: approval
+  [
+    'icon-approval',
+    (p) => {
+      dot(p, 0, 290, 130)
+      block(p, -70, 40, 70, 200, 20)
+      block(p, -350, -180, 350, 60, 50)
+      polyline(p, [
+        [-380, -340],
+        [380, -340],
+      ])
+    },
+  ],
+  // a sheet with three bars: reports
+  [
+    'icon-report',
+    (p) => {
+      frame(p, -320, -400, 320, 400, 50)
+      block(p, -190, -270, -90, -20, 12)
+      block(p, -50, -270, 50, 170, 12)
+      block(p, 90, -270, 190, 60, 12)
+    },
+  ],
+  // a loudspeaker: notices
+  [
+    'icon-notice',
+    (p) => {
+      fill(p, [
+        [-390, 130],
+        [-170, 130],
+        [290, 390],
+        [290, -390],
+        [-170, -130],
+        [-390, -130],
+      ])
+      polyline(p, [
+        [-240, -130],
+        [-180, -390],
+      ])
+    },
+  ],
+]
+
+/** the code points of the glyphs above: after the title-bar glyphs, one each, in the table's order */
+const MORE_FIRST_CODE_POINT = 0xe900
+
+/** Every glyph of the font: its class, its code point and its drawing. */
+const ALL_GLYPHS: [name: string, codePoint: number, draw: Draw][] = [
+  ...ICON_GLYPHS,
+  ...MORE_GLYPHS.map(([name, draw], i): [string, number, Draw] => [name, MORE_FIRST_CODE_POINT + i, draw]),
+]
+
 function buildFont(): ArrayBuffer {
   const notdef = glyph('.notdef', undefined, (p) => {
     rectPath(p, 128, 0, 640, 768)
     rectPath(p, 192, 64, 576, 704, true)
   })
-  const glyphs = [notdef, ...ICON_GLYPHS.map(([name, code, draw]) => glyph(name, code, draw))]
+  const glyphs = [notdef, ...ALL_GLYPHS.map(([name, code, draw]) => glyph(name, code, draw))]
   const font = new Font({
     familyName: 'norva-iconfont',
     styleName: 'Regular',
@@ -850,6 +1657,39 @@ function buildFont(): ArrayBuffer {
     glyphs,
   })
   return font.toArrayBuffer()
+}
+
+/** The stylesheet of the font: the face, the classes that draw with it, and one class per glyph. */
+function fontStylesheet(): string {
+  const hex = (code: number) => code.toString(16)
+  const classes = ALL_GLYPHS.map(
+    ([name, code]) => `.${name}::before {\n  content: '\\${hex(code)}';\n}\n`,
+  ).join('')
+  return `/*
+ * The app's icon font. Written by scripts/make-assets.ts with the font itself: change the drawings
+ * there and run it again instead of editing this file.
+ *
+ * An element draws a glyph with one of the font's classes ("norva-iconfont", "iconfont" or
+ * "app-icon-font") and the glyph's class ("icon-message").
+ */
+@font-face {
+  font-family: 'norva-iconfont';
+  src: url('/static/font/iconfont.ttf') format('truetype');
+  font-display: block;
+}
+
+.norva-iconfont,
+.iconfont,
+.app-icon-font {
+  font-family: 'norva-iconfont' !important;
+  font-style: normal;
+  font-weight: normal;
+  line-height: 1;
+  -webkit-font-smoothing: antialiased;
+}
+
+/* the glyphs by class */
+${classes}`
 }
 
 /* ===================================================================== main */
@@ -864,7 +1704,8 @@ mkdirSync(join(pictureDir, 'icon'), { recursive: true })
 writeFileSync(join(pictureDir, 'icon/icon-kavo.png'), loginLogo())
 writeFileSync(join(pictureDir, 'icon_right.png'), rightArrow())
 writeFileSync(join(fontDir, 'iconfont.ttf'), Buffer.from(buildFont()))
+writeFileSync(styleFile, fontStylesheet())
 console.log(
-  `wrote ${TAB_ICONS.length * 2} tab icons, the sign-in logo and the row arrow under ${pictureDir}` +
-    ` and the icon font to ${fontDir}`,
+  `wrote ${TAB_ICONS.length * 2} tab icons, the sign-in logo and the row arrow under ${pictureDir},` +
+    ` the icon font (${ALL_GLYPHS.length} glyphs) to ${fontDir} and its classes to ${styleFile}`,
 )

@@ -149,6 +149,53 @@ describe('user names', () => {
   })
 })
 
+describe('names as drawn', () => {
+  // stored name, the name handed out
+  const NAMES: [string, string][] = [
+    ['report\u202Efdp.exe', 'reportfdp.exe'],
+    ['\u2067王芳\u2069', '王芳'],
+    ['a\u202Ab\u202Bc\u202Cd\u202De\u2066f\u2068g', 'abcdefg'],
+    ['x\u200Ey\u200Fz\u061C', 'xyz'],
+    ['研发部 R&D', '研发部 R&D'],
+  ]
+
+  it.each(NAMES)(
+    'the user, department and organisation names of %j read %j; the table keeps them',
+    async (stored, shown) => {
+      const id = nobody()
+      cache({ uuid: id, name: stored, departmentName: stored, organizationShortName: stored, version: '1' })
+      const [user] = await lookup([id, nobody()])
+      expect([user.name, user.departmentName, user.organizationShortName]).toEqual([shown, shown, shown])
+      expect(user.uuid).toBe(id)
+      expect((await tableRows())[id].name).toBe(stored)
+    },
+  )
+
+  it('group names, member names and organisation names come without the controls too', async () => {
+    const [stored, shown] = NAMES[0]
+    vi.spyOn(UserApi, 'getCacheGroupList').mockResolvedValue({
+      code: 0,
+      data: [{ uuid: 'g1', name: stored, groupUserNames: [stored, '杨帆'] }],
+    } as any)
+    vi.spyOn(UserApi, 'getGroupListInfo').mockResolvedValue({
+      code: 0,
+      data: [{ uuid: 'g1', groupName: stored, userList: [{ userId: 'u1', userName: stored }] }],
+    } as any)
+    vi.spyOn(UserApi, 'getOrganizationDetail').mockResolvedValue({
+      code: 0,
+      data: [{ organizationUuid: 'o1', name: stored, abbreviationName: stored }],
+    } as any)
+    const groups = await new Promise<any[]>((resolve) => NameCacheUtil.queryGroupInfo(['g1'], resolve))
+    expect(groups).toEqual([{ uuid: 'g1', name: shown, groupUserNames: [shown, '杨帆'] }])
+    const details = await new Promise<any[]>((resolve) => NameCacheUtil.queryGroupInfoList(['g1'], resolve))
+    expect(details).toEqual([{ uuid: 'g1', groupName: shown, userList: [{ userId: 'u1', userName: shown }] }])
+    const orgs = await new Promise<any[]>((resolve) =>
+      NameCacheUtil.queryOrganizationInfoList(['o1'], resolve),
+    )
+    expect(orgs).toEqual([{ organizationUuid: 'o1', name: shown, abbreviationName: shown }])
+  })
+})
+
 describe('groups and organisations', () => {
   const groupId = (name: string) =>
     real.server.app.platform.db

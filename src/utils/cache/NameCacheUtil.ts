@@ -6,11 +6,16 @@
  * written back to the table and the map. The map lives as long as the app process, across
  * logouts. The cached users are refreshed by change version when the app comes to the foreground.
  * Groups and organisations always come from the service, organisations 20 ids per request.
+ *
+ * Every name handed out (of users, departments, organisations, groups and group members) is a copy
+ * without bidirectional controls, so that a name cannot reorder what is drawn after it; what is
+ * kept in memory and in the table stays as the service sent it.
  */
 import { readGlobalData } from '@/utils/config/AppConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserApi } from '@/utils/api/UserApi'
 import { codeOf } from '@/utils/http/systemHttp'
+import { neutraliseBidi } from '@/utils/DisplayText'
 import { H5PlusChatDao, type ChatUser } from './H5PlusChatDao'
 import { Utils } from './H5PlusSqliteHelper'
 
@@ -81,6 +86,16 @@ function placeholder(id: string): ChatUserRecord {
 /** One record per asked id, in request order: the first record found for it, else the placeholder. */
 function inRequestOrder(ids: string[], records: ChatUserRecord[]): ChatUserRecord[] {
   return ids.map((id) => records.find((r) => idText(r.uuid) === id) ?? placeholder(id))
+}
+
+/** The name fields of a record (any field whose name holds "name"), as drawn; deep, as a copy. */
+function forDisplay<T>(value: T, named = false): T {
+  if (typeof value === 'string') return named ? neutraliseBidi(value) : value
+  if (Array.isArray(value)) return value.map((v) => forDisplay(v, named)) as T
+  if (typeof value !== 'object' || value === null) return value
+  const out: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(value)) out[key] = forDisplay(field, /name/i.test(key))
+  return out as T
 }
 
 function remember(records: ChatUserRecord[]): void {
@@ -178,9 +193,10 @@ function queryUserNameList(
   skipCacheOrCallback: boolean | undefined | UserListCallback,
   maybeCallback?: UserListCallback,
 ): void {
-  const callback = (typeof skipCacheOrCallback === 'function' ? skipCacheOrCallback : maybeCallback) as
+  const asker = (typeof skipCacheOrCallback === 'function' ? skipCacheOrCallback : maybeCallback) as
     UserListCallback | undefined
-  if (!callback) return
+  if (!asker) return
+  const callback: UserListCallback = (users) => asker(forDisplay(users))
   const skipCache = skipCacheOrCallback === true
   const asked = Array.isArray(ids) ? ids.map(idText) : []
 
@@ -309,7 +325,7 @@ export const NameCacheUtil = {
       reply = Promise.reject(err)
     }
     reply.then(
-      (answer) => callback(dataOf<ChatGroup>(answer)),
+      (answer) => callback(forDisplay(dataOf<ChatGroup>(answer))),
       () => callback([]),
     )
   },
@@ -323,7 +339,7 @@ export const NameCacheUtil = {
       reply = Promise.reject(err)
     }
     reply.then(
-      (answer) => callback(dataOf<Record<string, unknown>>(answer)),
+      (answer) => callback(forDisplay(dataOf<Record<string, unknown>>(answer))),
       () => {},
     )
   },
@@ -343,7 +359,7 @@ export const NameCacheUtil = {
     }
     reply.then(
       (answer) => {
-        callback(dataOf<OrganizationDetail>(answer))
+        callback(forDisplay(dataOf<OrganizationDetail>(answer)))
         if (ids.length > 0)
           setTimeout(() => NameCacheUtil.queryOrganizationInfoList(ids, callback), ORGANIZATION_SLICE_SPACING)
       },

@@ -5,6 +5,12 @@ import { device } from '@/runtime'
 import { BasicMsgType as T } from '@/pages/chat/helper/MessageType'
 import { AppPageOpener } from '@/utils/AppPageOpener'
 import { FileUtil } from '@/utils/FileUtil'
+import { MeetingApi } from '@/utils/api/MeetingApi'
+import ApplicaionCell from './ApplicaionCell.vue'
+import ChatCell from './ChatCell.vue'
+import GenericAppMsgCell from './GenericAppMsgCell.vue'
+import NaCell from './NaCell.vue'
+import OmCell from './OmCell.vue'
 import CallCell from './CallCell.vue'
 import FileCell from './FileCell.vue'
 import FileIcon from './FileIcon.vue'
@@ -13,8 +19,9 @@ import ImageVideoCell from './ImageVideoCell.vue'
 import QuoteCell from './QuoteCell.vue'
 import QuotecontentMessage from './QuotecontentMessage.vue'
 import TextCell from './TextCell.vue'
+import type { Component } from 'vue'
 import VideoCell from './VideoCell.vue'
-import { cellTestEnv, FILES, longPress, type CellTestEnv } from './cellTestSupport'
+import { cellTestEnv, FILES, longPress, message, type CellTestEnv } from './cellTestSupport'
 
 let env: CellTestEnv
 
@@ -120,7 +127,7 @@ describe('VideoCell', () => {
     const w = await env.mount(VideoCell, props)
     expect(w.get('[data-test="video-duration"]').text()).toBe('00:01:02')
     await w.trigger('click')
-    expect(play).toHaveBeenCalledWith({ url: '/im/v.mp4', thumb: FILES + '/im/v.png' })
+    expect(play).toHaveBeenCalledWith({ url: FILES + '/im/v.mp4', thumb: FILES + '/im/v.png' })
     const thrown = await env.mount(VideoCell, { ...props, throwClickEvent: true })
     await thrown.trigger('click')
     expect(thrown.emitted('playVideo')).toHaveLength(1)
@@ -152,7 +159,50 @@ describe('ImageVideoCell', () => {
     })
     expect(video.text()).toBe('00:10')
     await video.trigger('click')
-    expect(play).toHaveBeenCalledWith({ url: '/v.mp4', thumb: FILES + '/t.png' })
+    expect(play).toHaveBeenCalledWith({ url: FILES + '/v.mp4', thumb: FILES + '/t.png' })
+  })
+})
+
+describe('file addresses that leave the file host', () => {
+  // the cells resolve every path on the file host, as pictures are; these lead elsewhere
+  const OFF_HOST = [
+    'https://evil.test/v.mp4',
+    '/../../svc/app/v.mp4',
+    'im/../../../v.mp4',
+    'javascript:alert(1)',
+  ]
+  const TAPS: [string, () => [Component, Record<string, unknown>]][] = [
+    ['a video bubble', () => [VideoCell, { imageUrl: '/im/v.png', imageWidth: 9, imageHeight: 9 }]],
+    ['a video bubble without a thumbnail', () => [VideoCell, {}]],
+    ['a video tile', () => [ImageVideoCell, { type: 'video', imgUrl: FILES + '/t.png' }]],
+    ['a file bubble', () => [FileCell, { fileName: 'x.pdf', fileType: 'pdf', fileSize: 1 }]],
+    ['a quoted video', () => [QuotecontentMessage, { msgType: T.VIDEO, msgInfo: {} }]],
+    ['a quoted file', () => [QuotecontentMessage, { msgType: T.FILETYPE, msgInfo: { name: 'x.pdf' } }]],
+  ]
+  const WITH_ADDRESS: Record<string, (props: Record<string, any>, address: string) => Record<string, any>> = {
+    VideoCell: (p, a) => ({ ...p, videoUrl: a }),
+    ImageVideoCell: (p, a) => ({ ...p, videoUrl: a }),
+    FileCell: (p, a) => ({ ...p, fileUrl: a }),
+    QuotecontentMessage: (p, a) => ({ ...p, msgInfo: { ...p.msgInfo, url: a } }),
+  }
+
+  it.each(TAPS)('%s plays or opens nothing from off the host', async (_name, make) => {
+    const play = vi.spyOn(FileUtil, 'previewVideo').mockImplementation(() => {})
+    const preview = vi.spyOn(FileUtil, 'previewLocalFile').mockImplementation(() => {})
+    const [component, props] = make()
+    const withAddress = WITH_ADDRESS[(component as { __name?: string }).__name ?? '']
+    for (const address of OFF_HOST) {
+      const w = await env.mount(component, withAddress(props, address))
+      await w.trigger('click')
+      vi.advanceTimersByTime(2000)
+    }
+    expect(play).not.toHaveBeenCalled()
+    expect(preview).not.toHaveBeenCalled()
+    const w = await env.mount(component, withAddress(props, '/im/ok.mp4'))
+    await w.trigger('click')
+    const calls = [...play.mock.calls, ...preview.mock.calls]
+    expect(calls).toHaveLength(1)
+    expect(JSON.stringify(calls[0])).toContain(JSON.stringify(FILES + '/im/ok.mp4'))
   })
 })
 
@@ -185,7 +235,7 @@ describe('FileCell and FileIcon', () => {
     await w.trigger('click')
     await w.trigger('click')
     expect(preview).toHaveBeenCalledTimes(1)
-    expect(preview).toHaveBeenCalledWith('方案.pdf', 10, '/im/p.pdf', false)
+    expect(preview).toHaveBeenCalledWith('方案.pdf', 10, FILES + '/im/p.pdf', true)
     vi.advanceTimersByTime(2000)
     await w.trigger('click')
     expect(preview).toHaveBeenCalledTimes(2)
@@ -361,5 +411,72 @@ describe('QuotecontentMessage', () => {
     expect(w.get('[data-test="voice-waves"]').attributes('data-playing')).toBe('true')
     await w.trigger('click')
     expect(w.emitted('playVoice')).toHaveLength(1)
+  })
+})
+
+describe('names and file names are drawn without bidirectional controls', () => {
+  // a right-to-left override would show "report\u202Efdp.exe" as "reportexe.pdf"
+  const NAME = 'report\u202Efdp.exe\u2066\u2069'
+  const SHOWN = 'reportfdp.exe'
+  const card = (contentPath: string, extra: Record<string, any> = {}) => ({
+    title: NAME,
+    content: { contentPath, applicationId: 'app-1', uuid: 'm-1', title: NAME, ...extra },
+  })
+  const PLACES: [string, Component, () => Record<string, unknown>, string, string][] = [
+    ['a file bubble', FileCell, () => ({ fileName: NAME, fileType: 'exe' }), 'file-name', SHOWN],
+    ['a video without a thumbnail', VideoCell, () => ({ videoUrl: '/im/' + NAME }), 'video-file', SHOWN],
+    [
+      'a quoted file',
+      QuotecontentMessage,
+      () => ({ msgType: T.FILETYPE, msgInfo: { name: NAME, url: '/q.exe' } }),
+      'quote-content',
+      SHOWN,
+    ],
+    [
+      "a quoted robot's name",
+      QuoteCell,
+      () => ({
+        msgData: { mainContent: { text: '' }, quoteContent: { isRobot: true, msgFromUserName: NAME } },
+      }),
+      'quote-name',
+      SHOWN + '：',
+    ],
+    [
+      'the sender line',
+      ChatCell,
+      () => message(T.TEXT, { text: 'x' }, { fromUserId: 'u-bidi' }),
+      'name-line',
+      SHOWN + '@' + SHOWN,
+    ],
+    [
+      'a generic card',
+      GenericAppMsgCell,
+      () => ({ msgData: card('expense') }),
+      'generic-app-cell',
+      SHOWN + SHOWN,
+    ],
+    ['a notice card', NaCell, () => ({ msgData: card('na') }), 'card-title', SHOWN],
+    ['a meeting card', OmCell, () => ({ uuid: 'm-1' }), 'om-cell', '发起人：' + SHOWN],
+    [
+      'a favourite card',
+      ApplicaionCell,
+      () => ({ msgData: card('expense'), type: 'collect' }),
+      'card-title',
+      SHOWN,
+    ],
+  ]
+
+  it.each(PLACES)('%s', async (_name, component, props, selector, shown) => {
+    env.users['u-bidi'] = { uuid: 'u-bidi', name: NAME, organizationUuid: 'org-9', organizationName: NAME }
+    vi.spyOn(MeetingApi, 'getMeetingDetail').mockResolvedValue({
+      code: 0,
+      message: '',
+      data: [{ meeting: { createName: NAME, theme: NAME }, userList: [{ userName: NAME }] }],
+    })
+    const given = props()
+    const w = await env.mount(component, 'msgSeqId' in given ? { msg: given } : given)
+    const drawn = w.get(`[data-test="${selector}"]`).text()
+    expect(drawn).toContain(shown)
+    expect(w.text()).not.toMatch(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/)
   })
 })

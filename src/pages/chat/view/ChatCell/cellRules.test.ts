@@ -9,14 +9,12 @@ import {
   fitPicture,
   generalSessionRoute,
   noticeText,
-  outerCardAddress,
   quotedSize,
   reEditTimeLeft,
   sendStatusOf,
   senderIdOf,
   showsTimeLine,
   splitLinks,
-  tokenParameter,
   voiceBarWidth,
 } from './cellRules'
 
@@ -245,88 +243,5 @@ describe('the page of a session notice', () => {
     ['no content', null, ''],
   ])('%s', (_name, content, url) => {
     expect(generalSessionRoute(content as any)).toBe(url)
-  })
-})
-
-describe('the platform token of application cards', () => {
-  it.each([
-    [
-      'the application own address without a query gets "?token="',
-      { applicationId: 'app-web', openAddress: 'https://expense.apps.test/bill/1', linkContainToken: true },
-      'https://expense.apps.test/bill/1?token=bearer_abc.def',
-    ],
-    [
-      'with a query it gets "&token="',
-      {
-        applicationId: 'app-web',
-        openAddress: 'https://expense.apps.test/bill?id=1',
-        linkContainToken: true,
-      },
-      'https://expense.apps.test/bill?id=1&token=bearer_abc.def',
-    ],
-    [
-      'a foreign address opens without the token',
-      { applicationId: 'app-web', openAddress: 'https://evil.test/steal', linkContainToken: true },
-      'https://evil.test/steal',
-    ],
-    [
-      'a look-alike host is foreign',
-      {
-        applicationId: 'app-web',
-        openAddress: 'https://expense.apps.test.evil.test/',
-        linkContainToken: true,
-      },
-      'https://expense.apps.test.evil.test/',
-    ],
-    [
-      'another scheme of the same host is foreign',
-      { applicationId: 'app-web', openAddress: 'http://expense.apps.test/bill', linkContainToken: true },
-      'http://expense.apps.test/bill',
-    ],
-    [
-      'a local application has no web address of its own',
-      { applicationId: 'app-local', openAddress: 'https://expense.apps.test/x', linkContainToken: true },
-      'https://expense.apps.test/x',
-    ],
-    [
-      'an application the registry lacks',
-      { applicationId: 'nobody', openAddress: 'https://expense.apps.test/x', linkContainToken: true },
-      'https://expense.apps.test/x',
-    ],
-    [
-      'without linkContainToken the address opens unchanged',
-      { applicationId: 'app-web', openAddress: 'https://expense.apps.test/x' },
-      'https://expense.apps.test/x',
-    ],
-    [
-      'the text "true" is no flag',
-      { applicationId: 'app-web', openAddress: 'https://expense.apps.test/x', linkContainToken: 'true' },
-      'https://expense.apps.test/x',
-    ],
-    ['no address: nothing', { applicationId: 'app-web', openAddress: '', linkContainToken: true }, ''],
-    ['a script address: nothing', { applicationId: 'app-web', openAddress: 'javascript:alert(1)' }, ''],
-    [
-      'a data address: nothing',
-      { applicationId: 'app-web', openAddress: 'data:text/html,<script>1</script>' },
-      '',
-    ],
-  ])('%s', (_name, content, opened) => {
-    expect(outerCardAddress(content)).toBe(opened)
-  })
-
-  it('a token card does nothing while there is no platform token', () => {
-    globalData.tokenList = {}
-    expect(
-      outerCardAddress({
-        applicationId: 'app-web',
-        openAddress: 'https://expense.apps.test/x',
-        linkContainToken: true,
-      }),
-    ).toBe('')
-  })
-
-  it('the token parameter is the token type, "_" and the access token', () => {
-    expect(tokenParameter('bearer abc')).toBe('bearer_abc')
-    expect(tokenParameter('')).toBe('')
   })
 })

@@ -2,7 +2,7 @@
  * The rules the message rows, content cells and application cards draw by: when a time line is
  * due, the send state of an own message, the texts of notices and call results, the sizes of voice
  * bars and quoted pictures, the addresses found in a text, the addresses of message files, and what
- * a tap on an application card or a session notice may open.
+ * a tap on a session notice may open (application cards: `cardRules.ts`).
  *
  * Everything here works on the plain message record; nothing builds markup. Texts from messages,
  * names and cards are handed to the templates as text only.
@@ -13,7 +13,6 @@ import { BasicMsgType } from '@/pages/chat/helper/MessageType'
 import { PageOpener } from '@/pages/chat/helper/PageOpener'
 import { resolveChatFileUrl } from '@/pages/chat/manager/ChatFileUrl'
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
-import { AppPageOpener } from '@/utils/AppPageOpener'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { Convert } from '@/utils/Convert'
 import { ToastUtil } from '@/utils/ToastUtil'
@@ -336,84 +335,6 @@ export function openGeneralSession(content: Content | null | undefined): void {
   if (url) return openRoute(url)
   console.warn('[ChatCell] a session notice names no application page of this app:', content?.contentPath)
   ToastUtil.showToast(UNKNOWN_PAGE_TEXT)
-}
-
-/* ---------------------------------------------------------- application cards */
-
-/** Signs whose cards always open their application, whatever their click settings say. */
-export const OWN_CARD_SIGNS = ['na', 'om', 'vote']
-
-/** An address a card may open in the web page: a whole http or https address, else ''. */
-export function webAddress(value: unknown): string {
-  try {
-    const url = new URL(text(value).trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
-  }
-}
-
-/**
- * Whether an address lies on the registered web address of the card's application: the only place
- * the user's platform token may be sent to.
- */
-export function isOwnApplicationAddress(address: string, applicationId: unknown): boolean {
-  const app = AppConfig.getAppInfo(text(applicationId))
-  const home = webAddress(app?.appRemoteAddressUrl)
-  const target = webAddress(address)
-  if (!home || !target) return false
-  return new URL(home).origin === new URL(target).origin
-}
-
-/** The token query value: the token type, "_" and the access token; '' without a token. */
-export function tokenParameter(headerValue: string): string {
-  const value = text(headerValue).trim()
-  if (!value) return ''
-  const blank = value.indexOf(' ')
-  return blank < 0 ? value : value.slice(0, blank) + '_' + value.slice(blank + 1).trim()
-}
-
-/** The address with the token parameter appended ("?token=" or, when it has a query, "&token="). */
-export function withToken(address: string, parameter: string): string {
-  return address + (address.includes('?') ? '&token=' : '?token=') + parameter
-}
-
-/**
- * What a card of the outer open mode opens: with `linkContainToken`, the user's platform token is
- * appended only when the address lies on the application's own registered web address; any other
- * address opens without it. '' when nothing opens (no address, no token for a token card, or an
- * address that is no web address).
- */
-export function outerCardAddress(content: Content): string {
-  const raw = text(content.openAddress)
-  if (!raw) return ''
-  const address = webAddress(raw)
-  if (!address) return ''
-  if (content.linkContainToken !== true) return raw
-  const parameter = tokenParameter(AppConfig.getTokenData('default'))
-  if (!parameter) return ''
-  if (!isOwnApplicationAddress(raw, content.applicationId)) return raw
-  return withToken(raw, parameter)
-}
-
-/**
- * A tap on an application card. Cards of the signs in `ownSigns` (notices, meetings and votes)
- * open their application; others with the click type "normal" and the open mode "outer" open their
- * address in the web page; every other card opens its application.
- */
-export function openAppMessage(
-  content: Content | null | undefined,
-  source: string,
-  ownSigns: readonly string[] = OWN_CARD_SIGNS,
-): void {
-  const c = isRecord(content) ? content : {}
-  const sign = text(c.contentPath)
-  if (!ownSigns.includes(sign) && c.clickType === 'normal' && c.openModeType === 'outer') {
-    const address = outerCardAddress(c)
-    if (address) CommonUtil.openCustomWebviewPage(text(c.title), address)
-    return
-  }
-  AppPageOpener.judgeOpenPage(text(c.applicationId), source, c)
 }
 
 /* ------------------------------------------------------------------- misc */

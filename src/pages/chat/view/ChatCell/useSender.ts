@@ -1,11 +1,13 @@
 /**
  * The sender line of a bubble row: the sender's name and organisation text, looked up when the row
  * is created and again after every change inside its message. An answer that arrives after a newer
- * lookup has started is dropped, so a row never shows an earlier sender.
+ * lookup has started is dropped, so a row never shows an earlier sender. Name and organisation are
+ * drawn without bidirectional controls.
  */
 import { ref, watch, type Ref } from 'vue'
 import { judgeHasRobot } from '@/pages/chat/helper/RobotJudge'
 import { NameCacheUtil, type ChatUserRecord } from '@/utils/cache/NameCacheUtil'
+import { neutraliseBidi } from '@/utils/DisplayText'
 import { organizationTextOf, senderIdOf, text, type Message } from './cellRules'
 
 export interface Sender {
@@ -47,8 +49,8 @@ export function useSender(message: () => Message | null | undefined, options: Se
       if (mine !== turn) return
       const found = Array.isArray(users) ? (users[0] ?? null) : null
       user.value = found
-      name.value = text(found?.name)
-      organization.value = organizationTextOf(found)
+      name.value = neutraliseBidi(text(found?.name))
+      organization.value = neutraliseBidi(organizationTextOf(found))
     })
   }
 

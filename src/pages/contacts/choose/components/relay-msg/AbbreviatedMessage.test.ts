@@ -29,6 +29,20 @@ describe('the forwarded-message preview', () => {
       '[链接]第十周周报',
       'link',
     ],
+    [
+      'a file whose name holds an override',
+      T.FILETYPE,
+      { url: '/f.exe', name: 'report\u202Efdp.exe' },
+      '[文件]reportfdp.exe',
+      'file',
+    ],
+    [
+      'a link card whose title holds isolates',
+      T.Relay,
+      { title: '\u2067周报\u2069', content: {} },
+      '[链接]周报',
+      'link',
+    ],
   ])('%s', async (_name, type, info, shown, kind) => {
     const w = await env.mount(AbbreviatedMessage, { msgType: type, msgInfo: info })
     expect(w.attributes('data-kind')).toBe(kind)

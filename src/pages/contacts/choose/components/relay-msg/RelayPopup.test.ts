@@ -35,6 +35,24 @@ describe('the forwarding popup', () => {
     })
   })
 
+  it.each([
+    ['one target', 1],
+    ['several targets', 3],
+  ])('%s: names and member names are drawn without bidirectional controls', async (_name, n) => {
+    const w = await place(
+      Array.from({ length: n }, (_, i) => ({
+        id: 'g' + i,
+        name: '研发\u202E群' + i,
+        isGroup: true,
+        groupUserNames: ['\u2067陈杰\u2069', '杨\u200F帆'],
+      })),
+    )
+    const avatars = w.findAllComponents(AutoAvator)
+    expect(avatars.map((a) => a.props('name'))).toEqual(Array.from({ length: n }, (_, i) => '研发群' + i))
+    for (const avatar of avatars) expect(avatar.props('groupNames')).toEqual(['陈杰', '杨帆'])
+    expect(w.text()).not.toMatch(/[\u202A-\u202E\u2066-\u2069\u200E\u200F]/)
+  })
+
   it('eleven targets: nine avatars and a tenth drawn as a person named "...."', async () => {
     const w = await place(people(11))
     const avatars = w.findAllComponents(AutoAvator)
