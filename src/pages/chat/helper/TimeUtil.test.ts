@@ -86,7 +86,10 @@ describe('formatPublishDate', () => {
  * zone: on Monday east of UTC (as on the phones at UTC+8 it was made for), on Sunday at UTC and west
  * of it. These cases pin the zone on purpose.
  */
-describe.each([
+/** a case of the week rule: its name, two local times, whether they share a week */
+type WeekCase = [string, string, string, boolean]
+
+describe.each<[string, string, WeekCase[], string]>([
   [
     'Asia/Shanghai',
     'UTC+8: weeks run Monday to Sunday',
@@ -109,7 +112,7 @@ describe.each([
     ],
     '星期日 21:30',
   ],
-] as const)('isSameWeek in %s (%s)', (zone, _rule, cases, lastSunday) => {
+])('isSameWeek in %s (%s)', (zone, _rule, cases, lastSunday) => {
   inZone(zone)
 
   it.each(cases)('%s', (_case, a, b, same) => {
