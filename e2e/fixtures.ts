@@ -13,7 +13,8 @@ export function baseUrl(): string {
  * set for the whole worker, so that `baseUrl()` and the readers of `E2E_DATA_DIR` reach them.
  */
 function useProjectServices(project: { use: { timezoneId?: string } }): void {
-  const services = JSON.parse(process.env.E2E_SERVICES ?? '{}') as Record<
+  if (!process.env.E2E_SERVICES) return
+  const services = JSON.parse(process.env.E2E_SERVICES) as Record<
     string,
     { baseUrl: string; dataDir: string } | undefined
   >

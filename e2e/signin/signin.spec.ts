@@ -187,6 +187,7 @@ test.describe('sign-in', () => {
     expect(await topRoute(page)).toBe('pages/message/home_message')
     await expect(page.locator('[data-rt-page="pages/common/invalid-user-info"]')).toHaveCount(0)
     expect(await page.evaluate(() => (window as any).__rt.getApp().globalData.userInfoHasErr)).toBe(false)
+    await shot(page, 'signin-code-without-digest')
   })
 
   test('an e-mail-code sign-in', async ({ page, appUrl }) => {
