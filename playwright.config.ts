@@ -16,7 +16,6 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
     launchOptions: {
       executablePath: findChromium(),
       args: [
@@ -31,4 +30,21 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // Each project's browser has its own time zone, and the global setup starts one instance of the
+  // services per zone, in that zone (the services write their time texts in local time).
+  projects: [
+    { name: 'default', use: { timezoneId: 'Asia/Shanghai' } },
+    {
+      // a zone west of UTC, where a time read or written in China time is 13 hours off: the specs
+      // that show message times and badges, and live messages into conversations already loaded
+      name: 'new-york',
+      use: { timezoneId: 'America/New_York' },
+      testMatch: [
+        'message/**/*.spec.ts',
+        'chatscreen/chat-screen.spec.ts',
+        'push/**/*.spec.ts',
+        'im/**/*.spec.ts',
+      ],
+    },
+  ],
 })

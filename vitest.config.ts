@@ -14,6 +14,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
-    env: { TZ: 'Asia/Shanghai' },
+    // the tests run outside the zone the product was first made for, so that a time read or written
+    // in a fixed zone shows up; a test whose rule really is zone-bound pins its zone itself
+    env: { TZ: 'UTC' },
   },
 })

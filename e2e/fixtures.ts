@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { projectZone } from './global-setup'
 
 /** The address of the local services started by the global setup. */
 export function baseUrl(): string {
@@ -7,7 +8,31 @@ export function baseUrl(): string {
   return url
 }
 
-export const test = base.extend<{ appUrl: (query?: string) => string }>({
+/**
+ * The services of the project's time zone (started by the global setup, listed in `E2E_SERVICES`):
+ * set for the whole worker, so that `baseUrl()` and the readers of `E2E_DATA_DIR` reach them.
+ */
+function useProjectServices(project: { use: { timezoneId?: string } }): void {
+  if (!process.env.E2E_SERVICES) return
+  const services = JSON.parse(process.env.E2E_SERVICES) as Record<
+    string,
+    { baseUrl: string; dataDir: string } | undefined
+  >
+  const own = services[projectZone(project)]
+  if (!own) throw new Error(`no services run in the zone of this project (${projectZone(project)})`)
+  process.env.E2E_BASE_URL = own.baseUrl
+  process.env.E2E_DATA_DIR = own.dataDir
+}
+
+export const test = base.extend<{ appUrl: (query?: string) => string }, { projectServices: void }>({
+  projectServices: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      useProjectServices(workerInfo.project)
+      await use()
+    },
+    { scope: 'worker', auto: true },
+  ],
   // Playwright reads a fixture's dependencies from this pattern; this one has none
   // eslint-disable-next-line no-empty-pattern
   appUrl: async ({}, use) => {

@@ -1,10 +1,14 @@
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FullConfig } from '@playwright/test'
 
-/** Starts the local services in test mode on a free port, the way `npm start` does, for all browser tests. */
+/**
+ * Starts the local services in test mode on free ports, the way `npm start` does, for all browser
+ * tests: one instance per time zone of the projects.
+ */
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
@@ -33,11 +37,22 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`local services did not start at ${url}: ${String(last)}`)
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+interface Services {
+  zone: string
+  base: string
+  dataDir: string
+  child: ChildProcess
+}
+
+/**
+ * One instance of the services, in the time zone `zone`: the services write their time texts in the
+ * zone of their process, and the phones of a project share the zone of their services.
+ */
+async function startServices(zone: string): Promise<Services> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, TEST_MODE: '1' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, TEST_MODE: '1', TZ: zone },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: false,
   })
@@ -49,17 +64,48 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitFor(`${base}/__test/ping`, 60_000)
   } catch (e) {
     child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
     throw new Error(`${(e as Error).message}\n${output}`)
   }
-  process.env.E2E_BASE_URL = base
-  process.env.E2E_DATA_DIR = dataDir
+  return { zone, base, dataDir, child }
+}
+
+async function stopServices(services: Services): Promise<void> {
+  const { child } = services
+  if (child.exitCode === null) {
+    child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 500))
+    if (child.exitCode === null) child.kill('SIGKILL')
+  }
+  rmSync(services.dataDir, { recursive: true, force: true })
+}
+
+/** The zone a project's browser runs in, which its services share. */
+export function projectZone(project: { use: { timezoneId?: string } }): string {
+  return project.use.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
+/**
+ * Starts the services for each time zone of the projects, side by side. `E2E_SERVICES` maps a zone
+ * to its services' address and data directory (the fixtures give each project its own);
+ * `E2E_BASE_URL` and `E2E_DATA_DIR` name those of the first project.
+ */
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
+  const zones = [...new Set(config.projects.map(projectZone))]
+  const started = await Promise.allSettled(zones.map(startServices))
+  const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+  const failure = started.find((s): s is PromiseRejectedResult => s.status === 'rejected')
+  if (failure) {
+    await Promise.all(running.map(stopServices))
+    throw failure.reason
+  }
+  process.env.E2E_SERVICES = JSON.stringify(
+    Object.fromEntries(running.map((s) => [s.zone, { baseUrl: s.base, dataDir: s.dataDir }])),
+  )
+  process.env.E2E_BASE_URL = running[0].base
+  process.env.E2E_DATA_DIR = running[0].dataDir
   // the returned function is the teardown
   return async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 500))
-      if (child.exitCode === null) child.kill('SIGKILL')
-    }
-    rmSync(dataDir, { recursive: true, force: true })
+    await Promise.all(running.map(stopServices))
   }
 }

@@ -164,6 +164,32 @@ test.describe('sign-in', () => {
     await expectHomeTabs(page)
   })
 
+  test('a code sign-in of an account without a password digest holds past the start-up', async ({
+    page,
+    appUrl,
+  }) => {
+    await freshStart(page, appUrl)
+    // an account that never had a password: its sign-in records carry no digest
+    await page.route('**/telephone/authentication**', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      if (Array.isArray(body.data)) for (const record of body.data) record.password = ''
+      await route.fulfill({ response, json: body })
+    })
+    await top(page).locator('[data-test="agreement-checkbox"]').click()
+    await signInByCode(page, '13900000001', 'login-button')
+    await expectHomeTabs(page)
+    await expect(top(page).locator('[data-start-up-complete]')).toHaveCount(1, { timeout: 20_000 })
+    await page.locator('[data-rt-tabbar] [data-tab-index="0"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/message/home_message')
+    // the invalid-user page of a refused login opens 3 s after the refusal
+    await page.waitForTimeout(4000)
+    expect(await topRoute(page)).toBe('pages/message/home_message')
+    await expect(page.locator('[data-rt-page="pages/common/invalid-user-info"]')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as any).__rt.getApp().globalData.userInfoHasErr)).toBe(false)
+    await shot(page, 'signin-code-without-digest')
+  })
+
   test('an e-mail-code sign-in', async ({ page, appUrl }) => {
     await freshStart(page, appUrl)
     await top(page).locator('[data-test="agreement-checkbox"]').click()

@@ -138,6 +138,18 @@ describe('the sign-in branch', () => {
     expect(wrapper.emitted('completeInit')).toBeUndefined()
   })
 
+  it('a saved user without a password digest (signed in by code): no sign-in and no invalid-user page; the start-up goes on', async () => {
+    globalData.password = ''
+    vi.spyOn(UserSession, 'handleGetStorageUserInfo').mockImplementation((cb) =>
+      cb({ userId: 'u1', username: 'wangfang', password: '' }),
+    )
+    const wrapper = await start()
+    expect(IdentityApi.login).not.toHaveBeenCalled()
+    expect(openInvalidUserInfoPage).not.toHaveBeenCalled()
+    expect(CommonUtil.getAppListData).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('completeInit')).toHaveLength(1)
+  })
+
   it('an invalid saved user stops the start-up before the sign-in', async () => {
     globalData.userInfoHasErr = true
     const wrapper = await start()

@@ -75,7 +75,7 @@ describe('setUserLastLoginDate', () => {
     ['an automatic sign-in, switch empty', 'system', '', true],
   ])('%s', (_case, kind, stored, writes) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-03-02T04:05:06.000Z'))
+    vi.setSystemTime(new Date(2026, 2, 2, 12, 5, 6))
     if (stored !== undefined) storage.setStorageSync('open_user_auto_login_expired', stored)
     CommonUtil.setUserLastLoginDate(kind)
     expect(storage.getStorageSync('lastLoginDate')).toBe(writes ? '2026-03-02 12:05:06' : '')

@@ -60,15 +60,16 @@ describe('pad', () => {
   })
 })
 
-describe('dateStrToTimestamp (local time Asia/Shanghai)', () => {
+describe('dateStrToTimestamp (local time)', () => {
+  const local = new Date(2024, 0, 2, 3, 4, 5).getTime()
   it.each([
-    ['2024-01-02 03:04:05', Date.UTC(2024, 0, 1, 19, 4, 5)],
-    // the fraction and anything after the seconds are ignored
-    ['2024-01-02 03:04:05.789', Date.UTC(2024, 0, 1, 19, 4, 5)],
-    ['2024-01-02 03:04:05+08:00', Date.UTC(2024, 0, 1, 19, 4, 5)],
+    ['2024-01-02 03:04:05', local],
+    // the fraction and anything after the seconds (a zone too) are ignored
+    ['2024-01-02 03:04:05.789', local],
+    ['2024-01-02 03:04:05+08:00', local],
+    ['2024-01-02T03:04:05.000Z', local],
     // a date alone is local midnight
-    ['2024-01-02', Date.UTC(2024, 0, 1, 16, 0, 0)],
-    ['2024-01-02T03:04:05.000Z', Date.UTC(2024, 0, 1, 19, 4, 5)],
+    ['2024-01-02', new Date(2024, 0, 2).getTime()],
   ])('%s', (text, ms) => {
     expect(Convert.dateStrToTimestamp(text)).toBe(ms)
   })

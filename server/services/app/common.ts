@@ -75,19 +75,23 @@ export function newUuid(): string {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Date and time as the app shows them, "YYYY-MM-DD HH:mm:ss" in Chinese local time (UTC+8). */
+/**
+ * Date and time as the app shows them, "YYYY-MM-DD HH:mm:ss" in the local time of this process (its
+ * `TZ`): the texts carry no zone, and the phones that share this machine's zone read them as their
+ * own local time.
+ */
 export function formatTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000)
+  const d = new Date(ms)
   return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   )
 }
 
-/** "YYYYMMDD" in Chinese local time. */
+/** "YYYYMMDD" in the local time of this process. */
 export function dayStamp(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000)
-  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}`
+  const d = new Date(ms)
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
 }
 
 /** A refusal of a malformed or missing parameter. */

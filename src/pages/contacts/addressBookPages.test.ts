@@ -102,6 +102,24 @@ describe('the followed people', () => {
     expect(UserApi.getAddressBookList).toHaveBeenCalledTimes(2)
   })
 
+  it('a confirmed batch addition returns to the list, not to the tab below it', async () => {
+    const w = await openHere(MyFriendsPage, { title: '特别关注', type: '1' })
+    ;(MyFriendsPage as any).onNavigationBarButtonTap.call(w.vm)
+    expect(globalData.chooseContactsReturnView).toBe('pages/contacts/my-friends')
+    const stack = [
+      'pages/contacts/home-contacts',
+      'pages/contacts/my-friends',
+      'pages/contacts/choose/choose-contacts',
+      'pages/contacts/choose/choose-member-list',
+    ]
+    vi.spyOn(pages, 'getCurrentPages').mockReturnValue(stack.map((route) => ({ route })) as any)
+    const back = vi.spyOn(pages, 'navigateBack').mockResolvedValue({} as any)
+    expect(await contacts.completeSelection([{ id: 'u7', name: '王芳' }])).toBe(true)
+    expect(back).toHaveBeenCalledExactlyOnceWith({ delta: 2 })
+    await settle(0)
+    expect(UserApi.addAddressBookList).toHaveBeenCalledWith(['u7'], 1)
+  })
+
   it('ignores a choice made for another purpose, and stops listening once closed', async () => {
     const w = await openHere(MyFriendsPage, { title: '特别关注', type: '1' })
     globalData.sourceType = 'NewGroup'

@@ -30,7 +30,7 @@ beforeEach(() => {
   useTestApp({ globalData })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date('2024-05-06T01:02:03Z'))
+  vi.setSystemTime(new Date(2024, 4, 6, 9, 2, 3))
 })
 
 afterEach(() => {

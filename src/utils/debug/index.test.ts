@@ -10,7 +10,7 @@ beforeEach(() => {
   useTestApp({ globalData })
   ui.uiRecords.length = 0
   vi.useFakeTimers()
-  vi.setSystemTime(new Date('2024-05-06T01:02:03Z'))
+  vi.setSystemTime(new Date(2024, 4, 6, 9, 2, 3))
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -29,7 +29,6 @@ describe('addRecord', () => {
     [[7, null], { title: '7', content: 'null' }],
   ])('%j makes the record %j at local time', (args, expected) => {
     DebugRecorder.addRecord(...(args as [unknown, unknown?]))
-    // Asia/Shanghai
     expect(globalData.debugRecords).toEqual([{ ...expected, time: '2024-05-06 09:02:03' }])
     expect(ui.uiRecords).toEqual([])
   })

@@ -146,6 +146,19 @@ describe('requestDefaultToken', () => {
     },
   )
 
+  it('a user signed in by code without a password digest is not re-checked and stays signed in', async () => {
+    fakeTimers()
+    env.real.globalData.userId = env.user.userId
+    const record = { userId: env.user.userId, username: env.user.username, password: '', name: '张伟' }
+    storage.setStorageSync('user_info', Buffer.from(JSON.stringify(record), 'utf8').toString('base64'))
+    const opened = watchPages()
+    expect(await requestToken()).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(seenAt(LOGIN_PATH)).toHaveLength(0)
+    expect(env.real.globalData.userInfoHasErr).toBe(false)
+    expect(opened).toEqual([])
+  })
+
   it('no re-check while the saved sign-in is already known to be invalid', async () => {
     signIn()
     env.real.globalData.userInfoHasErr = true

@@ -3,7 +3,7 @@
  * (memory, else the saved user record), fetches the token (with the retries `http` asks for: only
  * the grant is tried again), and when that fails for good looks for a forced update and re-checks
  * the saved password, once. Only the identity service's refusal of the credentials sends the user
- * to the invalid-user page; a server fault or a failed call never does.
+ * to the invalid-user page; a server fault, a failed call or a user without a digest never does.
  */
 import { getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
@@ -72,6 +72,9 @@ export const DefaultTokenRecovery = {
           return done(false)
         }
         if (readGlobalData().userInfoHasErr) return done(false)
+        // an account without a password digest (signed in by code) has nothing to re-check, and the
+        // service's refusal of an empty password would not be a verdict on the saved login
+        if (!user.password) return done(false)
         // the re-check only refreshes the sign-in date or leads to the invalid-user page
         DefaultTokenRecovery.checkPassword(user.username, user.password, () => done(false))
       })

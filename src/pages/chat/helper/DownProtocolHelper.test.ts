@@ -175,7 +175,6 @@ describe('local echo and server rows', () => {
       indxExtend: { k: 1 },
     })
     const expectedMs = new Date(2024, 2, 5, 9, 5, 7).getTime()
-    expect(expectedMs).toBe(Date.UTC(2024, 2, 5, 1, 5, 7)) // Asia/Shanghai
     expect(message).toEqual({
       msgSeqId: 30,
       eventType: '',

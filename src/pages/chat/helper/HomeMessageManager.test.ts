@@ -71,7 +71,8 @@ async function drain(ms = 300): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2024-05-01T12:00:00+08:00') })
+  // noon local time: the list times below are local texts too
+  vi.useFakeTimers({ now: new Date(2024, 4, 1, 12, 0, 0) })
   useTestApp({ globalData: { userId: 'me', name: '我', organizationId: 'org', appBaseInfoList: {} } })
   page = reactive({ topDataList: [], untopDataList: [], $refs: {} }) as Page
   groups = {}

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { TimeUtil } from './TimeUtil'
 
-/** Local time (the tests run in Asia/Shanghai). */
+/** A local time of the zone the case runs in (read when called, not when the table is built). */
 const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
 
 function now(text: string) {
@@ -10,9 +10,21 @@ function now(text: string) {
 
 afterEach(() => vi.useRealTimers())
 
-it('runs in the time zone of the app', () => {
-  expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(-480)
-})
+/**
+ * Runs the cases of the enclosing block with the process in `zone` (Node applies a change of `TZ` at
+ * once), then puts the zone of the run back.
+ */
+function inZone(zone: string): void {
+  let before: string | undefined
+  beforeAll(() => {
+    before = process.env.TZ
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  })
+}
 
 describe('getChatMsgDateStr (now: Wednesday 2024-05-15 12:00)', () => {
   it.each([
@@ -20,7 +32,6 @@ describe('getChatMsgDateStr (now: Wednesday 2024-05-15 12:00)', () => {
     ['today, as a date text', '2024/05/15 09:05:00', '09:05'],
     ['yesterday', at('2024-05-14 09:05:00'), '昨天 09:05'],
     ['earlier this week', at('2024-05-13 09:05:00'), '星期一 09:05'],
-    ['last Sunday (another week)', at('2024-05-12 21:30:00'), '05月12日 21:30'],
     ['earlier this year', at('2024-03-02 09:05:00'), '03月02日 09:05'],
     ['last year', at('2023-12-31 23:59:00'), '2023年12月31日 23:59'],
   ])('%s', (_case, time, text) => {
@@ -70,13 +81,46 @@ describe('formatPublishDate', () => {
   })
 })
 
-describe('isSameWeek (UTC+8: weeks run Monday to Sunday)', () => {
-  it.each([
-    ['Sunday and the following Monday', '2024-05-12 23:00:00', '2024-05-13 00:30:00', false],
-    ['Monday and the following Sunday', '2024-05-13 00:30:00', '2024-05-19 23:59:00', true],
-    ['the same day', '2024-05-15 01:00:00', '2024-05-15 23:00:00', true],
-    ['a week apart', '2024-05-15 12:00:00', '2024-05-22 12:00:00', false],
-  ])('%s', (_case, a, b, same) => {
+/*
+ * The week rule counts local midnights on the universal clock, so where a week starts depends on the
+ * zone: on Monday east of UTC (as on the phones at UTC+8 it was made for), on Sunday at UTC and west
+ * of it. These cases pin the zone on purpose.
+ */
+/** a case of the week rule: its name, two local times, whether they share a week */
+type WeekCase = [string, string, string, boolean]
+
+describe.each<[string, string, WeekCase[], string]>([
+  [
+    'Asia/Shanghai',
+    'UTC+8: weeks run Monday to Sunday',
+    [
+      ['Sunday and the following Monday', '2024-05-12 23:00:00', '2024-05-13 00:30:00', false],
+      ['Monday and the following Sunday', '2024-05-13 00:30:00', '2024-05-19 23:59:00', true],
+      ['the same day', '2024-05-15 01:00:00', '2024-05-15 23:00:00', true],
+      ['a week apart', '2024-05-15 12:00:00', '2024-05-22 12:00:00', false],
+    ],
+    '05月12日 21:30',
+  ],
+  [
+    'UTC',
+    'UTC: weeks run Sunday to Saturday',
+    [
+      ['Saturday and the following Sunday', '2024-05-11 23:00:00', '2024-05-12 00:30:00', false],
+      ['Sunday and the following Saturday', '2024-05-12 00:30:00', '2024-05-18 23:59:00', true],
+      ['the same day', '2024-05-15 01:00:00', '2024-05-15 23:00:00', true],
+      ['a week apart', '2024-05-15 12:00:00', '2024-05-22 12:00:00', false],
+    ],
+    '星期日 21:30',
+  ],
+])('isSameWeek in %s (%s)', (zone, _rule, cases, lastSunday) => {
+  inZone(zone)
+
+  it.each(cases)('%s', (_case, a, b, same) => {
     expect(TimeUtil.isSameWeek(at(a), at(b))).toBe(same)
+  })
+
+  it('a chat message of the Sunday before Wednesday 2024-05-15', () => {
+    now('2024-05-15 12:00:00')
+    expect(TimeUtil.getChatMsgDateStr(at('2024-05-12 21:30:00'))).toBe(lastSunday)
   })
 })

@@ -10,12 +10,13 @@ import MeetingMsgCell from './MeetingMsgCell.vue'
 const NAMES: Record<string, string> = { 'u-zhang': '张伟', 'u-li': '李娜', 'u-wang': '王芳', 'u-liu': '刘洋' }
 
 let globalData: Record<string, any>
-let clock = new Date('2024-05-15T10:00:00+08:00').getTime()
+// local times: the cell shows the message's time in the zone of the phone
+let clock = new Date(2024, 4, 15, 10, 0, 0).getTime()
 const mounted: VueWrapper<any>[] = []
 
 function message(code: string, fields: Record<string, unknown> = {}) {
   return {
-    timestamp: new Date('2024-05-15T08:05:00+08:00').getTime(),
+    timestamp: new Date(2024, 4, 15, 8, 5, 0).getTime(),
     content: [
       {
         code,

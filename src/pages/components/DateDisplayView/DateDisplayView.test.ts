@@ -23,7 +23,7 @@ const timePopup = (w: VueWrapper<any>) => w.findAllComponents(Popup).at(-1)!
 /** the calendar and the time picker as the user confirms them */
 async function pickDay(w: VueWrapper<any>, date: string): Promise<void> {
   await day(w).trigger('click')
-  calendar(w).vm.$emit('confirm', new Date(`${date}T00:00:00+08:00`))
+  calendar(w).vm.$emit('confirm', new Date(`${date}T00:00:00`))
   await nextTick()
 }
 
@@ -34,7 +34,7 @@ async function pickTime(w: VueWrapper<any>, hour: string, minute: string): Promi
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date('2024-05-06T09:08:07+08:00'))
+  vi.setSystemTime(new Date(2024, 4, 6, 9, 8, 7))
 })
 
 afterEach(() => {
