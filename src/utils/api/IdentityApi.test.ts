@@ -201,23 +201,20 @@ describe('password change', () => {
 })
 
 describe('account look-ups', () => {
-  it('carry the identity token', async () => {
+  it("carry the identity token, which acts for no user and reads nobody's records", async () => {
     const token = holdIdentityToken()
     const signIn = await IdentityApi.login('machao', DIGEST)
     real.globalData.userId = signIn.data[0].id
-    const detail = await IdentityApi.getUserInfoDetail()
-    expect(detail.data[0]).toMatchObject({ username: 'machao', name: '马超' })
-    expect(detail.data[0].password).toBeUndefined()
+    await expect(IdentityApi.getUserInfoDetail()).rejects.toMatchObject({ code: 403 })
     expect(lastSent('/detail').path).toBe(`/svc/idaas/open-api/account/v1/${signIn.data[0].id}/detail`)
     expect(lastSent('/detail').header.authorization).toBe(token)
 
     const ids = [signIn.data[0].id, 'a'.repeat(24)]
     const external = await IdentityApi.getAccountExternalIds(ids)
     expect(lastSent('/external/ids').query).toEqual({ accountIdStr: ids.join(',') })
-    expect(external.data.map((r: any) => r.uuid)).toEqual(ids)
-    const base = await IdentityApi.getAccountInfoByExternalIds([external.data[0].externalId])
-    expect(base.data.map((r: any) => r.uuid)).toEqual([signIn.data[0].id])
-    expect((await IdentityApi.getAccountBaseInfoList(ids)).data).toHaveLength(1)
+    expect(external.data).toEqual(ids.map((uuid) => ({ uuid, externalId: '' })))
+    await expect(IdentityApi.getAccountInfoByExternalIds(['BC0002'])).rejects.toMatchObject({ code: 403 })
+    expect((await IdentityApi.getAccountBaseInfoList(ids)).data).toEqual([])
     expect(lastSent('/base/info/list/by/ids').header.authorization).toBe(token)
   })
 })
