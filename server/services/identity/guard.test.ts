@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../testSupport.js'
 import { REFUSAL } from './refusals.js'
 import { SIGN_IN_BODY_LIMIT } from './signIn.js'
 import { accountUuid, caller, IDAAS, sealed } from './testing.js'
-import { waitAfter } from './guard.js'
+import { addressKey, waitAfter } from './guard.js'
 
 const AUTH = `${IDAAS}/open-api/authentication/v1`
 const STRONG = md5hex(DEFAULT_PASSWORD)
@@ -185,6 +185,15 @@ describe('attempts made at the same time', () => {
 })
 
 describe('per-address limits', () => {
+  it.each([
+    ['2001:db8::1', '2001:0db8:0000:0000:ffff::2', true],
+    ['2001:db8::1', '2001:db8:1::1', false],
+    ['::ffff:10.0.0.1', '10.0.0.1', true],
+    ['10.0.0.1', '10.0.0.2', false],
+  ])('count %s and %s as one address: %s', (a, b, same) => {
+    expect(addressKey(a) === addressKey(b)).toBe(same)
+  })
+
   it('backs off an address after its failures, whatever account it names', async () => {
     const server = await started({ addressFailures: { max: 3, windowMs: 60_000 } })
     try {
