@@ -45,6 +45,8 @@ export interface Limits {
   accountLookup: RateRule
   /** rows of the update service's feedback channel, per address */
   feedback: RateRule
+  /** members a group built by a user may have (free groups and vertical groups alike) */
+  groupMembers: number
   accountBackoff: AccountBackoff
 }
 
@@ -61,6 +63,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerRecipientPerDay: 10,
   accountLookup: { max: 300, windowMs: MINUTE },
   feedback: { max: 60, windowMs: MINUTE },
+  groupMembers: 2000,
   accountBackoff: { freeFailures: 5, firstWaitMs: 30 * 1000, maxWaitMs: 15 * MINUTE, forgetAfterMs: DAY },
 }
 

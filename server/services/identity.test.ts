@@ -320,6 +320,17 @@ describe('captcha', () => {
     expect((await smsSignIn(ZHANGWEI_PHONE, '000000', late)).code).toBe(700001)
   })
 
+  it('keeps no answer in the database, only its keyed digest', async () => {
+    const answer = await captchaAnswer(server)
+    const rows = server.app.platform.db.prepare('SELECT * FROM identity_captcha').all()
+    expect(rows).toHaveLength(1)
+    const stored = JSON.stringify(rows)
+    for (const form of [answer, answer.toLowerCase(), md5hex(answer)]) expect(stored).not.toContain(form)
+    expect(rows[0]).toMatchObject({ answerDigest: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    await sendSms(ZHANGWEI_PHONE)
+    expect((await smsSignIn(ZHANGWEI_PHONE, await latestCode(server, ZHANGWEI_PHONE), answer)).code).toBe(0)
+  })
+
   it('takes an answer only from the address that asked for the picture', async () => {
     const picture = await server.app.inject({
       method: 'POST',
@@ -387,21 +398,40 @@ describe('password change', () => {
   })
 })
 
+describe('an account of the large test-mode organisation', () => {
+  it('signs in by SMS code before any password sign-in, and the digest it hands back gets a token', async () => {
+    // yh00123: phone 139 and its number in eight digits
+    const phone = '13900000123'
+    await sendSms(phone)
+    const byCode = await smsSignIn(phone, await latestCode(server, phone))
+    expect(byCode.code).toBe(0)
+    expect(byCode.data[0]).toMatchObject({ username: 'yh00123', password: STRONG })
+    // what the start-up's automatic sign-in does with the digest it was handed
+    const { platformClient } = server.app.platform.provisioning.keys
+    const grant = await c.post(`${IDAAS}/oauth/token`, {
+      grant_type: 'password',
+      client_id: platformClient.clientId,
+      client_secret: platformClient.clientSecret,
+      username: 'yh00123',
+      password: byCode.data[0].password,
+      userId: byCode.data[0].id,
+    })
+    expect(grant.access_token).toEqual(expect.any(String))
+    expect((await passwordSignIn('yh00123', byCode.data[0].password)).code).toBe(0)
+  })
+})
+
 describe('password digests at rest', () => {
   it('keeps every seeded digest sealed, opening only for its own account', () => {
     const { db } = server.app.platform
     const key = vaultKeyOf(db)
-    // the large test-mode organisation's accounts carry no digest (their sign-in has no use for one)
-    const rows = db
-      .prepare(
-        'SELECT uuid, weakPassword, passwordDigestSealed FROM user WHERE passwordDigestSealed IS NOT NULL',
-      )
-      .all() as {
+    // every account holds one, those of the large test-mode organisation too: a sign-in by code hands it back
+    const rows = db.prepare('SELECT uuid, weakPassword, passwordDigestSealed FROM user').all() as {
       uuid: string
       weakPassword: number
       passwordDigestSealed: string
     }[]
-    expect(rows).toHaveLength(37)
+    expect(rows.length).toBeGreaterThan(10_000)
     for (const row of rows) {
       const digest = md5hex(row.weakPassword ? WEAK_PASSWORD : DEFAULT_PASSWORD)
       expect(row.passwordDigestSealed).not.toContain(digest)

@@ -110,9 +110,14 @@ describe('client-credentials grant', () => {
       client_secret: idaas.clientSecret,
     })
     expect(reply.token_type).toBe('bearer')
-    expect((await detail(accountUuid(server, 'lanxu:lina'), reply.access_token)).data[0].username).toBe(
-      'lina',
+    const lookUp = await c.get(
+      `${IDAAS}/open-api/account/v1/external/ids`,
+      { accountIdStr: accountUuid(server, 'lanxu:lina') },
+      { authorization: `bearer ${reply.access_token}` },
     )
+    expect(lookUp.code).toBe(0)
+    // no user: it cannot read anyone's detail
+    expect((await detail(accountUuid(server, 'lanxu:lina'), reply.access_token)).code).toBe(403)
   })
 
   it.each([
@@ -134,15 +139,11 @@ describe('client-credentials grant', () => {
 })
 
 describe('account look-ups', () => {
+  // a user's token: 张伟 sees 李娜 (his organisation) and 马超 (a related one)
   let access: string
   beforeAll(async () => {
-    access = (
-      await token({
-        grant_type: 'client_credentials',
-        client_id: idaas.clientId,
-        client_secret: idaas.clientSecret,
-      })
-    ).access_token
+    access = (await passwordGrant({ username: 'zhangwei', userId: accountUuid(server, 'lanxu:zhangwei') }))
+      .access_token
   })
   const get = (path: string, query: Record<string, string>) =>
     c.get(`${IDAAS}/open-api/account/v1${path}`, query, { authorization: `bearer ${access}` })
@@ -154,7 +155,7 @@ describe('account look-ups', () => {
   })
 
   it('hand out no password material', async () => {
-    const reply = await detail(accountUuid(server, 'lanxu:lina'), access)
+    const reply = await detail(accountUuid(server, 'lanxu:zhangwei'), access)
     expect(reply.data[0]).not.toHaveProperty('password')
     expect(JSON.stringify(reply)).not.toContain(STRONG)
     expect(JSON.stringify(reply)).not.toContain('scrypt')

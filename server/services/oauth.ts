@@ -79,16 +79,15 @@ async function passwordGrant(
   if (root && root !== provisioning.deployment.rootOrganizationId) return refuse('unknownOrganization')
 
   const accounts = accountsByUsername(db, username)
-  if (!(await guard.admits(request, username))) return refuse('tooManyFailures')
+  // counted as a failure before the password is checked; a right one gives it back
+  const attempt = guard.attempt(request, username)
+  if (!attempt) return refuse('tooManyFailures')
   // a name with no account costs the same work as a wrong password
   const verified = accounts.length
     ? MD5_HEX.test(digest) && (await verifyPassword(digest, accounts[0].passwordHash))
     : await verifyPasswordOfNobody(digest)
-  if (!verified) {
-    await guard.failed(request, username)
-    return refuse('credentials')
-  }
-  guard.succeeded(username)
+  if (!verified) return refuse('credentials')
+  attempt.succeeded()
   const userId = queryText(request, 'userId')
   const account = userId ? accounts.find((a) => a.uuid === userId) : accounts[0]
   if (!account) return refuse('unknownAccount')

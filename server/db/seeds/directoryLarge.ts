@@ -1,3 +1,4 @@
+import { sealDigest, vaultKeyOf } from '../../services/identity/digestVault.js'
 import { nextVersion } from '../database.js'
 import { hashPassword, md5hex } from '../passwords.js'
 import type { SeedStep } from '../seed.js'
@@ -14,8 +15,12 @@ import { DEFAULT_PASSWORD, NODE_TYPE, seedUuid } from '../seed.js'
  * and 张伟 of 澜序科技, keeps 岳衡项目协调群 in his address book, and the group's relations show
  * 北辰工程 whole and of 澜序科技 only 研发中心 and 市场部, nobody at its root.
  *
- * Every account shares one password hash (the scrypt of `Passw0rd!` is computed once per process),
- * so that a reset does not pay for ten thousand hashes. Outside test mode the step writes nothing.
+ * Every account can sign in: by password (`Passw0rd!`), by SMS code to its phone number
+ * (139 followed by its number in eight digits, 周明远 13900000000) and by e-mail code to
+ * <username>@yueheng.example.com. Each holds its sealed password digest, which a sign-in by code hands
+ * back like the password sign-in does. The accounts share one password hash (the scrypt of
+ * `Passw0rd!` is computed once per process), so that a reset does not pay for ten thousand hashes.
+ * Outside test mode the step writes nothing.
  */
 export const LARGE_ORGANIZATION_USERS = 10_000
 export const SMALL_DEPARTMENT_USERS = 45
@@ -165,7 +170,8 @@ export const directoryLargeStep: SeedStep = {
   name: 'directory-large',
   async build({ provisioning, clock, testMode }) {
     if (!testMode) return () => {}
-    sharedHash ??= hashPassword(md5hex(DEFAULT_PASSWORD))
+    const digest = md5hex(DEFAULT_PASSWORD)
+    sharedHash ??= hashPassword(digest)
     const passwordHash = await sharedHash
     const root = provisioning.deployment.rootOrganizationId
     const id = (kind: string, key: string) => seedUuid(root, kind, key)
@@ -174,6 +180,7 @@ export const directoryLargeStep: SeedStep = {
 
     return (db) => {
       const now = clock.now()
+      const vaultKey = vaultKeyOf(db)
       // one block of versions for the whole step instead of a sequence update per row
       const first = Number(nextVersion(db, clock))
       db.prepare("UPDATE sequences SET value = value + ? WHERE name = 'version'").run(VERSION_BLOCK - 1)
@@ -186,8 +193,9 @@ export const directoryLargeStep: SeedStep = {
         (uuid, parentUuid, organizationUuid, name, abbreviationName, fullPath, type, sort, externalId, createTime, version, isDelete)
         VALUES (@uuid, @parentUuid, @organizationUuid, @name, @abbreviationName, @fullPath, @type, @sort, @externalId, @createTime, @version, @isDelete)`)
       const insertUser = db.prepare(`INSERT INTO user
-        (uuid, organizationUuid, username, name, email, telephone, cellPhone, externalId, passwordHash, weakPassword, createTime, version)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
+        (uuid, organizationUuid, username, name, email, telephone, cellPhone, externalId, passwordHash,
+         passwordDigestSealed, weakPassword, createTime, version)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
       const insertMembership = db.prepare(`INSERT INTO membership
         (userUuid, organizationUuid, departmentUuid, isMain, sort, isGlobalSearchVisible, isPhoneVisible, version)
         VALUES (?, ?, ?, ?, ?, 1, 1, ?)`)
@@ -254,6 +262,7 @@ export const directoryLargeStep: SeedStep = {
           phone,
           `YH${String(n).padStart(5, '0')}`,
           passwordHash,
+          sealDigest(digest, vaultKey, uuid),
           now,
           v,
         )

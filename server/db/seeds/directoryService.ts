@@ -10,6 +10,8 @@ import { NODE_TYPE, seedUuid } from '../seed.js'
  * - enterprise profiles of the two member organisations and the industry and district dictionaries;
  * - in test mode, 衡川产业园: an enterprise branch of three levels without accounts, for the
  *   enterprise tree of the vertical groups (district codes of a county carry their city's code first);
+ *   澜序科技 has a relation to it (showing it whole), since the tree offers only the own organisation
+ *   and the related ones;
  * - personnel tags of the platform in two categories, carried by a dozen accounts;
  * - 澜序科技全员群 is the vertical group of the whole of 澜序科技.
  *
@@ -158,7 +160,15 @@ export const directoryServiceStep: SeedStep = {
         insertProfile.run(uuid, ...e.profile)
         e.children?.forEach((child, i) => addEnterprise(child, uuid, path, i + 1))
       }
-      if (testMode) addEnterprise(PARK, root, root, 9)
+      if (testMode) {
+        addEnterprise(PARK, root, root, 9)
+        const toPark = id('relation', 'lanxu>park')
+        db.prepare(
+          `INSERT INTO organization_relation (uuid, organizationUuid, relationOrganizationUuid, sort, createTime)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(toPark, id('organization', 'lanxu'), id('organization', PARK.key), 2, now)
+        insertScope.run(toPark, 1, 1)
+      }
 
       const insertCategory = db.prepare(
         'INSERT INTO personnel_tag_category (uuid, organizationUuid, name, sort) VALUES (?, ?, ?, ?)',

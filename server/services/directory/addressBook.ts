@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.js'
 import { actingUser, refuseOtherUser } from '../../lib/auth.js'
 import { fail, ok } from '../envelope.js'
-import { liveGroup, newUuid } from './groupStore.js'
+import { liveGroup, newUuid, roleOf } from './groupStore.js'
 import { accountsByIds, unknownAccounts } from './records.js'
+import { seesAll, type Viewer } from './visibility.js'
 import { badParams, fieldsOf, idList, intParam, jsonObjectParam, text } from './support.js'
 
 /** Contact types of the personal address book. */
@@ -24,13 +25,19 @@ function contactType(raw: unknown): number | null {
   return n === SPECIAL_ATTENTION || n === SAVED_GROUP ? n : null
 }
 
-/** Whether the contact of a type exists: a live account, or a group that is not dissolved. */
-function contactExists(db: Db, type: number, uuids: readonly string[]): boolean {
-  if (type === SPECIAL_ATTENTION) return unknownAccounts(db, uuids).length === 0
-  return uuids.every((id) => liveGroup(db, id) !== undefined)
+/**
+ * Whether the user may keep these contacts: live accounts the user may see, or groups that are not
+ * dissolved and have the user among their members. Anything else counts as not there.
+ */
+function contactExists(db: Db, viewer: Viewer, type: number, uuids: readonly string[]): boolean {
+  if (type === SPECIAL_ATTENTION) return unknownAccounts(db, uuids).length === 0 && seesAll(db, viewer, uuids)
+  return uuids.every((id) => liveGroup(db, id) !== undefined && roleOf(db, id, viewer.userUuid) !== null)
 }
 
-/** The entries with the contact's names: people with their department and organisation, groups with their name. */
+/**
+ * The entries with the contact's names: people with their department and organisation, groups with
+ * their name. Each entry was checked when it was added.
+ */
 function describe(db: Db, entries: readonly EntryRow[], viewerUuid: string): Record<string, unknown>[] {
   const people = new Map(
     accountsByIds(
@@ -114,7 +121,7 @@ export function addressBookRoutes(app: FastifyInstance): void {
     const type = contactType(entry.contactType)
     const contactUuid = typeof entry.contactUuid === 'string' ? entry.contactUuid.trim() : ''
     if (type === null || contactUuid === '') return badParams()
-    if (!contactExists(db, type, [contactUuid])) return fail(400, '联系人不存在')
+    if (!contactExists(db, actingUser(request), type, [contactUuid])) return fail(400, '联系人不存在')
     add(actingUser(request).userUuid, type, [contactUuid])
     return ok()
   })
@@ -125,7 +132,7 @@ export function addressBookRoutes(app: FastifyInstance): void {
     const type = contactType(text(fields, 'contactType'))
     const uuids = idList(fields, 'uuids')
     if (type === null || !uuids || uuids.length === 0) return badParams()
-    if (!contactExists(db, type, uuids)) return fail(400, '联系人不存在')
+    if (!contactExists(db, actingUser(request), type, uuids)) return fail(400, '联系人不存在')
     add(actingUser(request).userUuid, type, uuids)
     return ok()
   })

@@ -137,8 +137,13 @@ describe('the versioned organisation and group caches', () => {
 
   it('gives a group a new version with every change; a dissolved one comes flagged', async () => {
     const groupIds = [calls.id('group', 'joint'), calls.id('group', 'lanxu-rd')].join(',')
-    const all = (await me.get('/v1/group/cache/list/simple', { groupIds, version: -1 })).data
+    // 刘洋 is a member of both groups; 张伟 only of the joint one, and learns nothing of the other
+    const member = calls.as('lanxu:liuyang')
+    const all = (await member.get('/v1/group/cache/list/simple', { groupIds, version: -1 })).data
     expect(all.map((g: { name: string }) => g.name)).toEqual(['联合项目协调群', '澜序研发交流群'])
+    expect(
+      (await me.get('/v1/group/cache/list/simple', { groupIds, version: -1 })).data.map((g: any) => g.name),
+    ).toEqual(['联合项目协调群'])
     const held = highest(all)
     await me.post('/v1/group/common/name', {
       groupId: calls.id('group', 'joint'),
@@ -151,12 +156,12 @@ describe('the versioned organisation and group caches', () => {
       userId: chenjie.uuid,
     })
 
-    const changed = (await me.get('/v1/group/cache/list/simple', { groupIds, version: held })).data
+    const changed = (await member.get('/v1/group/cache/list/simple', { groupIds, version: held })).data
     expect(changed.map((g: any) => [g.name, g.isDelete])).toEqual([
       ['联合项目群', 0],
       ['澜序研发交流群', 1],
     ])
-    expect((await me.get('/v1/group/cache/list/simple', { groupIds, version: -1 })).data).toHaveLength(1)
+    expect((await member.get('/v1/group/cache/list/simple', { groupIds, version: -1 })).data).toHaveLength(1)
   })
 
   it('refreshes cached names of other organisations by version', async () => {

@@ -27,6 +27,7 @@ export const NOT_MEMBER = (): Envelope<never> => fail(403, '您不是该群成�
 export const OWNER_ONLY = (): Envelope<never> => fail(403, '仅群主可以执行此操作')
 export const OWNER_OR_ADMIN = (): Envelope<never> => fail(403, '仅群主和管理员可以执行此操作')
 export const VERTICAL_REFUSED = (): Envelope<never> => fail(400, '垂直群组不支持此操作')
+export const TOO_MANY_MEMBERS = (max: number): Envelope<never> => fail(400, `群成员不能超过${max}人`)
 
 export interface GroupRow {
   uuid: string
@@ -139,6 +140,25 @@ export function checkGroup(
 }
 
 export const isRefusal = (x: GroupCheck | Envelope<never>): x is Envelope<never> => 'code' in x
+
+/** The number of members whose accounts still exist. */
+export function memberCount(db: Db, groupUuid: string): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM chat_group_member m JOIN user u ON u.uuid = m.userUuid AND u.isDelete = 0
+        WHERE m.groupUuid = ?`,
+    )
+    .pluck()
+    .get(groupUuid) as number
+}
+
+/**
+ * What someone outside a group learns of it when naming it by id (a scanned QR code): enough to
+ * offer the join, no members and no notice.
+ */
+export function publicGroupRecord(group: GroupRow): Record<string, unknown> {
+  return { uuid: group.uuid, name: group.name, type: group.type, userIdentity: NOT_A_MEMBER }
+}
 
 /** A group summary as the lists and the version cache hand it out. */
 export function groupSummary(db: Db, group: GroupRow, viewerUuid: string): Record<string, unknown> {

@@ -360,3 +360,162 @@ describe('who may call', () => {
     expect(await res.json()).toEqual({ code: 5, message })
   })
 })
+
+describe('a group looked up by someone outside it', () => {
+  // 胡斌 is no member of 澜序研发交流群; 赵磊 is
+  const group = () => calls.id('group', 'lanxu-rd')
+  const LOOK_UPS: Array<[string, (me: Caller, groupId: string) => Promise<any>]> = [
+    ['group/common/group/ids', (me, groupIds) => me.get('/v1/group/common/group/ids', { groupIds })],
+    ['group/common/userIds', (me, groupIds) => me.get('/v1/group/common/userIds', { groupIds })],
+    [
+      'group/cache/list/simple',
+      (me, groupIds) => me.get('/v1/group/cache/list/simple', { groupIds, version: -1 }),
+    ],
+    ['group/common/extend/info', (me, groupId) => me.get('/v1/group/common/extend/info', { groupId })],
+  ]
+
+  it.each(LOOK_UPS)('%s answers a member, and nothing to anyone else', async (_path, lookUp) => {
+    const member = await lookUp(calls.as(ACTORS.member), group())
+    expect(member.code).toBe(0)
+    expect(member.data.length).toBeGreaterThan(0)
+    const outsider = await lookUp(calls.as(ACTORS.outsider), group())
+    expect(outsider).toEqual({ code: 0, message: 'success', data: [] })
+  })
+
+  it('group/common/info tells an outsider the name and type for a QR join, and no member', async () => {
+    const outsider = calls.as(ACTORS.outsider)
+    const reply = await outsider.get('/v1/group/common/info', { groupId: group(), userId: outsider.uuid })
+    expect(reply.data).toEqual([{ uuid: group(), name: '澜序研发交流群', type: '3', userIdentity: -1 }])
+    expect(JSON.stringify(reply)).not.toContain(calls.id('user', ACTORS.member))
+    // joined, the same call answers the whole group
+    await outsider.post('/v1/group/freedom/join', { groupId: group(), userId: outsider.uuid })
+    const joined = await outsider.get('/v1/group/common/info', { groupId: group(), userId: outsider.uuid })
+    expect(joined.data[0]).toMatchObject({ userIdentity: '2', userList: expect.any(Array) })
+    expect(joined.data[0].userList.length).toBeGreaterThan(3)
+  })
+})
+
+describe('the people of a free group', () => {
+  const save = (me: Caller, people: string[]) =>
+    me.post(
+      '/v1/group/freedom/save',
+      {},
+      {
+        jsonStr: JSON.stringify({ name: '新群', type: '3', createUserUuid: me.uuid }),
+        userIds: people.map((p) => calls.id('user', p)).join(','),
+      },
+    )
+  const invite = (me: Caller, group: string, people: string[]) =>
+    me.post(
+      '/v1/group/freedom/invite',
+      {},
+      { userIds: people.map((p) => calls.id('user', p)).join(','), groupId: group, createUserId: me.uuid },
+    )
+
+  // 北辰工程 sees of 澜序科技 only 总经理办公室 and 研发中心; 岳衡建设 is related to neither
+  it.each([
+    ['the own organisation', 'beichen:machao', ['beichen:luojuan'], 0],
+    ['a department a relation shows', 'beichen:machao', ['lanxu:chenjie'], 0],
+    ['a department a relation hides', 'beichen:machao', ['lanxu:hubin'], 400],
+    ['an organisation without a relation', 'lanxu:zhangwei', ['yueheng:yh00001'], 400],
+    ['one unseen person among seen ones', 'lanxu:zhangwei', ['lanxu:lina', 'yueheng:yh00001'], 400],
+  ])('are taken from %s: %s naming %j answers %i', async (_case, creator, people, code) => {
+    const before = db().prepare('SELECT count(*) FROM chat_group').pluck().get()
+    const created = await save(calls.as(creator), people)
+    expect(created.code).toBe(code)
+    // an invitation follows the same rule
+    const invited = await invite(calls.as('lanxu:zhangwei'), calls.id('group', 'joint'), people)
+    const zhangweiSees = !people.some((p) => p.startsWith('yueheng:'))
+    expect(invited.code).toBe(zhangweiSees ? 0 : 400)
+    if (code !== 0) {
+      expect(created.message).toBe('所选人员不存在')
+      expect(db().prepare('SELECT count(*) FROM chat_group').pluck().get()).toBe(before)
+    }
+  })
+
+  it('may be someone seen through a shared group only', async () => {
+    const machao = calls.as('beichen:machao')
+    expect((await save(machao, ['lanxu:hubin'])).code).toBe(400)
+    // 张伟 sees both and puts them into one group: now 马超 may take 胡斌 into another
+    expect((await save(calls.as('lanxu:zhangwei'), ['lanxu:hubin', 'beichen:machao'])).code).toBe(0)
+    expect((await save(machao, ['lanxu:hubin'])).code).toBe(0)
+  })
+})
+
+describe('the size of a group built by a user', () => {
+  let small: TestServer
+  let c: DirectoryCalls
+  const MAX = 5
+  beforeAll(async () => {
+    small = await startTestServer({ testMode: true, limits: { groupMembers: MAX } })
+    c = directoryCalls(small)
+  })
+  afterAll(() => small.close())
+  beforeEach(() => small.app.platform.reseed())
+
+  const people = (n: number) =>
+    ['lanxu:lina', 'lanxu:wangfang', 'lanxu:chenjie', 'lanxu:yangfan', 'lanxu:zhaolei', 'lanxu:huangting']
+      .slice(0, n)
+      .map((p) => c.id('user', p))
+  const count = (group: string) =>
+    small.app.platform.db
+      .prepare('SELECT count(*) FROM chat_group_member WHERE groupUuid = ?')
+      .pluck()
+      .get(group)
+
+  it('stops a new group, an invitation and a join past the setting', async () => {
+    const me = c.as('lanxu:zhangwei')
+    const save = (ids: string[]) =>
+      me.post(
+        '/v1/group/freedom/save',
+        {},
+        {
+          jsonStr: JSON.stringify({ name: '小群', type: '3', createUserUuid: me.uuid }),
+          userIds: ids.join(','),
+        },
+      )
+    expect(await save(people(MAX))).toEqual({ code: 400, message: `群成员不能超过${MAX}人` })
+    const made = await save(people(MAX - 2))
+    expect(made.code).toBe(0)
+    const group = made.data[0].uuid
+    const invite = (ids: string[]) =>
+      me.post(
+        '/v1/group/freedom/invite',
+        {},
+        { userIds: ids.join(','), groupId: group, createUserId: me.uuid },
+      )
+    expect((await invite(people(MAX))).code).toBe(400)
+    expect(count(group)).toBe(MAX - 1)
+    expect((await invite(people(MAX - 1))).code).toBe(0)
+    expect(count(group)).toBe(MAX)
+    const outsider = c.as('lanxu:hubin')
+    expect(await outsider.post('/v1/group/freedom/join', { groupId: group, userId: outsider.uuid })).toEqual({
+      code: 400,
+      message: `群成员不能超过${MAX}人`,
+    })
+    expect(count(group)).toBe(MAX)
+  })
+
+  it('stops a vertical group with more people than the setting', async () => {
+    const me = c.as('lanxu:zhangwei')
+    const vertical = (tagIds: string) =>
+      me.post('/v1/group/vertical/save', {
+        jsonStr: JSON.stringify({ name: '垂直群', type: '1', createUserUuid: me.uuid }),
+        orgIds: c.id('organization', 'lanxu'),
+        tagIds,
+      })
+    const before = small.app.platform.db.prepare('SELECT count(*) FROM chat_group').pluck().get()
+    expect(await vertical('')).toEqual({ code: 400, message: `群成员不能超过${MAX}人` })
+    expect(small.app.platform.db.prepare('SELECT count(*) FROM chat_group').pluck().get()).toBe(before)
+    expect((await vertical(c.id('tag', 'rank/management'))).code).toBe(0)
+  })
+
+  it('leaves the seeded groups as they are', async () => {
+    const owner = c.as('lanxu:zhangwei')
+    const all = await owner.get('/v1/group/common/info', {
+      groupId: c.id('group', 'lanxu-all'),
+      userId: owner.uuid,
+    })
+    expect(all.data[0].userTotal).toBeGreaterThan(MAX)
+  })
+})

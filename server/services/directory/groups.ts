@@ -13,15 +13,20 @@ import {
   isRefusal,
   liveGroup,
   MEMBER,
+  memberCount,
   memberPage,
   membersOf,
   newUuid,
   OWNER,
+  publicGroupRecord,
+  roleOf,
+  TOO_MANY_MEMBERS,
   type GroupRow,
   type Role,
   touchGroup,
 } from './groupStore.js'
 import { liveAccount, unknownAccounts } from './records.js'
+import { seesAll } from './visibility.js'
 import { sendGroupNotice } from '../im/notices.js'
 import {
   badParams,
@@ -42,9 +47,16 @@ export function groupName(raw: unknown): string | null {
   return name === '' || [...name].length > GROUP_NAME_MAX ? null : name
 }
 
-/** Group look-ups, the free groups and the actions on members, with the role rules of each action. */
+/**
+ * Group look-ups, the free groups and the actions on members, with the role rules of each action.
+ * A group's members, notice and details are its members' own: the look-ups by id answer only the
+ * groups the user belongs to, except that `group/common/info` tells anyone the name and type of a
+ * group they name (what a QR join needs). A new group and an invitation take only people the user
+ * may see (`visibility.ts`), and no group grows past `limits.groupMembers`.
+ */
 export function groupRoutes(app: FastifyInstance): void {
-  const { db, clock } = app.platform
+  const { db, clock, limits } = app.platform
+  const isMember = (groupUuid: string, userUuid: string) => roleOf(db, groupUuid, userUuid) !== null
 
   // ---- look-ups by id (the name caches and the group choosers)
 
@@ -55,7 +67,7 @@ export function groupRoutes(app: FastifyInstance): void {
     return ok(
       ids.flatMap((id) => {
         const group = liveGroup(db, id)
-        return group ? [groupRecord(db, group, me)] : []
+        return group && isMember(group.uuid, me) ? [groupRecord(db, group, me)] : []
       }),
     )
   })
@@ -63,9 +75,10 @@ export function groupRoutes(app: FastifyInstance): void {
   app.get('/v1/group/common/userIds', async (request) => {
     const ids = idList(fieldsOf(request), 'groupIds')
     if (!ids) return badParams()
+    const me = actingUser(request).userUuid
     const seen = new Set<string>()
     for (const id of ids) {
-      if (liveGroup(db, id)) for (const m of membersOf(db, id)) seen.add(m.userUuid)
+      if (liveGroup(db, id) && isMember(id, me)) for (const m of membersOf(db, id)) seen.add(m.userUuid)
     }
     return ok([...seen])
   })
@@ -83,7 +96,7 @@ export function groupRoutes(app: FastifyInstance): void {
             AND (? = '-1' AND isDelete = 0 OR ? <> '-1' AND version > ?)`,
       )
       .all(JSON.stringify(ids), version, version, version) as GroupRow[]
-    const byUuid = new Map(rows.map((g) => [g.uuid, g]))
+    const byUuid = new Map(rows.filter((g) => isMember(g.uuid, me)).map((g) => [g.uuid, g]))
     return ok(ids.flatMap((id) => (byUuid.has(id) ? [groupSummary(db, byUuid.get(id) as GroupRow, me)] : [])))
   })
 
@@ -91,12 +104,15 @@ export function groupRoutes(app: FastifyInstance): void {
     const fields = fieldsOf(request)
     if (await refuseOtherUser(request, reply, text(fields, 'userId'))) return reply
     const group = liveGroup(db, text(fields, 'groupId'))
-    return ok(group ? [groupRecord(db, group, actingUser(request).userUuid)] : [])
+    if (!group) return ok([])
+    const me = actingUser(request).userUuid
+    return ok([isMember(group.uuid, me) ? groupRecord(db, group, me) : publicGroupRecord(group)])
   })
 
   app.get('/v1/group/common/extend/info', async (request) => {
     const group = liveGroup(db, text(fieldsOf(request), 'groupId'))
-    return ok(group ? [{ enableRoBot: group.enableRoBot, robotName: group.robotName }] : [])
+    if (!group || !isMember(group.uuid, actingUser(request).userUuid)) return ok([])
+    return ok([{ enableRoBot: group.enableRoBot, robotName: group.robotName }])
   })
 
   // ---- the user's own groups
@@ -158,7 +174,9 @@ export function groupRoutes(app: FastifyInstance): void {
     const ids = idList(fields, 'userIds')
     if (!ids) return badParams()
     const others = ids.filter((id) => id !== me.userUuid)
-    if (unknownAccounts(db, others).length > 0) return fail(400, '所选人员不存在')
+    // someone the creator may not see is answered like someone who does not exist
+    if (unknownAccounts(db, others).length > 0 || !seesAll(db, me, others)) return fail(400, '所选人员不存在')
+    if (others.length + 1 > limits.groupMembers) return TOO_MANY_MEMBERS(limits.groupMembers)
     const uuid = newUuid()
     db.transaction(() => {
       db.prepare(
@@ -257,6 +275,8 @@ export function groupRoutes(app: FastifyInstance): void {
     const check = checkGroup(db, text(fields, 'groupId'), me, { freeOnly: true })
     if (isRefusal(check)) return check
     if (check.role === null) {
+      if (memberCount(db, check.group.uuid) + 1 > limits.groupMembers)
+        return TOO_MANY_MEMBERS(limits.groupMembers)
       db.transaction(() => {
         addMembers(db, clock, check.group.uuid, [me])
         touchGroup(db, clock, check.group.uuid)
@@ -297,9 +317,11 @@ export function groupRoutes(app: FastifyInstance): void {
     if (isRefusal(check)) return check
     const ids = idList(fields, 'userIds')
     if (!ids || ids.length === 0) return badParams()
-    if (unknownAccounts(db, ids).length > 0) return fail(400, '所选人员不存在')
     const already = new Set(membersOf(db, check.group.uuid).map((m) => m.userUuid))
     const invited = ids.filter((id) => !already.has(id))
+    if (unknownAccounts(db, ids).length > 0 || !seesAll(db, actingUser(request), invited))
+      return fail(400, '所选人员不存在')
+    if (already.size + invited.length > limits.groupMembers) return TOO_MANY_MEMBERS(limits.groupMembers)
     db.transaction(() => {
       if (addMembers(db, clock, check.group.uuid, ids) > 0) touchGroup(db, clock, check.group.uuid)
     })()

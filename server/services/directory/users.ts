@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nextVersion } from '../../db/database.js'
 import { actingUser, refuseOtherUser } from '../../lib/auth.js'
 import { ok, okOne } from '../envelope.js'
 import { browsableOrganizations, membershipCondition, scopeOfPath } from './access.js'
 import { accountsByIds, nodeByUuid, type AccountRecord } from './records.js'
+import { visibleAccounts } from './visibility.js'
 import {
   badParams,
   fieldsOf,
@@ -21,28 +22,37 @@ export const DISPLAY_NUMBER_KEY = 'display_number'
 const CONFIG_KEY_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/
 const MAX_CONFIG_VALUE = 2000
 
-/** Users and accounts: look-ups by id, the profile detail, account lists and the personal setting. */
+/**
+ * Users and accounts: look-ups by id, the profile detail, account lists and the personal setting.
+ * A look-up by id answers only the people the user may see, as far as it sees them
+ * (`visibility.ts`); anyone else is answered like an unknown id.
+ */
 export function userRoutes(app: FastifyInstance): void {
   const db = app.platform.db
+
+  const seen = (request: FastifyRequest, ids: readonly string[], since = '-1') =>
+    visibleAccounts(db, actingUser(request), ids, since)
 
   // user records with their names, in the order asked
   app.post('/user/v1/list', async (request) => {
     const ids = idList(fieldsOf(request), 'filterUuidList')
     if (!ids) return badParams()
-    return ok(accountsByIds(db, ids, actingUser(request).userUuid))
+    return ok(seen(request, ids).map((s) => s.record))
   })
 
   app.get<{ Params: { uuid: string } }>('/user/v1/uuid/:uuid', async (request) => {
-    const [record] = accountsByIds(db, [request.params.uuid], actingUser(request).userUuid)
-    return ok(record ? [record] : [])
+    return ok(seen(request, [request.params.uuid]).map((s) => s.record))
   })
 
-  // the profile: base record and the extension attributes asked for (all of them when none are named)
+  // the profile: base record and the extension attributes asked for (all of them when none are
+  // named); someone seen only through a shared group or chat shows no attributes
   app.get<{ Params: { uuid: string } }>('/user/version/v1/user/detail/:uuid', async (request) => {
     const names = idList(fieldsOf(request), 'extendInfoList')
     if (!names) return badParams()
-    const [record] = accountsByIds(db, [request.params.uuid], actingUser(request).userUuid)
-    if (!record || record.isDelete === 1) return ok([])
+    const [found] = seen(request, [request.params.uuid])
+    if (!found || found.record.isDelete === 1) return ok([])
+    const record = found.record
+    if (found.sight.via === 'shared') return okOne({ userBaseInfo: record, userExtendAttributeList: [] })
     const attributes = db
       .prepare(
         `SELECT attributeFieldName, attributeName, attributeFieldValue FROM user_extend_attribute
@@ -54,18 +64,15 @@ export function userRoutes(app: FastifyInstance): void {
   })
 
   // the name-cache look-ups: the same records, keyed like the local user table
-  const filterList = (fields: Record<string, unknown>, viewer: string, since = '-1') => {
-    const ids = idList(fields, 'filterUuidList')
-    return ids ? ok(accountsByIds(db, ids, viewer, since)) : badParams()
+  const filterList = (request: FastifyRequest, since = '-1') => {
+    const ids = idList(fieldsOf(request), 'filterUuidList')
+    return ids ? ok(seen(request, ids, since).map((s) => s.record)) : badParams()
   }
-  app.post('/user/version/v1/filter/list/by/param', async (request) =>
-    filterList(fieldsOf(request), actingUser(request).userUuid),
-  )
+  app.post('/user/version/v1/filter/list/by/param', async (request) => filterList(request))
   app.post('/user/version/v1/filter/version/list', async (request) => {
-    const fields = fieldsOf(request)
-    const version = versionParam(fields, 'version')
+    const version = versionParam(fieldsOf(request), 'version')
     if (version === null) return badParams()
-    return filterList(fields, actingUser(request).userUuid, version)
+    return filterList(request, version)
   })
 
   // accounts with a membership in a node (and, with includeAllSubLevels, anywhere below it)

@@ -59,6 +59,18 @@ describe('the enterprise tree', () => {
     })
   })
 
+  it.each([
+    // 澜序科技 is related to 北辰工程 and 衡川产业园; 北辰工程 to 澜序科技 (in part); 岳衡建设 to both
+    ['lanxu:zhangwei', ['lanxu', 'beichen', 'park']],
+    ['beichen:machao', ['lanxu', 'beichen']],
+    ['yueheng:zhoumingyuan', ['lanxu', 'beichen', 'yueheng']],
+  ])('offers %s the own organisation and the related ones only', async (account, offered) => {
+    const me = calls.as(account)
+    const own = calls.id('organization', account.split(':')[0])
+    const top = (await me.get('/v1/organization/tree', { organizationId: own })).data as TreeNode[]
+    expect(new Set(top.map((n) => n.uuid))).toEqual(new Set(offered.map(org)))
+  })
+
   it("refuses another organisation's tree", async () => {
     const me = calls.as('lanxu:zhangwei')
     const reply = await me.get('/v1/organization/tree', { organizationId: org('beichen') })
@@ -132,6 +144,24 @@ describe('creating a vertical group', () => {
     expect(reply.code).not.toBe(0)
     expect(reply.message).toMatch(message as RegExp)
     expect(server.app.platform.db.prepare('SELECT count(*) FROM chat_group').pluck().get()).toBe(before)
+  })
+
+  it('refuses an enterprise outside the own organisation and its relations, however many it holds', async () => {
+    const before = server.app.platform.db.prepare('SELECT count(*) FROM chat_group').pluck().get()
+    const reply = await save('lanxu:zhangwei', '全员大群', [org('lanxu'), org('yueheng')], [])
+    expect(reply).toMatchObject({ code: 400, message: '所选企业不存在' })
+    expect(server.app.platform.db.prepare('SELECT count(*) FROM chat_group').pluck().get()).toBe(before)
+  })
+
+  it('takes of a related organisation only the people its relation shows', async () => {
+    // 北辰工程 sees of 澜序科技 总经理办公室 and 研发中心 (with 移动开发组), not 市场部
+    const reply = await save('beichen:machao', '澜序联络群', [org('lanxu')], [])
+    expect(reply.code).toBe(0)
+    const members = new Set(reply.data[0].userList.map((u: any) => u.userUuid))
+    const user = (a: string) => calls.id('user', a)
+    for (const a of ['lanxu:zhangwei', 'lanxu:chenjie', 'lanxu:wujing']) expect(members).toContain(user(a))
+    for (const a of ['lanxu:hubin', 'lanxu:guomin']) expect(members).not.toContain(user(a))
+    expect(members.size).toBe(12)
   })
 
   it('refuses a group created in the name of another user', async () => {

@@ -6,6 +6,7 @@ import { groupName } from './groups.js'
 import {
   addMembers,
   GROUP_NAME_MAX,
+  TOO_MANY_MEMBERS,
   groupRecord,
   liveGroup,
   MEMBER,
@@ -15,15 +16,19 @@ import {
   VERTICAL_GROUP,
   type GroupRow,
 } from './groupStore.js'
+import { browsableOrganizations, nodeVisible, scopeOfPath } from './access.js'
 import { nodeByUuid } from './records.js'
+import { sightsOf } from './visibility.js'
 import { badParams, fieldsOf, idList, jsonObjectParam, refuseOtherOrganization, text } from './support.js'
 
 /**
- * Vertical groups are built from enterprises and personnel tags: the enterprises of the platform the
- * user's organisation belongs to (every organisation node below the platform's root), and the tags
- * of that platform. The group takes the accounts of the chosen enterprises that carry one of the
- * chosen tags (all of their accounts when no tag is chosen; the tag holders of every enterprise when
- * no enterprise is chosen). Its creator is its owner when among them, and outside it otherwise.
+ * Vertical groups are built from enterprises and personnel tags: the enterprises the user may browse
+ * (the own organisation and the organisations it has relations to, with the enterprise nodes inside
+ * them, as far as each relation shows them), and the tags of the platform the user's organisation
+ * belongs to. The group takes the accounts of the chosen enterprises that carry one of the chosen
+ * tags (all of their accounts when no tag is chosen; the tag holders of every offered enterprise
+ * when no enterprise is chosen), as far as the directory shows them to the creator, and at most
+ * `limits.groupMembers` of them. Its creator is its owner when among them, and outside it otherwise.
  */
 
 /** The root organisation of the platform an organisation belongs to. */
@@ -54,9 +59,12 @@ interface EnterpriseNode {
   children: EnterpriseNode[]
 }
 
-/** Every live organisation node below the platform root, parents first. */
-function enterprisesOf(db: Db, root: string): EnterpriseRow[] {
-  return db
+/**
+ * The live organisation nodes below the platform root that the user's organisation may browse,
+ * parents first.
+ */
+function enterprisesOf(db: Db, root: string, ownOrganizationUuid: string): EnterpriseRow[] {
+  const rows = db
     .prepare(
       `SELECT n.uuid, n.name, n.abbreviationName, n.fullPath, n.sort, p.level, p.districtCode, p.industryCode
          FROM organization n LEFT JOIN enterprise_profile p ON p.organizationUuid = n.uuid
@@ -64,6 +72,11 @@ function enterprisesOf(db: Db, root: string): EnterpriseRow[] {
         ORDER BY length(n.fullPath) - length(replace(n.fullPath, '/', '')), n.sort, n.id`,
     )
     .all(root) as EnterpriseRow[]
+  const scopes = browsableOrganizations(db, ownOrganizationUuid)
+  return rows.filter((e) => {
+    const scope = scopeOfPath(scopes, e.fullPath)
+    return scope !== null && nodeVisible(scope, e.uuid)
+  })
 }
 
 /** The enterprise tree: each enterprise under the nearest enterprise above it. */
@@ -101,7 +114,7 @@ const industries = (db: Db) => db.prepare('SELECT code, name FROM industry_tag O
 const districts = (db: Db) => db.prepare('SELECT code, name FROM district_tag ORDER BY sort, code').all()
 
 export function verticalGroupRoutes(app: FastifyInstance): void {
-  const { db, clock } = app.platform
+  const { db, clock, limits } = app.platform
 
   /** The platform root of the user, after refusing an `organizationId` that is not the user's. */
   const ownRoot = async (request: FastifyRequest, reply: FastifyReply): Promise<string | null> => {
@@ -112,7 +125,7 @@ export function verticalGroupRoutes(app: FastifyInstance): void {
   app.get('/v1/organization/tree', async (request, reply) => {
     const root = await ownRoot(request, reply)
     if (root === null) return reply
-    return ok(enterpriseTree(enterprisesOf(db, root), root))
+    return ok(enterpriseTree(enterprisesOf(db, root, actingUser(request).organizationUuid), root))
   })
 
   app.get('/v1/group/vertical/tagList/all', async (request, reply) => {
@@ -155,14 +168,14 @@ export function verticalGroupRoutes(app: FastifyInstance): void {
 
     const me = actingUser(request)
     const root = platformRoot(db, me.organizationUuid)
-    const enterprises = new Set(enterprisesOf(db, root).map((e) => e.uuid))
+    const enterprises = new Set(enterprisesOf(db, root, me.organizationUuid).map((e) => e.uuid))
     if (orgIds.some((id) => !enterprises.has(id))) return fail(400, '所选企业不存在')
     const knownTags = new Set(
       tagCategories(db, root).flatMap((c) => (c.tagList as Array<{ uuid: string }>).map((t) => t.uuid)),
     )
     if (tagIds.some((id) => !knownTags.has(id))) return fail(400, '所选人员标签不存在')
 
-    const members = db
+    const candidates = db
       .prepare(
         `SELECT u.uuid FROM user u
           WHERE u.isDelete = 0 AND u.isValid = 1
@@ -177,7 +190,10 @@ export function verticalGroupRoutes(app: FastifyInstance): void {
         tagIds.length,
         JSON.stringify(tagIds),
       ) as string[]
+    const shown = sightsOf(db, me, candidates, { directoryOnly: true })
+    const members = candidates.filter((id) => shown.has(id))
     if (members.length === 0) return fail(400, '所选企业和人员标签下暂无人员')
+    if (members.length > limits.groupMembers) return TOO_MANY_MEMBERS(limits.groupMembers)
 
     const uuid = newUuid()
     db.transaction(() => {

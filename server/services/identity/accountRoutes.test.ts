@@ -42,7 +42,7 @@ async function stillWorks(token: string): Promise<number> {
   return (await readJson(res)).code
 }
 
-describe('account look-ups with the identity client token', () => {
+describe('account look-ups', () => {
   /** Whoever reaches the port: the identity client's pair is in the provisioning record. */
   async function anonymousToken(): Promise<string> {
     const record = await readJson(await fetch(server.base + '/app-provisioning.json'))
@@ -55,39 +55,53 @@ describe('account look-ups with the identity client token', () => {
     return `bearer ${reply.access_token}`
   }
 
-  const accounts = () =>
+  const yueheng = () =>
     server.app.platform.db
-      .prepare(
-        `SELECT u.uuid, u.username, u.telephone, m.isPhoneVisible FROM user u
-           JOIN membership m ON m.userUuid = u.uuid AND m.isMain = 1`,
-      )
-      .all() as Array<{ uuid: string; username: string; telephone: string; isPhoneVisible: number }>
+      .prepare("SELECT uuid, externalId FROM user WHERE username LIKE 'yh%' ORDER BY id LIMIT 1000")
+      .all() as Array<{ uuid: string; externalId: string }>
 
-  it('harvest no hidden number, and only the numbers the directory shows', async () => {
+  it("answer nobody's records: the token acts for no user", async () => {
     const token = await anonymousToken()
-    const all = accounts()
-    const hidden = all.filter((a) => a.isPhoneVisible === 0)
-    expect(hidden.map((a) => a.username).sort()).toEqual(['lina', 'songjia'])
-    let harvest = ''
-    for (const a of all.slice(0, 30))
-      harvest += JSON.stringify(await c.get(`${ACCOUNT}/${a.uuid}/detail`, {}, { authorization: token }))
-    const ids = all.map((a) => a.uuid).join(',')
-    harvest += JSON.stringify(
-      await c.get(`${ACCOUNT}/base/info/list/by/ids`, { accountIdStr: ids }, { authorization: token }),
+    const people = yueheng()
+    const asked = { authorization: token }
+    const detail = await c.get(`${ACCOUNT}/${people[0].uuid}/detail`, {}, asked)
+    expect(detail).toEqual({ code: 403, message: '无权访问' })
+    const ids = people.map((p) => p.uuid).join(',')
+    expect((await c.get(`${ACCOUNT}/base/info/list/by/ids`, { accountIdStr: ids }, asked)).data).toEqual([])
+    const external = await c.get(`${ACCOUNT}/external/ids`, { accountIdStr: ids }, asked)
+    expect(external.data).toHaveLength(people.length)
+    expect(external.data.every((r: any) => r.externalId === '')).toBe(true)
+    const byExternal = await c.get(
+      `${ACCOUNT}/base/info/list/by/external/ids`,
+      { accountExternalIdStr: people.map((p) => p.externalId).join(',') },
+      asked,
     )
-    for (const a of hidden) {
-      const reply = await c.get(`${ACCOUNT}/${a.uuid}/detail`, {}, { authorization: token })
-      expect(reply.data[0]).toMatchObject({ username: a.username, telephone: '', cellPhone: '' })
-      harvest += JSON.stringify(reply)
-      expect(harvest).not.toContain(a.telephone)
+    expect(byExternal).toEqual({ code: 403, message: '无权访问' })
+  })
+
+  it("answer a user's token the people it may see, and no others", async () => {
+    const people = yueheng().slice(0, 50)
+    const ids = people.map((p) => p.uuid).join(',')
+    const externalIds = people.map((p) => p.externalId).join(',')
+    const answered = async (username: string) => {
+      const asked = { authorization: await userToken(username) }
+      return [
+        (await c.get(`${ACCOUNT}/base/info/list/by/ids`, { accountIdStr: ids }, asked)).data.length,
+        (await c.get(`${ACCOUNT}/external/ids`, { accountIdStr: ids }, asked)).data.filter(
+          (r: any) => r.externalId !== '',
+        ).length,
+        (
+          await c.get(
+            `${ACCOUNT}/base/info/list/by/external/ids`,
+            { accountExternalIdStr: externalIds },
+            asked,
+          )
+        ).data.length,
+      ]
     }
-    // a number its owner shows is what the directory shows anyone
-    const zhangwei = await c.get(
-      `${ACCOUNT}/${accountUuid(server, 'lanxu:zhangwei')}/detail`,
-      {},
-      { authorization: token },
-    )
-    expect(zhangwei.data[0]).toMatchObject({ telephone: '13800000001', email: 'zhangwei@example.com' })
+    // 澜序科技 has no relation to 岳衡建设; 周明远 is one of its people
+    expect(await answered('zhangwei')).toEqual([0, 0, 0])
+    expect(await answered('zhoumingyuan')).toEqual([50, 50, 50])
   })
 
   it('answer the owner with a user token in full', async () => {

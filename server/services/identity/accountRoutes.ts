@@ -16,11 +16,11 @@ import {
   accountDetail,
   accountsByExternalId,
   accountsByUsername,
-  publicAccountDetail,
   setPassword,
   usableAccounts,
   type AccountRow,
 } from './accounts.js'
+import { sightsOf, type Viewer } from '../directory/visibility.js'
 import { credentialGuard } from './guard.js'
 import { BAD_REQUEST, refuse } from './refusals.js'
 import { NO_BODY_LIMIT } from './sending.js'
@@ -37,10 +37,11 @@ import { idList, MD5_HEX, queryText } from './request.js'
  * person's accounts but the user token the call carried, if any: the caller that made the change
  * with it goes on using it, and whoever else held one must sign in with the new password.
  *
- * The look-ups take any valid token (the client sends the identity service's client token). The
- * identity client is a public client, its secret in every client's provisioning: with its token a
- * look-up answers only what the directory shows a signed-in user of someone else (no hidden number,
- * no sign-in number), and such look-ups are limited per address.
+ * The look-ups take any valid token. With a user's token they answer the people that user may see,
+ * as the directory's look-ups by id do (`directory/visibility.ts`). The identity client is a public
+ * client, its secret in every client's provisioning, so its token acts for nobody: with it the
+ * account detail and the look-up by external ids are refused, and the look-ups by account id answer
+ * nobody's records. Look-ups with that token are also limited per address.
  */
 export function accountRoutes(app: FastifyInstance): void {
   const { limits } = app.platform
@@ -51,6 +52,37 @@ export function accountRoutes(app: FastifyInstance): void {
     config: limitOf(limits.accountLookup, (request) => !byClientToken(request), 'preHandler'),
   }
   const guard = credentialGuard(app)
+
+  /** The acting user of a user's token; null for a client's token. */
+  const viewerOf = (request: FastifyRequest): Viewer | null => {
+    const p = request.principal
+    return p?.userUuid && p.organizationUuid
+      ? { userUuid: p.userUuid, organizationUuid: p.organizationUuid }
+      : null
+  }
+
+  /** The base records of the accounts the caller may see, with the department the caller sees. */
+  const seenBaseInfo = (request: FastifyRequest, rows: AccountRow[]) => {
+    const viewer = viewerOf(request)
+    if (!viewer) return []
+    const { db, clock } = app.platform
+    const sights = sightsOf(
+      db,
+      viewer,
+      rows.map((r) => r.uuid),
+    )
+    const now = clock.now()
+    return rows.flatMap((row) => {
+      const sight = sights.get(row.uuid)
+      if (!sight) return []
+      const base = accountBaseInfo(row, now)
+      return [
+        sight.via === 'directory'
+          ? { ...base, departmentUuid: sight.departmentUuid, departmentName: sight.departmentName }
+          : base,
+      ]
+    })
+  }
 
   const change = { bodyLimit: NO_BODY_LIMIT, config: limitOf(limits.passwordChange) }
   app.put('/open-api/authentication/v1/password', change, async (request) => {
@@ -73,12 +105,10 @@ export function accountRoutes(app: FastifyInstance): void {
     if (!account) return refuse('unknownAccount')
     const usable = usableAccounts([account], clock.now())
     if ('refusal' in usable) return refuse(usable.refusal)
-    if (!(await guard.admits(request, account.username))) return refuse('tooManyFailures')
-    if (!(await verifyPassword(oldPassword, account.passwordHash))) {
-      await guard.failed(request, account.username)
-      return refuse('oldPassword')
-    }
-    guard.succeeded(account.username)
+    const attempt = guard.attempt(request, account.username)
+    if (!attempt) return refuse('tooManyFailures')
+    if (!(await verifyPassword(oldPassword, account.passwordHash))) return refuse('oldPassword')
+    attempt.succeeded()
     await setPassword(db, account.username, newPassword)
     const kept = tokenUser ? request.headers.authorization : undefined
     for (const row of accountsByUsername(db, account.username)) revokeUserTokens(app.platform, row.uuid, kept)
@@ -89,41 +119,43 @@ export function accountRoutes(app: FastifyInstance): void {
     '/open-api/account/v1/:userId/detail',
     anyToken,
     async (request, reply) => {
+      // the detail is its owner's: a client's token acts for nobody
+      if (!viewerOf(request)) return fail(FORBIDDEN_CODE, FORBIDDEN_MESSAGE)
       if (await refuseOtherUser(request, reply, request.params.userId)) return reply
       const { db, clock, provisioning } = app.platform
       const account = accountByUuid(db, request.params.userId)
       if (!account) return refuse('unknownAccount')
-      const detail = byClientToken(request) ? publicAccountDetail : accountDetail
-      return okOne(detail(account, provisioning.deployment.rootOrganizationId, clock.now()))
+      return okOne(accountDetail(account, provisioning.deployment.rootOrganizationId, clock.now()))
     },
   )
 
   app.get('/open-api/account/v1/base/info/list/by/ids', anyToken, async (request) => {
-    const { db, clock } = app.platform
-    const now = clock.now()
     const rows = idList(request, 'accountIdStr')
-      .map((id) => accountByUuid(db, id))
+      .map((id) => accountByUuid(app.platform.db, id))
       .filter((row): row is AccountRow => row !== undefined)
-    return ok(rows.map((row) => accountBaseInfo(row, now)))
+    return ok(seenBaseInfo(request, rows))
   })
 
   app.get('/open-api/account/v1/external/ids', anyToken, async (request) => {
     const { db } = app.platform
-    // one record per id asked, in the same order; an unknown account has no external id
+    // one record per id asked, in the same order; an account unknown to the caller has no external id
+    const ids = idList(request, 'accountIdStr')
+    const viewer = viewerOf(request)
+    const sights = viewer ? sightsOf(db, viewer, ids) : new Map()
     return ok(
-      idList(request, 'accountIdStr').map((id) => ({
+      ids.map((id) => ({
         uuid: id,
-        externalId: accountByUuid(db, id)?.externalId ?? '',
+        externalId: sights.has(id) ? (accountByUuid(db, id)?.externalId ?? '') : '',
       })),
     )
   })
 
+  // external ids are short and guessable: only a user's token may look people up by them
   app.get('/open-api/account/v1/base/info/list/by/external/ids', anyToken, async (request) => {
-    const { db, clock } = app.platform
-    const now = clock.now()
+    if (!viewerOf(request)) return fail(FORBIDDEN_CODE, FORBIDDEN_MESSAGE)
     const rows = idList(request, 'accountExternalIdStr').flatMap((externalId) =>
-      accountsByExternalId(db, externalId),
+      accountsByExternalId(app.platform.db, externalId),
     )
-    return ok(rows.map((row) => accountBaseInfo(row, now)))
+    return ok(seenBaseInfo(request, rows))
   })
 }

@@ -154,16 +154,6 @@ export function accountDetail(row: AccountRow, rootOrganizationId: string, now: 
   return { ...rest, uuid: row.uuid, cellPhone: row.cellPhone }
 }
 
-/**
- * The account detail as a public client may see it: what the directory shows a signed-in user of
- * someone else. The mobile number only when its owner shows it, and then as the directory's number,
- * never the sign-in number as such.
- */
-export function publicAccountDetail(row: AccountRow, rootOrganizationId: string, now: number) {
-  const shown = row.isPhoneVisible === 1 ? row.cellPhone : ''
-  return { ...accountDetail(row, rootOrganizationId, now), telephone: shown, cellPhone: shown }
-}
-
 /** An account of the base-information look-ups. */
 export function accountBaseInfo(row: AccountRow, now: number) {
   return {

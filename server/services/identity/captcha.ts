@@ -1,13 +1,18 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { createRequire } from 'node:module'
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/database.js'
+import { vaultKeyOf } from './digestVault.js'
 
 /**
  * Captcha pictures: four random characters drawn into a PNG (see `drawCaptcha`); the answer stays on
  * the server for five minutes, bound to the address that asked for the picture. The first sign-in
  * from that address spends the picture, whatever it answers, and a new picture voids the older ones.
  * Answers are compared without regard to case.
+ *
+ * The database keeps only an HMAC of each answer (under a key derived from the identity vault key,
+ * which only this server holds), bound to its picture's uuid. In test mode the answers also stay in
+ * this process's memory, for the test endpoint that reads them.
  */
 
 const require = createRequire(import.meta.url)
@@ -294,11 +299,50 @@ export interface IssuedCaptcha {
   png: Buffer
 }
 
+const captchaKeys = new WeakMap<Db, Buffer>()
+const clearAnswers = new WeakMap<Db, Map<string, string>>()
+/** Answers in clear that the process keeps for the test endpoint. */
+const CLEAR_ANSWERS_KEPT = 200
+
+function captchaKey(db: Db): Buffer {
+  let key = captchaKeys.get(db)
+  if (!key) {
+    key = createHmac('sha256', vaultKeyOf(db)).update('identity-captcha').digest()
+    captchaKeys.set(db, key)
+  }
+  return key
+}
+
+/** The stored form of a picture's answer. */
+export function answerDigest(db: Db, uuid: string, answer: string): string {
+  return createHmac('sha256', captchaKey(db)).update(`${uuid}\n${answer.toUpperCase()}`, 'utf8').digest('hex')
+}
+
+function rememberAnswer(db: Db, uuid: string, answer: string): void {
+  let answers = clearAnswers.get(db)
+  if (!answers) {
+    answers = new Map()
+    clearAnswers.set(db, answers)
+  }
+  answers.set(uuid, answer)
+  for (const old of answers.keys()) {
+    if (answers.size <= CLEAR_ANSWERS_KEPT) break
+    answers.delete(old)
+  }
+}
+
 /**
  * A new captcha for the client at `clientAddress`. Its pictures handed out before are void: the
- * client shows only the newest one.
+ * client shows only the newest one. With `keepAnswer` (test mode) the answer stays in memory for
+ * `latestCaptcha`.
  */
-export function issueCaptcha(db: Db, clock: Clock, type: string, clientAddress: string): IssuedCaptcha {
+export function issueCaptcha(
+  db: Db,
+  clock: Clock,
+  type: string,
+  clientAddress: string,
+  keepAnswer = false,
+): IssuedCaptcha {
   const now = clock.now()
   const answer = randomAnswer()
   const uuid = randomBytes(12).toString('hex')
@@ -309,9 +353,10 @@ export function issueCaptcha(db: Db, clock: Clock, type: string, clientAddress: 
       clientAddress,
     )
     db.prepare(
-      'INSERT INTO identity_captcha (uuid, type, answer, clientAddress, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(uuid, type, answer, clientAddress, now, now + CAPTCHA_LIFETIME_MS)
+      'INSERT INTO identity_captcha (uuid, type, answerDigest, clientAddress, createdAt, expiresAt) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(uuid, type, answerDigest(db, uuid, answer), clientAddress, now, now + CAPTCHA_LIFETIME_MS)
   })()
+  if (keepAnswer) rememberAnswer(db, uuid, answer)
   return { uuid, answer, png: drawCaptcha(answer) }
 }
 
@@ -325,23 +370,27 @@ export function consumeCaptcha(db: Db, clock: Clock, clientAddress: string, answ
   return db.transaction(() => {
     const live = db
       .prepare(
-        `SELECT id, answer FROM identity_captcha WHERE clientAddress = ? AND usedAt IS NULL AND expiresAt > ?
+        `SELECT id, uuid, answerDigest FROM identity_captcha
+          WHERE clientAddress = ? AND usedAt IS NULL AND expiresAt > ?
           ORDER BY id DESC LIMIT 1`,
       )
-      .get(clientAddress, now) as { id: number; answer: string } | undefined
+      .get(clientAddress, now) as { id: number; uuid: string; answerDigest: string } | undefined
     if (live === undefined) return false
     db.prepare('UPDATE identity_captcha SET usedAt = ? WHERE id = ?').run(now, live.id)
-    return text.length === CAPTCHA_LENGTH && text === live.answer
+    if (text.length !== CAPTCHA_LENGTH) return false
+    const given = Buffer.from(answerDigest(db, live.uuid, text), 'hex')
+    return timingSafeEqual(given, Buffer.from(live.answerDigest, 'hex'))
   })()
 }
 
-/** The latest captcha handed out (read by the test endpoint). */
+/** The latest captcha handed out (read by the test endpoint); `answer` is null when this process did not keep it. */
 export function latestCaptcha(
   db: Db,
-): { uuid: string; answer: string; createdAt: number; expiresAt: number; usedAt: number | null } | undefined {
-  return db
-    .prepare(
-      'SELECT uuid, answer, createdAt, expiresAt, usedAt FROM identity_captcha ORDER BY id DESC LIMIT 1',
-    )
-    .get() as ReturnType<typeof latestCaptcha>
+):
+  | { uuid: string; answer: string | null; createdAt: number; expiresAt: number; usedAt: number | null }
+  | undefined {
+  const row = db
+    .prepare('SELECT uuid, createdAt, expiresAt, usedAt FROM identity_captcha ORDER BY id DESC LIMIT 1')
+    .get() as { uuid: string; createdAt: number; expiresAt: number; usedAt: number | null } | undefined
+  return row ? { ...row, answer: clearAnswers.get(db)?.get(row.uuid) ?? null } : undefined
 }

@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../testSupport.js'
 import { REFUSAL } from './refusals.js'
 import { SIGN_IN_BODY_LIMIT } from './signIn.js'
 import { accountUuid, caller, IDAAS, sealed } from './testing.js'
-import { waitAfter } from './guard.js'
+import { addressKey, waitAfter } from './guard.js'
 
 const AUTH = `${IDAAS}/open-api/authentication/v1`
 const STRONG = md5hex(DEFAULT_PASSWORD)
@@ -135,7 +135,65 @@ describe('the back-off after failed credentials', () => {
   })
 })
 
+describe('attempts made at the same time', () => {
+  const wrongAnswer = { signIn: 500001, grant: 500001, change: 500005 } as const
+
+  it.each(['signIn', 'grant', 'change'] as const)(
+    'reach the password check of one account (%s) no more often than its free failures',
+    async (way) => {
+      // the back-off of production: five free failures
+      const server = await started({})
+      try {
+        const tries = attempts(server)
+        const codes = await Promise.all(Array.from({ length: 100 }, () => tries[way]('zhangwei', WRONG)))
+        const checked = codes.filter((c) => c === wrongAnswer[way]).length
+        expect(checked).toBe(server.app.platform.limits.accountBackoff.freeFailures)
+        expect(codes.filter((c) => c === BACKED_OFF)).toHaveLength(100 - checked)
+      } finally {
+        await server.close()
+      }
+    },
+  )
+
+  it('reach the password check from one address no more often than its limit', async () => {
+    const server = await started({ addressFailures: { max: 20, windowMs: 15 * 60_000 } })
+    try {
+      const tries = attempts(server)
+      // each names another account, so that only the count of the address holds them back
+      const codes = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => tries.grant(`nobody-${i}`, WRONG)),
+      )
+      expect(codes.filter((c) => c === 500001)).toHaveLength(20)
+      expect(codes.filter((c) => c === BACKED_OFF)).toHaveLength(80)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('give the count back when the password is right', async () => {
+    const server = await started({ addressFailures: { max: 2, windowMs: 60_000 } })
+    try {
+      const tries = attempts(server)
+      for (let i = 0; i < 4; i++) expect(await tries.signIn('lina', STRONG)).toBe(0)
+      expect(await Promise.all([tries.grant('lina', STRONG), tries.signIn('lina', STRONG)])).toEqual([0, 0])
+      for (let i = 0; i < 2; i++) expect(await tries.signIn('lina', WRONG)).toBe(500001)
+      expect(await tries.signIn('lina', STRONG)).toBe(BACKED_OFF)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('per-address limits', () => {
+  it.each([
+    ['2001:db8::1', '2001:0db8:0000:0000:ffff::2', true],
+    ['2001:db8::1', '2001:db8:1::1', false],
+    ['::ffff:10.0.0.1', '10.0.0.1', true],
+    ['10.0.0.1', '10.0.0.2', false],
+  ])('count %s and %s as one address: %s', (a, b, same) => {
+    expect(addressKey(a) === addressKey(b)).toBe(same)
+  })
+
   it('backs off an address after its failures, whatever account it names', async () => {
     const server = await started({ addressFailures: { max: 3, windowMs: 60_000 } })
     try {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Clock } from '../../clock.js'
 import type { PlatformContext } from '../../context.js'
 import type { Db } from '../../db/database.js'
-import { rateLimitOf, type AccountBackoff } from '../../lib/limits.js'
+import type { AccountBackoff, RateRule } from '../../lib/limits.js'
 
 /**
  * The back-off after failed credentials, for the password sign-in, the password grant and the password
@@ -12,10 +12,14 @@ import { rateLimitOf, type AccountBackoff } from '../../lib/limits.js'
  *   wait `firstWaitMs`, and each further failure doubles the wait up to `maxWaitMs`; a success clears
  *   the count. A name with no account counts under the name as typed, so that it backs off (and
  *   answers) like a known one.
- * - per address, by @fastify/rate-limit: at most `addressFailures.max` failures within its window;
- *   past that the address must wait for the window to end, whatever account it names.
+ * - per address, in memory: at most `addressFailures.max` failures within its window; past that the
+ *   address must wait for the window to end, whatever account it names.
  *
- * While either says wait, the attempt is refused before its password is checked.
+ * An attempt is counted as a failure of both before its password is checked, in the same synchronous
+ * step that finds it may be made, and the count is given back only when the password proves right.
+ * So attempts made at the same time are counted one after the other, and at most as many of them
+ * reach the password check as the counts still allow. While either count says wait, the attempt is
+ * refused before its password is checked and counts for nothing.
  */
 
 interface FailureRow {
@@ -62,17 +66,103 @@ export function recordAccountFailure(
   })()
 }
 
+/** Counts a failure of the account unless it must wait now; false (nothing counted) when it must. */
+export function reserveAccountFailure(
+  db: Db,
+  clock: Clock,
+  backoff: AccountBackoff,
+  accountKey: string,
+): boolean {
+  return db.transaction(() => {
+    if (accountWaitMs(db, clock, accountKey) > 0) return false
+    recordAccountFailure(db, clock, backoff, accountKey)
+    return true
+  })()
+}
+
 export function clearAccountFailures(db: Db, accountKey: string): void {
   db.prepare('DELETE FROM credential_failure WHERE accountKey = ?').run(accountKey)
 }
 
+/**
+ * The key an address counts under: the address itself, an IPv6 address by its /64 (one host may hold
+ * a whole /64), an IPv4 address written as IPv6 as the IPv4 address.
+ */
+export function addressKey(ip: string): string {
+  const address = ip.split('%')[0].toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)
+  if (mapped) return mapped[1]
+  if (!address.includes(':')) return address
+  const [head, tail] = address.includes('::') ? address.split('::') : [address, undefined]
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array(Math.max(8 - left.length - right.length, 0)).fill('0'), ...right]
+  return groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')
+    .concat('::/64')
+}
+
+interface AddressWindow {
+  failures: number
+  endsAt: number
+}
+
+/** Failures per address within fixed windows of `rule.windowMs`, starting at an address's first failure. */
+export class AddressFailures {
+  private readonly windows = new Map<string, AddressWindow>()
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly rule: RateRule,
+  ) {}
+
+  private live(key: string, now: number): AddressWindow | undefined {
+    const w = this.windows.get(key)
+    if (w && w.endsAt <= now) {
+      this.windows.delete(key)
+      return undefined
+    }
+    return w
+  }
+
+  /** Whether the address may try now. */
+  admits(key: string): boolean {
+    return (this.live(key, this.clock.now())?.failures ?? 0) < this.rule.max
+  }
+
+  /** Counts a failure of the address. */
+  count(key: string): void {
+    const now = this.clock.now()
+    const w = this.live(key, now)
+    if (w) w.failures++
+    else this.windows.set(key, { failures: 1, endsAt: now + this.rule.windowMs })
+    if (this.windows.size > 10_000) for (const k of [...this.windows.keys()]) this.live(k, now)
+  }
+
+  /** Gives back a failure counted in the window that still runs. */
+  release(key: string): void {
+    const w = this.live(key, this.clock.now())
+    if (w && w.failures > 0) w.failures--
+  }
+}
+
+/** An attempt admitted by the guard, counted as failed until it proves right. */
+export interface CredentialAttempt {
+  /** The credentials were right: the account's count starts again, the address gets its failure back. */
+  succeeded(): void
+}
+
 export interface CredentialGuard {
-  /** True when the address and the account may try now. */
-  admits(request: FastifyRequest, accountKey: string): Promise<boolean>
-  /** Counts a failed attempt against the address and the account. */
-  failed(request: FastifyRequest, accountKey: string): Promise<void>
-  /** A success: the account's count starts again. */
-  succeeded(accountKey: string): void
+  /**
+   * Admits an attempt at the account and counts it as a failure of the address and of the account, in
+   * one synchronous step; null, with nothing counted, while the address or the account must wait.
+   */
+  attempt(request: FastifyRequest, accountKey: string): CredentialAttempt | null
 }
 
 // one guard per server: the sign-ins, the token endpoint and the password change share its counts
@@ -83,19 +173,22 @@ export function credentialGuard(app: FastifyInstance): CredentialGuard {
   const known = guards.get(app.platform)
   if (known) return known
   const { db, clock, limits } = app.platform
-  const addressFailures = app.createRateLimit(rateLimitOf(limits.addressFailures))
+  const addresses = new AddressFailures(clock, limits.addressFailures)
   const guard: CredentialGuard = {
-    async admits(request, accountKey) {
-      const address = await addressFailures(request, { increment: false })
-      if (!address.isAllowed && address.isExceeded) return false
-      return accountWaitMs(db, clock, accountKey) === 0
-    },
-    async failed(request, accountKey) {
-      await addressFailures(request)
-      recordAccountFailure(db, clock, limits.accountBackoff, accountKey)
-    },
-    succeeded(accountKey) {
-      clearAccountFailures(db, accountKey)
+    attempt(request, accountKey) {
+      const address = addressKey(request.ip)
+      if (!addresses.admits(address)) return null
+      if (!reserveAccountFailure(db, clock, limits.accountBackoff, accountKey)) return null
+      addresses.count(address)
+      let settled = false
+      return {
+        succeeded() {
+          if (settled) return
+          settled = true
+          clearAccountFailures(db, accountKey)
+          addresses.release(address)
+        },
+      }
     },
   }
   guards.set(app.platform, guard)

@@ -37,7 +37,8 @@ export function sendingRoutes(app: FastifyInstance): void {
   app.post('/open-api/captcha/v1/code/image', pictures, async (request) => {
     const type = queryText(request, 'type') || 'authentication'
     if (type.length > 64) return fail(BAD_REQUEST.code, BAD_REQUEST.message)
-    const captcha = issueCaptcha(app.platform.db, app.platform.clock, type, request.ip)
+    const { db, clock, testMode } = app.platform
+    const captcha = issueCaptcha(db, clock, type, request.ip, testMode)
     return okOne(captcha.png.toString('base64'))
   })
 

@@ -109,17 +109,16 @@ async function passwordSignIn(
   if (!rows.length) rows = accountsByTelephone(db, name)
   // failures count per person; a name with no account counts as typed
   const accountKey = rows.length ? rows[0].username : name
-  if (!(await guard.admits(request, accountKey))) return refuse('tooManyFailures')
+  // counted as a failure before the password is checked; a right one gives it back
+  const attempt = guard.attempt(request, accountKey)
+  if (!attempt) return refuse('tooManyFailures')
   // a person's accounts share one password; the first one holds it. A name with no account costs the
   // same work, so the answer does not tell the two apart.
   const verified = rows.length
     ? await verifyPassword(digest, rows[0].passwordHash)
     : await verifyPasswordOfNobody(digest)
-  if (!verified) {
-    await guard.failed(request, accountKey)
-    return refuse('credentials')
-  }
-  guard.succeeded(accountKey)
+  if (!verified) return refuse('credentials')
+  attempt.succeeded()
   const usable = usableAccounts(rows, app.platform.clock.now())
   if ('refusal' in usable) return refuse(usable.refusal)
   rememberDigest(db, rows, digest)

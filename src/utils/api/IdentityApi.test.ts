@@ -201,24 +201,55 @@ describe('password change', () => {
 })
 
 describe('account look-ups', () => {
-  it('carry the identity token', async () => {
-    const token = holdIdentityToken()
+  /** A valid token of the signed-in user in the token list, minted directly. */
+  function holdUserToken(userUuid: string): string {
+    const { platform } = real.server.app
+    const reply = issueToken(platform, {
+      clientId: platform.provisioning.keys.platformClient.clientId,
+      grantType: 'password',
+      userUuid,
+    })
+    const token = 'bearer ' + reply.access_token
+    real.globalData.tokenList = {
+      ...real.globalData.tokenList,
+      default: { token, duration: reply.expires_in, createTime: new Date().toISOString() },
+    }
+    return token
+  }
+
+  it("carry the user's token, and answer the people that user may see", async () => {
+    const identity = holdIdentityToken()
     const signIn = await IdentityApi.login('machao', DIGEST)
-    real.globalData.userId = signIn.data[0].id
+    const me = signIn.data[0].id
+    real.globalData.userId = me
+    const token = holdUserToken(me)
     const detail = await IdentityApi.getUserInfoDetail()
     expect(detail.data[0]).toMatchObject({ username: 'machao', name: '马超' })
     expect(detail.data[0].password).toBeUndefined()
-    expect(lastSent('/detail').path).toBe(`/svc/idaas/open-api/account/v1/${signIn.data[0].id}/detail`)
+    expect(lastSent('/detail').path).toBe(`/svc/idaas/open-api/account/v1/${me}/detail`)
     expect(lastSent('/detail').header.authorization).toBe(token)
 
-    const ids = [signIn.data[0].id, 'a'.repeat(24)]
+    // 李娜 of 澜序科技 is in a department 北辰工程 sees; 岳衡建设 is related to neither
+    const db = real.server.app.platform.db
+    const idOf = (username: string) =>
+      db.prepare('SELECT uuid FROM user WHERE username = ?').pluck().get(username) as string
+    const ids = [me, 'a'.repeat(24), idOf('lina'), idOf('yh00001')]
     const external = await IdentityApi.getAccountExternalIds(ids)
     expect(lastSent('/external/ids').query).toEqual({ accountIdStr: ids.join(',') })
-    expect(external.data.map((r: any) => r.uuid)).toEqual(ids)
-    const base = await IdentityApi.getAccountInfoByExternalIds([external.data[0].externalId])
-    expect(base.data.map((r: any) => r.uuid)).toEqual([signIn.data[0].id])
-    expect((await IdentityApi.getAccountBaseInfoList(ids)).data).toHaveLength(1)
+    expect(lastSent('/external/ids').header.authorization).toBe(token)
+    expect(external.data.map((r: any) => [r.uuid, r.externalId])).toEqual([
+      [me, 'BC0002'],
+      [ids[1], ''],
+      [ids[2], 'LX0002'],
+      [ids[3], ''],
+    ])
+    const base = await IdentityApi.getAccountInfoByExternalIds(['BC0002', 'LX0002', 'YH00001'])
+    expect(base.data.map((r: any) => r.uuid)).toEqual([me, ids[2]])
+    expect((await IdentityApi.getAccountBaseInfoList(ids)).data).toHaveLength(2)
     expect(lastSent('/base/info/list/by/ids').header.authorization).toBe(token)
+    expect(
+      sent.filter((s) => s.path.includes('/account/v1/')).map((s) => s.header.authorization),
+    ).not.toContain(identity)
   })
 })
 

@@ -4,13 +4,16 @@
  * and the account look-ups, all on the host "app_idaas_host".
  *
  * The sign-in, code and password calls travel without a token while `OpenLoginApiToken` is off (with
- * the identity token when it is on); the account look-ups always carry the identity token. A sign-in
+ * the identity token when it is on). The account look-ups carry the signed-in user's token: the
+ * service answers them only with the people that user may see, and answers the identity token,
+ * which every install holds and which acts for no user, with nobody's records. A sign-in
  * seals its real fields into the body {"token": S} and repeats a few of them in plain text, with a
  * decoy in place of the password or the code.
  */
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { http } from '@/utils/http/http'
+import { joinAddress } from '@/utils/http/systemHttp'
 import type { ApiResponse, RequestConfig } from '@/utils/http/types'
 
 const CaptchaKey = '/captcha/v1'
@@ -44,9 +47,13 @@ function openCall(config: Omit<RequestConfig, 'applicationType' | 'noToken'>): P
   })
 }
 
-/** An account look-up, with the identity token. */
+/**
+ * An account look-up on the identity host, with the user's token: the call names the host's whole
+ * address instead of its host key, so `http` takes the default token kind for it.
+ */
 function accountCall(url: string, params?: Record<string, any>): Promise<ApiResponse> {
-  return http.request({ method: 'GET', url, params, applicationType: AppConfig.AppIdaasHost, noToken: false })
+  const address = joinAddress({ url, applicationType: AppConfig.AppIdaasHost })
+  return http.request({ method: 'GET', url: address, params, noToken: false })
 }
 
 export const IdentityApi = {

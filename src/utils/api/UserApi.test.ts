@@ -55,12 +55,13 @@ describe('UserApi against the directory service', () => {
     [
       'getGroupListInfo: two ids joined by one comma, groups with their members',
       {
-        call: () => UserApi.getGroupListInfo([id('group', 'joint'), id('group', 'lanxu-rd')]),
+        call: () => UserApi.getGroupListInfo([id('group', 'joint'), id('group', 'lanxu-all')]),
         method: 'GET',
         path: () => '/v1/group/common/group/ids',
-        query: () => ({ groupIds: `${id('group', 'joint')},${id('group', 'lanxu-rd')}` }),
+        query: () => ({ groupIds: `${id('group', 'joint')},${id('group', 'lanxu-all')}` }),
         check: (r) => {
-          expect(names(r.data)).toEqual(['联合项目协调群', '澜序研发交流群'])
+          // two groups of the user's (only members read a group's details)
+          expect(names(r.data)).toEqual(['联合项目协调群', '澜序科技全员群'])
           expect(r.data[0].userList).toContainEqual(
             expect.objectContaining({ userUuid: id('user', 'beichen:machao') }),
           )
@@ -94,6 +95,11 @@ describe('UserApi against the directory service', () => {
               relationOrganizationUuid: id('organization', 'beichen'),
               organizationAbbreviationName: '北辰工程',
               isAllVisible: 1,
+            }),
+            // the enterprise branch of test mode
+            expect.objectContaining({
+              relationOrganizationUuid: id('organization', 'park'),
+              organizationAbbreviationName: '衡川产业园',
             }),
           ]),
       },

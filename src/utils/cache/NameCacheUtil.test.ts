@@ -205,10 +205,10 @@ describe('groups and organisations', () => {
 
   it('group names always come from the server, ids given as a list or as text', async () => {
     const fromServer = vi.spyOn(UserApi, 'getCacheGroupList')
-    const [g1, g2] = [groupId('澜序科技全员群'), groupId('澜序研发交流群')]
+    const [g1, g2] = [groupId('澜序科技全员群'), groupId('联合项目协调群')]
     const asText = await new Promise<any[]>((resolve) => NameCacheUtil.queryGroupInfo(`${g1},${g2}`, resolve))
     const asList = await new Promise<any[]>((resolve) => NameCacheUtil.queryGroupInfo([g1, g2], resolve))
-    expect(asText.map((g) => g.name)).toEqual(['澜序科技全员群', '澜序研发交流群'])
+    expect(asText.map((g) => g.name)).toEqual(['澜序科技全员群', '联合项目协调群'])
     expect(asList).toEqual(asText)
     expect(fromServer.mock.calls).toEqual([
       [[g1, g2], -1],
@@ -219,10 +219,11 @@ describe('groups and organisations', () => {
   })
 
   it('group details come with their members; a failure does not call back', async () => {
-    const g = groupId('北辰安全质量群')
+    // a group of the user's: only members read a group's details
+    const g = groupId('联合项目协调群')
     const details = await new Promise<any[]>((resolve) => NameCacheUtil.queryGroupInfoList([g], resolve))
     expect(details).toHaveLength(1)
-    expect(details[0]).toMatchObject({ uuid: g, name: '北辰安全质量群' })
+    expect(details[0]).toMatchObject({ uuid: g, name: '联合项目协调群' })
     await failNext('/v1/group/common/group/ids')
     const callback = vi.fn()
     NameCacheUtil.queryGroupInfoList([g], callback)
