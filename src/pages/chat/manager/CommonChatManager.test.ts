@@ -236,12 +236,10 @@ describe('history pages', () => {
     deliver()
     expect(requests[1]).toEqual({ kind: 'older', targetId: PEER, page: 2, msgSeqId: 21 })
     const five = view.msgList.find((m) => m.msgSeqId === 5)!
-    expect(five).toMatchObject({
-      msgType: T.RECALL,
-      sourceType: 'system',
-      isRemoved: 0,
-      content: [{ msgId: 5, text: 'm5' }],
-    })
+    expect(five).toMatchObject({ msgType: T.RECALL, sourceType: 'system', isRemoved: 0 })
+    // what the recalled message said is gone from the list, its quote included
+    expect(five.content).toEqual([{ msgId: 5 }])
+    expect(JSON.stringify(view.msgList)).not.toContain('"m5"')
     expect(view.msgList).toHaveLength(20 + 18)
     expect(CommonChatManager.page).toBe(3)
   })
