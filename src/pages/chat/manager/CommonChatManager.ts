@@ -379,10 +379,12 @@ function watchEcho(view: ChatViewLike, echo: UniversalMessage, kept: boolean): v
     const failed = kept ? UnsentMessageStore.isAwaiting(time) : isLocal(row ?? echo)
     if (!failed) return
     UnsentMessageStore.giveUp(time)
-    echo.fail = '1'
+    // through the lists first: a row is a reactive view of the echo, which a write on the echo
+    // itself would leave unchanged on screen
     const shownHere = markFailed(view.msgList, time)
     const bound = boundView()
     const shownBound = bound && bound !== view ? markFailed(bound.msgList, time) : shownHere
+    echo.fail = '1'
     if (kept && bound && !shownBound && sameId(bound.targetId, echo.targetId) && Array.isArray(bound.msgList)) {
       bound.msgList.push(echo)
     }
