@@ -261,10 +261,9 @@ describe.each([
       await settle()
       expect(view.msgList).toHaveLength(showsOlderRecalls ? 40 : 39)
       expect(view.msgList.some((m: UniversalMessage) => m.msgSeqId === 10)).toBe(showsOlderRecalls)
-      expect(view.msgList.find((m: UniversalMessage) => m.msgSeqId === 5)).toMatchObject({
-        msgType: T.RECALL,
-        content: [{ msgId: 5 }],
-      })
+      const recalled = view.msgList.find((m: UniversalMessage) => m.msgSeqId === 5)
+      expect(recalled).toMatchObject({ msgType: T.RECALL, sourceType: 'system' })
+      expect(recalled.content).toEqual([{ msgId: 5 }])
       expect(document.body.textContent).not.toContain('撤回的话')
     })
 
