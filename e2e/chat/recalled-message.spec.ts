@@ -98,7 +98,8 @@ test('a recalled text shows as its notice, never as the text, when the other sid
   // the older single chat page shows the RECALL row of the older page as well, and still not the text
   const zhang = await seededId('user', 'lanxu:zhangwei')
   await b.page.evaluate(
-    (id) => (window as any).__rt.pages.navigateTo({ url: `/pages/chat/view/single-chat?targetId=${id}&name=张伟` }),
+    (id) =>
+      (window as any).__rt.pages.navigateTo({ url: `/pages/chat/view/single-chat?targetId=${id}&name=张伟` }),
     zhang,
   )
   const single = b.page.locator(`[data-rt-page="${SINGLE}"][data-rt-top]`)

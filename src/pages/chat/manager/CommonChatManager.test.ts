@@ -23,7 +23,7 @@ import { BasicMsgType as T, ChatType } from '@/pages/chat/helper/MessageType'
 import { ProtocolHelper } from '@/pages/chat/helper/ProtocolHelper'
 import { createHarnessView, shownTexts, type HarnessView } from '@/testing/chatViewHarness'
 import { chatManagerTestHooks, CommonChatManager, RECALLED_QUOTE_TEXT } from './CommonChatManager'
-import { UNSENT_KEY, UnsentMessageStore, unsentStoreTestHooks } from './UnsentMessageStore'
+import { UNSENT_KEY, UnsentMessageStore } from './UnsentMessageStore'
 
 const FILES = 'https://files.test/svc/files'
 const ME = 'me'

@@ -328,7 +328,11 @@ function firstServerRow(list: UniversalMessage[] | undefined): UniversalMessage 
  * when the rows reach the top of the history. The older ones wait for the page they belong to,
  * so the oldest row of a list that goes on is always one of the server's.
  */
-function withUnsent(rows: UniversalMessage[], candidates: UniversalMessage[], reachesTop: boolean): UniversalMessage[] {
+function withUnsent(
+  rows: UniversalMessage[],
+  candidates: UniversalMessage[],
+  reachesTop: boolean,
+): UniversalMessage[] {
   const out = [...rows]
   const from = rows.length > 0 ? timeOf(rows[0]) : Number.POSITIVE_INFINITY
   const later: UniversalMessage[] = []
@@ -385,7 +389,13 @@ function watchEcho(view: ChatViewLike, echo: UniversalMessage, kept: boolean): v
     const bound = boundView()
     const shownBound = bound && bound !== view ? markFailed(bound.msgList, time) : shownHere
     echo.fail = '1'
-    if (kept && bound && !shownBound && sameId(bound.targetId, echo.targetId) && Array.isArray(bound.msgList)) {
+    if (
+      kept &&
+      bound &&
+      !shownBound &&
+      sameId(bound.targetId, echo.targetId) &&
+      Array.isArray(bound.msgList)
+    ) {
       bound.msgList.push(echo)
     }
     WebSocketManager.checkSocketStatus()
@@ -647,7 +657,8 @@ export const CommonChatManager = {
         if (status.rows === 0) {
           state.loadFinished = true
           // the unsent messages older than the history left
-          if (unsentWaiting.length > 0) view.onReceiveEarlierMessagesFragment?.(withUnsent([], unsentWaiting, true))
+          if (unsentWaiting.length > 0)
+            view.onReceiveEarlierMessagesFragment?.(withUnsent([], unsentWaiting, true))
           return
         }
         if (kindOf(view) !== ChatType.APPLICATION) readRecalls(rows)

@@ -11,7 +11,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventBus, storageTestHooks } from '@/runtime'
 import { WebSocketManager } from '@/utils/SocketHelper'
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
-import { CommonUtil } from '@/utils/CommonUtil'
 import type { UniversalMessage } from '@/pages/chat/helper/DownProtocolHelper'
 import { MessageHistoryStore, type HistoryCallback } from '@/pages/chat/helper/MessageHistoryStore'
 import { BasicMsgType as T, ChatType } from '@/pages/chat/helper/MessageType'
@@ -122,7 +121,9 @@ beforeEach(() => {
   vi.spyOn(CallPluginManager, 'launchVoiceCall').mockImplementation(() => {})
   const answer = (callback: HistoryCallback) => {
     const page = answers.shift() ?? []
-    waiting.push(() => callback(page, { ok: true, rows: page.length, skipped: 0, isLastPage: page.length < 20 }))
+    waiting.push(() =>
+      callback(page, { ok: true, rows: page.length, skipped: 0, isLastPage: page.length < 20 }),
+    )
   }
   vi.spyOn(MessageHistoryStore, 'getLatestMessageList').mockImplementation((_t, _p, _o, callback) =>
     answer(callback),
@@ -151,7 +152,7 @@ afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })
 
-async function showFirst(first: UniversalMessage[]): Promise<void> {
+async function showFirst(): Promise<void> {
   await settle()
   deliver()
   await settle()
@@ -170,7 +171,7 @@ const chatPage: Screen = {
       attachTo: document.body,
     })
     mounted.push(w)
-    await showFirst(first)
+    await showFirst()
     return { view: w.vm, show: () => (w.vm as any).onPageShow() }
   },
 }
@@ -184,7 +185,7 @@ const groupPage: Screen = {
     const channel = testChannel()
     const page = await openPage(GroupChatPage, { channel, stubs })
     channel.send('acceptDataFromGroupChat', { name: '联合项目组', groupId: GROUP })
-    await showFirst(first)
+    await showFirst()
     return {
       view: page.findComponent(ChatView).vm,
       show: () => (GroupChatPage as any).onShow.call(page.vm),
@@ -199,7 +200,7 @@ const singlePage: Screen = {
   async open(first) {
     answers.push(first)
     const page = await openPage(SingleChatPage, { query: { targetId: PEER, name: '李四' }, stubs })
-    await showFirst(first)
+    await showFirst()
     return {
       view: page.findComponent(ChatView).vm,
       show: () => (SingleChatPage as any).onShow.call(page.vm),
@@ -225,7 +226,16 @@ describe.each([
   [singlePage.name, singlePage, 'pages/chat/view/single-chat', true, false, true, false, 2],
 ] as const)(
   '%s',
-  (_name, screen, route, forwardsWithSwitchOff, readsLive, showsOlderRecalls, resetsQuote, useRecordsAfterTwoShows) => {
+  (
+    _name,
+    screen,
+    route,
+    forwardsWithSwitchOff,
+    readsLive,
+    showsOlderRecalls,
+    resetsQuote,
+    useRecordsAfterTwoShows,
+  ) => {
     it(`forwards back to "${route}"${forwardsWithSwitchOff ? ', also with the chat switch off' : ''}`, async () => {
       const { view } = await screen.open(rows(1, 3))
       const relay = vi.mocked(RelayMessageManager.relayCommonMessage)
@@ -276,7 +286,9 @@ describe.each([
       view.modalHandleConfirm()
       expect(sentOfType(T.RECALL)).toHaveLength(1)
       expect(sentOfType(T.DELETE)).toHaveLength(1)
-      expect(boxCalls).toEqual(resetsQuote ? ['resetQuoteMessage withDrawMsg', 'resetQuoteMessage deleteMsg'] : [])
+      expect(boxCalls).toEqual(
+        resetsQuote ? ['resetQuoteMessage withDrawMsg', 'resetQuoteMessage deleteMsg'] : [],
+      )
     })
 
     it(`records ${useRecordsAfterTwoShows === 1 ? 'one use of the chat when it opens' : 'a use of the chat each time it shows'}`, async () => {
@@ -298,7 +310,11 @@ describe('the long press on the older pages', () => {
     const { view } = await screen.open(rows(1, 3))
     // no scroll check and no names copied from the row
     view.scrollEnd = false
-    view.handleMessageLongPress({ clientX: 120, clientY: 300, msgFromUserName: '李四' }, view.msgList[1], side)
+    view.handleMessageLongPress(
+      { clientX: 120, clientY: 300, msgFromUserName: '李四' },
+      view.msgList[1],
+      side,
+    )
     await settle()
     expect({ x: view.x, y: view.y, direction: view.popMenuDirection, open: view.showMenu }).toEqual({
       ...at,
