@@ -42,8 +42,9 @@ test('the spinner shows in its own row above the top message only while an older
   await post('/__test/delay', { pathPrefix: history[0], ms: 3_000 })
   await list.evaluate((el) => (el.scrollTop = 0))
   await expect(spinner(a.page)).toBeVisible()
+  // in a row of its own: not inside a message's row, and above the top one
+  await expect(chat(a.page).locator('[data-test="chat-row"] [data-test="chat-loading"]')).toHaveCount(0)
   const firstRow = chat(a.page).locator('[data-test="chat-row"]').first()
-  await expect(firstRow.locator('[data-test="chat-loading"]')).toHaveCount(1)
   const spin = (await spinner(a.page).boundingBox())!
   const bubble = (await firstRow.locator('[id^="msg-content-"]').first().boundingBox())!
   expect(spin.y + spin.height).toBeLessThanOrEqual(bubble.y)

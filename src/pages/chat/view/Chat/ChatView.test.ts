@@ -35,15 +35,14 @@ let waiting: (() => void)[]
 /** what the input box stub was asked to do */
 let boxCalls: string[]
 
-/** The list without the virtual scroller: every row drawn, in order. */
-const VListStub = defineComponent({
+/** The rows without the virtual list: every row drawn, in order. */
+const VirtualizerStub = defineComponent({
   props: { data: { type: Array as PropType<unknown[]>, default: () => [] } },
   setup(props, { slots, expose }) {
     expose({ scrollToIndex() {}, scrollOffset: 0, viewportSize: 600, scrollSize: 600 })
     return () =>
       h(
         'div',
-        { 'data-test': 'chat-list' },
         props.data.map((item, index) => slots.default?.({ item, index })),
       )
   },
@@ -70,7 +69,7 @@ const ModalStub = defineComponent({
 })
 
 const stubs = {
-  VList: VListStub,
+  Virtualizer: VirtualizerStub,
   ChatInputBox: InputBoxStub,
   PubilcItem: ModalStub,
   VoiceRecordView: true,
@@ -347,31 +346,36 @@ describe('several chat views alive at once', () => {
 })
 
 describe('the top of a long chat', () => {
+  const head = () => document.querySelector('[data-test="chat-list-head"]')!
   const firstRow = () => document.querySelector('[data-test="chat-row"]')!
+  const spinners = () => document.querySelectorAll('[data-test="chat-loading"]')
 
   it('shows the spinner in its own row above the top message only while an older page loads', async () => {
     const { view } = await chatPage.open(rows(21, 40))
-    expect(document.querySelector('[data-test="chat-loading"]')).toBeNull()
-    // the top row keeps the spinner's room, above the message
-    const slot = firstRow().querySelector('[data-test="chat-top-slot"]')!
-    expect(slot.nextElementSibling?.textContent).toContain('m21')
+    expect(spinners()).toHaveLength(0)
+    // the row of the spinner lies above the rows, outside them
+    expect(head().compareDocumentPosition(firstRow()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(head().contains(firstRow())).toBe(false)
 
     answers.push(rows(1, 20))
     view.loadEarlierHistory()
     await settle()
-    expect(firstRow().querySelector('[data-test="chat-top-slot"] [data-test="chat-loading"]')).not.toBeNull()
-    expect(document.querySelectorAll('[data-test="chat-loading"]')).toHaveLength(1)
+    expect(spinners()).toHaveLength(1)
+    expect(head().querySelector('[data-test="chat-loading"]')).not.toBeNull()
+    expect(firstRow().querySelector('[data-test="chat-loading"]')).toBeNull()
 
     deliver()
     await settle()
-    expect(document.querySelector('[data-test="chat-loading"]')).toBeNull()
+    expect(spinners()).toHaveLength(0)
     expect(firstRow().textContent).toContain('m1')
   })
 
-  it('has no room for it once the top of the history is reached', async () => {
-    await chatPage.open(rows(1, 5))
-    expect(document.querySelector('[data-test="chat-top-slot"]')).toBeNull()
-    expect(firstRow().querySelector('[data-test="chat-no-more"]')).not.toBeNull()
+  it('says there is nothing older, and shows no spinner, once the top of the history is reached', async () => {
+    const { view } = await chatPage.open(rows(1, 5))
+    view.loadEarlierHistory()
+    await settle()
+    expect(spinners()).toHaveLength(0)
+    expect(head().querySelector('[data-test="chat-no-more"]')).not.toBeNull()
   })
 })
 
