@@ -1,9 +1,11 @@
 /**
  * The chat screen with the seeded 10,000-message conversation of 赵磊 and 黄婷, in Chromium against
- * the local services in test mode: the time from the reply of the first history page (its
- * `responseEnd`, by the page's resource timing) to the first animation frame with rows drawn, the
- * rows then in the DOM, and, after scrolling up through 2,000 older messages page by page, how far
- * the bubble at the top of the list moved at each page and the most rows the DOM held.
+ * the local services in test mode, both of them signed in on a phone of their own: the time from
+ * the tap on the conversation's row in 赵磊's message tab to the first animation frame with rows of
+ * the chat drawn (where the user starts waiting), beside it the time from the reply of the first
+ * history page (its `responseEnd`, by the page's resource timing) to that frame, the rows then in
+ * the DOM, and, after scrolling up through 2,000 older messages page by page, how far the bubble at
+ * the top of the list moved at each page and the most rows the DOM held.
  *
  *   npx tsx scripts/bench-chatview.ts [--dist=<dir>]     (after `npm run build`; also part of `npm run bench`)
  */
@@ -37,23 +39,58 @@ async function waitRoute(page: Page, route: string): Promise<void> {
   }
 }
 
-/** From the first page's reply to the first frame with rows: {sinceReply, rows}. */
-const FIRST_SCREEN_PROBE = `() => new Promise((resolve, reject) => {
-  const started = performance.now()
-  const check = () => {
-    const reply = performance.getEntriesByType('resource')
-      .filter((e) => e.name.includes('/msg') && e.startTime > window.__benchFrom)[0]
-    const root = document.querySelector('[data-rt-page="${CHAT}"][data-rt-top] [data-test="chat-list"]')
-    const rows = root ? root.querySelectorAll('[data-test="chat-row"]').length : 0
-    if (reply && reply.responseEnd > 0 && rows > 0 && root.offsetParent !== null) {
-      resolve({ sinceReply: performance.now() - reply.responseEnd, rows })
-      return
+/**
+ * Set up before the tap: keeps the time of the tap (its pointer-down) and watches every animation
+ * frame from then on for the first one with rows of the chat drawn; `window.__benchFirstScreen`
+ * then resolves to {sinceTap, sinceReply, rows}. Kept as text.
+ */
+const FIRST_SCREEN_WATCH = `() => {
+  window.__benchTap = null
+  document.addEventListener('pointerdown', (e) => { if (window.__benchTap === null) window.__benchTap = e.timeStamp }, { capture: true })
+  window.__benchFirstScreen = new Promise((resolve, reject) => {
+    const started = performance.now()
+    const check = () => {
+      const root = document.querySelector('[data-rt-page="${CHAT}"][data-rt-top] [data-test="chat-list"]')
+      const rows = root ? root.querySelectorAll('[data-test="chat-row"]').length : 0
+      if (window.__benchTap !== null && rows > 0 && root.offsetParent !== null) {
+        const drawn = performance.now()
+        const reply = performance.getEntriesByType('resource')
+          .filter((e) => e.name.includes('/msg/details') && e.startTime >= window.__benchTap)[0]
+        resolve({
+          sinceTap: drawn - window.__benchTap,
+          sinceReply: reply && reply.responseEnd > 0 ? drawn - reply.responseEnd : NaN,
+          rows,
+        })
+        return
+      }
+      if (performance.now() - started > 60000) return reject(new Error('the first screen did not draw'))
+      requestAnimationFrame(check)
     }
-    if (performance.now() - started > 60000) return reject(new Error('the first screen did not draw'))
     requestAnimationFrame(check)
-  }
-  requestAnimationFrame(check)
-})`
+  })
+}`
+
+async function signIn(page: Page, base: string, username: string): Promise<void> {
+  const top = () => page.locator('[data-rt-page][data-rt-top]')
+  await page.goto(`${base}/?dev=1`)
+  await waitRoute(page, 'pages/login/view/login')
+  await page.evaluate(() =>
+    (window as any).__rt.storage.setStorageSync('loginTypeConfig', {
+      HAS_ACCOUNT_LOGIN: true,
+      OPEN_ACCOUNT_LOGIN: true,
+    }),
+  )
+  await page.reload()
+  await waitRoute(page, 'pages/login/view/login')
+  await top().locator('[data-test="tab-password"]').click()
+  await top().locator('[data-test="input-username"] input').fill(username)
+  await top().locator('[data-test="input-password"] input').fill('Passw0rd!')
+  await top().locator('[data-test="agreement-checkbox"]').click()
+  await top().locator('[data-test="login-button"]').click()
+  await waitRoute(page, 'pages/home/index')
+  await page.locator('[data-rt-tabbar] [data-tab-index="0"]').click()
+  await waitRoute(page, 'pages/message/home_message')
+}
 
 /**
  * Over the loading edge; answers the bubble at the top of the list: {id, top}, measured in the same
@@ -81,40 +118,40 @@ export async function runChatViewBench(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    const context = await browser.newContext({
+    // the phones read times in the zone of the machine the services run on
+    const phone = {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    }
+    // 黄婷 is online with the conversation open, so that what 赵磊's chat sends reaches a phone
+    const other = await browser.newContext(phone)
+    const otherPage = await other.newPage()
+    await signIn(otherPage, base, 'huangting')
+    const otherRow = otherPage
+      .locator('[data-rt-page][data-rt-top] [data-test="message-row"]', { hasText: '赵磊' })
+      .first()
+    await otherRow.waitFor({ timeout: 30_000 })
+    await otherRow.click()
+    await waitRoute(otherPage, CHAT)
+
+    const context = await browser.newContext(phone)
     await context.addInitScript('performance.setResourceTimingBufferSize(100000)')
     const page = await context.newPage()
     const top = () => page.locator('[data-rt-page][data-rt-top]')
-    await page.goto(`${base}/?dev=1`)
-    await waitRoute(page, 'pages/login/view/login')
-    await page.evaluate(() =>
-      (window as any).__rt.storage.setStorageSync('loginTypeConfig', {
-        HAS_ACCOUNT_LOGIN: true,
-        OPEN_ACCOUNT_LOGIN: true,
-      }),
-    )
-    await page.reload()
-    await waitRoute(page, 'pages/login/view/login')
-    await top().locator('[data-test="tab-password"]').click()
-    await top().locator('[data-test="input-username"] input').fill('zhaolei')
-    await top().locator('[data-test="input-password"] input').fill('Passw0rd!')
-    await top().locator('[data-test="agreement-checkbox"]').click()
-    await top().locator('[data-test="login-button"]').click()
-    await waitRoute(page, 'pages/home/index')
-    await page.locator('[data-rt-tabbar] [data-tab-index="0"]').click()
-    await waitRoute(page, 'pages/message/home_message')
+    await signIn(page, base, 'zhaolei')
     const row = top().locator('[data-test="message-row"]', { hasText: '黄婷' }).first()
     await row.waitFor({ timeout: 30_000 })
-    await page.evaluate(() => ((window as any).__benchFrom = performance.now()))
+    await page.evaluate(`(${FIRST_SCREEN_WATCH})()`)
     await row.click()
     await waitRoute(page, CHAT)
-    const first = (await page.evaluate(`(${FIRST_SCREEN_PROBE})()`)) as { sinceReply: number; rows: number }
+    const first = (await page.evaluate('window.__benchFirstScreen')) as {
+      sinceTap: number
+      sinceReply: number
+      rows: number
+    }
 
     // up through the older pages: the bubble at the top must keep its place as each page comes
     const list = top().locator('[data-test="chat-list"]')
@@ -149,13 +186,15 @@ export async function runChatViewBench(): Promise<void> {
     }
     console.log(`\nChat screen with the 10,000-message conversation (${base}):`)
     console.log(
-      `  first screen: ${Math.round(first.sinceReply)} ms after the first page's reply, ${first.rows} rows in the DOM`,
+      `  first screen: ${Math.round(first.sinceTap)} ms after the tap on the conversation, ` +
+        `${Math.round(first.sinceReply)} ms after the first page's reply, ${first.rows} rows in the DOM`,
     )
     console.log(
       `  ${((await count()) - startCount).toLocaleString('en-US')} older messages: the top bubble moved at most ` +
         `${Math.round(maxMove)} px at a page, at most ${maxRows} rows in the DOM`,
     )
     await context.close()
+    await other.close()
   } finally {
     await browser.close()
     await app.close()

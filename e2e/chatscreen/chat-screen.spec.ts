@@ -30,6 +30,8 @@ test('texts go from one phone to the other, arrive at the bottom or in the tip, 
   await signIn(b.page, 'lina')
   await openChat(a.page, '李娜')
   await openChat(b.page, '张伟')
+  // the first screen settles at the newest row (its timed scroll) before the reader moves
+  await b.page.waitForTimeout(1000)
   // the history with a file among the texts
   await expect(chat(a.page).getByText('周会材料.pdf')).toBeVisible()
   await expect(chat(a.page).getByText('您有空看一下。')).toBeVisible()

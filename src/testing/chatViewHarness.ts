@@ -37,6 +37,8 @@ export interface HarnessOptions {
   userId: string
   viewType?: 'chat' | 'filter' | undefined
   withPlayer?: boolean
+  /** puts older pages in front as the older chat pages do: RECALL rows stay, only removed rows go */
+  keepsRecallRows?: boolean
 }
 
 export function createHarnessView(options: HarnessOptions): HarnessView {
@@ -86,7 +88,10 @@ export function createHarnessView(options: HarnessOptions): HarnessView {
       CommonChatManager.stripPicMsg(list, false)
       for (const m of list) CommonChatManager.formatMsgSourceType(m)
       view.olderPages.push(list)
-      view.msgList = [...CommonChatManager.cusFilterList(list), ...view.msgList]
+      const shown = options.keepsRecallRows
+        ? list.filter((m) => Number(m.isRemoved) === 0)
+        : CommonChatManager.cusFilterList(list)
+      view.msgList = [...shown, ...view.msgList]
     },
     onReceiveRealtimeMessage(message: UniversalMessage) {
       CommonChatManager.mergeMessageList(message)

@@ -6,6 +6,7 @@ import {
   deviceTestHooks,
   eventBus,
   permissionsTestHooks,
+  storage,
   storageTestHooks,
   useTestApp,
 } from '@/runtime'
@@ -19,8 +20,10 @@ import { messageHandler } from '@/integration/messageHandler'
 import type { UniversalMessage } from '@/pages/chat/helper/DownProtocolHelper'
 import { MessageHistoryStore, type HistoryCallback } from '@/pages/chat/helper/MessageHistoryStore'
 import { BasicMsgType as T, ChatType } from '@/pages/chat/helper/MessageType'
+import { ProtocolHelper } from '@/pages/chat/helper/ProtocolHelper'
 import { createHarnessView, shownTexts, type HarnessView } from '@/testing/chatViewHarness'
 import { chatManagerTestHooks, CommonChatManager, RECALLED_QUOTE_TEXT } from './CommonChatManager'
+import { UNSENT_KEY, UnsentMessageStore } from './UnsentMessageStore'
 
 const FILES = 'https://files.test/svc/files'
 const ME = 'me'
@@ -236,15 +239,56 @@ describe('history pages', () => {
     deliver()
     expect(requests[1]).toEqual({ kind: 'older', targetId: PEER, page: 2, msgSeqId: 21 })
     const five = view.msgList.find((m) => m.msgSeqId === 5)!
-    expect(five).toMatchObject({
-      msgType: T.RECALL,
-      sourceType: 'system',
-      isRemoved: 0,
-      content: [{ msgId: 5, text: 'm5' }],
-    })
+    expect(five).toMatchObject({ msgType: T.RECALL, sourceType: 'system', isRemoved: 0 })
+    // what the recalled message said is gone from the list, its quote included
+    expect(five.content).toEqual([{ msgId: 5 }])
+    expect(JSON.stringify(view.msgList)).not.toContain('"m5"')
     expect(view.msgList).toHaveLength(20 + 18)
     expect(CommonChatManager.page).toBe(3)
   })
+
+  it.each([
+    ['the chat page (RECALL rows hide)', 'a recall names it', false],
+    ['the chat page (RECALL rows hide)', 'the service hands it as its own notice', false],
+    ['an older chat page (RECALL rows stay)', 'a recall names it', true],
+    ['an older chat page (RECALL rows stay)', 'the service hands it as its own notice', true],
+  ])(
+    'on %s a recalled message of an older page shows as its notice, never what it said, when %s',
+    (_view, form, keepsRecallRows) => {
+      const recalled =
+        form === 'a recall names it'
+          ? row(5, { content: [{ text: '不该再看到' }] })
+          : row(5, { msgType: T.RECALL, content: [{ msgId: 5 }] })
+      const quoted = row(6, {
+        msgType: T.Quote,
+        content: [
+          {
+            mainContent: { text: 'q6' },
+            quoteContent: { msgSeqId: 5, msgType: T.TEXT, content: [{ text: '不该再看到' }] },
+          },
+        ],
+      })
+      const view = open({ keepsRecallRows }, rows(41, 60))
+      // the recall comes in one older page, what it recalls in the next
+      answers.push({
+        messages: [...rows(21, 23), row(24, { msgType: T.RECALL, content: [{ msgId: 5 }] }), ...rows(25, 40)],
+      })
+      CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+      deliver()
+      answers.push({ messages: [...rows(1, 4), recalled, quoted, ...rows(7, 20)] })
+      CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+      deliver()
+      expect(JSON.stringify(view.msgList)).not.toContain('不该再看到')
+      expect(view.msgList.find((m) => m.msgSeqId === 5)).toMatchObject({
+        msgType: T.RECALL,
+        sourceType: 'system',
+        content: [{ msgId: 5 }],
+      })
+      expect(view.msgList.find((m) => m.msgSeqId === 6)!.content[0].isCallback).toBe(true)
+      // the older pages show the RECALL row itself too
+      expect(view.msgList.some((m) => m.msgSeqId === 24)).toBe(keepsRecallRows)
+    },
+  )
 
   it('older pages load until a short page, which is the top', () => {
     const view = open({}, rows(41, 60))
@@ -674,6 +718,148 @@ describe('sending', () => {
   })
 })
 
+describe('own messages the server did not confirm', () => {
+  const storedKey = (user = ME, target = PEER) => user + UNSENT_KEY + target
+  const stored = (user = ME, target = PEER) => storage.getStorageSync(storedKey(user, target))
+
+  /** An unsent text of an earlier run, stored as the chat keeps it, sent at `time`. */
+  function storeUnsent(time: number, words: string): void {
+    const frame = ProtocolHelper.text(PEER, ChatType.SINGLE, words)
+    frame.data[0].clientSeqId = time
+    UnsentMessageStore.keep(frame, {
+      msgSeqId: time,
+      eventType: ChatType.SINGLE,
+      msgType: T.TEXT,
+      fromUserId: ME,
+      targetId: PEER,
+      clientTimestamp: time,
+      content: [{ text: words }],
+      sourceType: 'my',
+    })
+  }
+
+  /** The app starts again: only what is stored is left of the run before. */
+  function restart(): void {
+    chatManagerTestHooks.reset()
+  }
+
+  const reply = (time: number, seq: number) => ({
+    ...down(seq, { fromUserId: ME, targetId: PEER }),
+    clientTimestamp: time,
+    timestamp: Date.now(),
+  })
+
+  it('one without a reply stays in its chat as failed, across reopening and a restart and for its user only; a tap sends the same frame again in its place, and its reply removes the stored copy', () => {
+    vi.useFakeTimers()
+    const view = open({}, rows(1, 3))
+    frames = []
+    CommonChatManager.sendMsg('离线时写的', T.TEXT, ChatType.SINGLE)
+    const sent = structuredClone(frames[0])
+    const time = sent.data[0].clientSeqId
+    vi.advanceTimersByTime(10_000)
+    expect(view.msgList[3]).toMatchObject({ fail: '1', content: [{ text: '离线时写的' }] })
+    CommonChatManager.finish(view)
+
+    // another user of the phone does not see it
+    globalData.userId = 'someone-else'
+    expect(shownTexts(open({ userId: 'someone-else' }, rows(1, 3)))).toEqual(['m1', 'm2', 'm3'])
+    CommonChatManager.finish()
+    globalData.userId = ME
+
+    restart()
+    const again = open({}, rows(1, 3))
+    expect(shownTexts(again)).toEqual(['m1', 'm2', 'm3', '离线时写的'])
+    expect(again.msgList[3]).toMatchObject({ fail: '1', sourceType: 'my', clientTimestamp: time })
+
+    frames = []
+    CommonChatManager.resendMessage(again.msgList[3])
+    expect(frames).toEqual([sent])
+    expect(again.msgList).toHaveLength(4)
+    expect(again.msgList[3]).toMatchObject({ clientTimestamp: time, content: [{ text: '离线时写的' }] })
+    expect(again.msgList[3].fail).toBeUndefined()
+    // a second tap while it is on its way sends nothing more
+    CommonChatManager.resendMessage(again.msgList[3])
+    expect(frames).toHaveLength(1)
+    expect(stored()).toHaveLength(1)
+
+    eventBus.emit('onReceiveUpMsgSentReply', reply(time, 4))
+    vi.advanceTimersByTime(10_000)
+    expect(again.msgList[3]).toMatchObject({ msgSeqId: 4 })
+    expect(again.msgList[3].fail).toBeUndefined()
+    expect(stored()).toBe('')
+    CommonChatManager.finish()
+    restart()
+    expect(shownTexts(open({}, rows(1, 3)))).toEqual(['m1', 'm2', 'm3'])
+  })
+
+  it.each([
+    ['its reply within 10 s', 5_000, false],
+    ['a late reply, after it showed as failed', 12_000, false],
+    ['its reply while the chat is closed', 5_000, true],
+  ])('%s removes the stored copy', (_name, after, closed) => {
+    vi.useFakeTimers()
+    const view = open({}, rows(1, 3))
+    CommonChatManager.sendMsg('稍后确认', T.TEXT, ChatType.SINGLE)
+    const time = view.msgList[3].clientTimestamp
+    expect(stored()).toHaveLength(1)
+    if (closed) CommonChatManager.finish()
+    vi.advanceTimersByTime(after)
+    eventBus.emit('onReceiveUpMsgSentReply', reply(time, 4))
+    vi.advanceTimersByTime(20_000)
+    expect(stored()).toBe('')
+    if (!closed) expect(view.msgList[3]).toMatchObject({ msgSeqId: 4, timestamp: expect.any(Number) })
+  })
+
+  it('a quote, which shows only with its reply, joins its chat as failed when none came', () => {
+    vi.useFakeTimers()
+    const view = open({}, rows(1, 3))
+    const quote = { mainContent: { text: '回复这条' }, quoteContent: { msgSeqId: 2 }, hasAT: false }
+    CommonChatManager.sendMsg(quote, T.Quote, ChatType.SINGLE)
+    expect(view.msgList).toHaveLength(3)
+    vi.advanceTimersByTime(10_000)
+    expect(view.msgList[3]).toMatchObject({ msgType: T.Quote, fail: '1', sourceType: 'my' })
+    frames = []
+    CommonChatManager.resendMessage(view.msgList[3])
+    expect(frames.map((f) => f.data[0].msgType)).toEqual([T.Quote])
+  })
+
+  it('one older than the first page waits for the older page it belongs to; older pages are asked before the oldest row of the service', () => {
+    storeUnsent(clock + 10, '十号之后')
+    storeUnsent(clock - 5, '最早的')
+    restart()
+    const view = open({}, rows(21, 40))
+    expect(view.msgList).toHaveLength(20)
+
+    answers.push({ messages: rows(1, 20) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    expect(shownTexts(view).slice(9, 12)).toEqual(['m10', '十号之后', 'm11'])
+    expect(shownTexts(view)).not.toContain('最早的')
+
+    // the history ends: what is older than all of it shows on top
+    answers.push({ messages: [] })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    expect(requests[2]).toMatchObject({ kind: 'older', msgSeqId: 1 })
+    expect(shownTexts(view)[0]).toBe('最早的')
+  })
+
+  it('with the first page failed the unsent messages still show, and the next request is the first page again', () => {
+    storeUnsent(clock + 10, '没发出去')
+    restart()
+    const view = createHarnessView({ targetId: PEER, chatType: ChatType.SINGLE, userId: ME })
+    answers.push({ messages: [], ok: false })
+    CommonChatManager.init(view)
+    deliver()
+    expect(shownTexts(view)).toEqual(['没发出去'])
+    answers.push({ messages: rows(1, 3) })
+    CommonChatManager.getEarlierMessagesFragment(view.msgList[0])
+    deliver()
+    expect(requests.map((r) => r.kind)).toEqual(['first', 'first'])
+    expect(shownTexts(view)).toEqual(['m1', 'm2', 'm3', '没发出去'])
+  })
+})
+
 describe('recall and delete answers', () => {
   const reply = (type: number, msgId: unknown, fields: Partial<UniversalMessage> = {}) =>
     down(50, {
@@ -755,6 +941,18 @@ describe('one view bound at a time', () => {
     const saved = new Promise((r) => ChatDraftUtil.getDraft('peer2', r))
     await vi.advanceTimersByTimeAsync(10)
     expect(await saved).toBe('没写完')
+  })
+
+  it('only the view bound now counts as bound', async () => {
+    vi.useFakeTimers()
+    const first = open({ targetId: PEER }, [])
+    expect(CommonChatManager.isBound(first)).toBe(true)
+    const second = open({ targetId: 'peer2' }, [])
+    expect([CommonChatManager.isBound(first), CommonChatManager.isBound(second)]).toEqual([false, true])
+    CommonChatManager.finish()
+    expect(CommonChatManager.isBound(second)).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([CommonChatManager.isBound(first), CommonChatManager.isBound(second)]).toEqual([true, false])
   })
 
   it('when every view closed, nothing is bound; a view below the bound one may close first', async () => {

@@ -37,6 +37,7 @@ import { MessageSourceUtil } from '@/pages/chat/helper/MessageSourceUtil'
 import { BasicMsgType as T, ChatType, wholeNumber } from '@/pages/chat/helper/MessageType'
 import { ProtocolHelper, type UpFrame } from '@/pages/chat/helper/ProtocolHelper'
 import { resolveChatFileUrl } from './ChatFileUrl'
+import { UnsentMessageStore, unsentStoreTestHooks } from './UnsentMessageStore'
 
 /** How long an echo waits for the server's reply before it shows as failed. */
 export const ECHO_TIMEOUT_MS = 10_000
@@ -118,6 +119,23 @@ function signedInUserId(): string {
   return text(readGlobalData().userId)
 }
 
+/**
+ * A RECALL row that names no other message, or names itself: the server handed the recalled
+ * message itself as its notice.
+ */
+function recallsItself(row: UniversalMessage): boolean {
+  const named = first(row)?.msgId
+  return named === undefined || named === null || named === '' || sameId(named, row.msgSeqId)
+}
+
+/** A recalled message as its recall notice: what it said is dropped, only its id is kept. */
+function asRecallNotice(row: UniversalMessage, recalledId: unknown): void {
+  row.content = [{ msgId: recalledId }]
+  row.msgType = T.RECALL
+  row.isRemoved = 0
+  row.sourceType = 'system'
+}
+
 /** Marks the quoted part of a quote row as recalled, in place. */
 function markQuoteRecalled(row: UniversalMessage): void {
   const item = first(row)
@@ -178,6 +196,8 @@ const state = reactive({ page: 1, loadFinished: false })
 let waitReplyList: UniversalMessage[] = []
 /** RECALL rows met in history pages since the last first-page request */
 let recallList: UniversalMessage[] = []
+/** stored unsent messages of the conversation older than every row shown yet: they go with an older page */
+let unsentWaiting: UniversalMessage[] = []
 /** the open views, the bound one last */
 let bindings: Binding[] = []
 /** a view is bound (from `init` to `finish`) */
@@ -253,6 +273,133 @@ function bind(view: ChatViewLike, ownerId: string): void {
 /** The bound view; null after `finish`. */
 function boundView(): ChatViewLike | null {
   return active ? CommonChatManager.mUIInstance : null
+}
+
+// ------------------------------------------------------------------ recalls in history
+
+/** Notes a RECALL row of a history page in the recall list, once. */
+function noteRecall(row: UniversalMessage): void {
+  if (!isShown(row) || recallsItself(row)) return
+  const named = first(row)?.msgId
+  if (!recallList.some((r) => sameId(r.msgSeqId, row.msgSeqId) && sameId(first(r)?.msgId, named)))
+    recallList.push(row)
+}
+
+/** The recalls noted so far applied to one row: a recalled message becomes its notice, a quote of one shows the recall. */
+function applyRecalls(row: UniversalMessage): void {
+  for (const entry of recallList) {
+    const recalledId = first(entry)?.msgId
+    if (sameId(recalledId, row.msgSeqId)) asRecallNotice(row, recalledId)
+    if (quotes(row, recalledId)) markQuoteRecalled(row)
+  }
+}
+
+/** A RECALL row that stands for the recalled message itself keeps only the id. */
+function recallInPlace(row: UniversalMessage): void {
+  row.content = [{ msgId: row.msgSeqId }]
+  row.sourceType = 'system'
+}
+
+/**
+ * Every history page the manager reads, before any view sees it: what its recalls (and those of
+ * the newer pages read before) name shows only as a recall notice, whatever the view does with
+ * the RECALL rows themselves.
+ */
+function readRecalls(rows: UniversalMessage[]): void {
+  for (const row of rows) if (isType(row, T.RECALL)) noteRecall(row)
+  for (const row of rows) {
+    if (!isType(row, T.RECALL)) applyRecalls(row)
+    else if (recallsItself(row)) recallInPlace(row)
+  }
+}
+
+// ------------------------------------------------------------------------ unsent messages
+
+/** A row the server has not answered for: an echo, or a stored unsent message. */
+const isLocal = (row: UniversalMessage) => !(Number(row?.timestamp) > 0)
+const timeOf = (row: UniversalMessage) => Number(isLocal(row) ? row.clientTimestamp : row.timestamp)
+
+function firstServerRow(list: UniversalMessage[] | undefined): UniversalMessage | undefined {
+  return (list ?? []).find((r) => !isLocal(r))
+}
+
+/**
+ * The rows with the stored unsent messages that lie among them put at their time; all of them
+ * when the rows reach the top of the history. The older ones wait for the page they belong to,
+ * so the oldest row of a list that goes on is always one of the server's.
+ */
+function withUnsent(
+  rows: UniversalMessage[],
+  candidates: UniversalMessage[],
+  reachesTop: boolean,
+): UniversalMessage[] {
+  const out = [...rows]
+  const from = rows.length > 0 ? timeOf(rows[0]) : Number.POSITIVE_INFINITY
+  const later: UniversalMessage[] = []
+  for (const unsent of candidates) {
+    const time = Number(unsent.clientTimestamp)
+    if (!reachesTop && !(time >= from)) {
+      later.push(unsent)
+      continue
+    }
+    let at = out.length
+    while (at > 0 && timeOf(out[at - 1]) > time) at -= 1
+    out.splice(at, 0, unsent)
+  }
+  unsentWaiting = later
+  return out
+}
+
+/** The message types a user writes: kept until the server confirms them. */
+function keptUntilAnswered(msgType: unknown): boolean {
+  if (msgType === T.AT) return true
+  const type = wholeNumber(msgType)
+  return ([T.TEXT, T.IMAGE, T.VOICE, T.VIDEO, T.FILETYPE, T.Quote] as number[]).includes(type)
+}
+
+function markFailed(list: UniversalMessage[] | undefined, clientTimestamp: unknown): boolean {
+  let found = false
+  for (const row of list ?? []) {
+    if (isLocal(row) && sameId(row.clientTimestamp, clientTimestamp)) {
+      row.fail = '1'
+      found = true
+    }
+  }
+  return found
+}
+
+/**
+ * 10 s after an own message went out: unless the server answered, it shows as failed (in the view
+ * that sent it and in the one bound now) and the socket is checked. A kept message that was not
+ * drawn yet (a quote shows with its reply) joins the list of its conversation then, so that what
+ * was typed is not lost.
+ */
+function watchEcho(view: ChatViewLike, echo: UniversalMessage, kept: boolean): void {
+  setTimeout(() => {
+    const time = echo.clientTimestamp
+    const row =
+      (view.msgList ?? []).find((r) => toRaw(r) === echo) ??
+      (view.msgList ?? []).find((r) => sameId(r.clientTimestamp, time))
+    const failed = kept ? UnsentMessageStore.isAwaiting(time) : isLocal(row ?? echo)
+    if (!failed) return
+    UnsentMessageStore.giveUp(time)
+    // through the lists first: a row is a reactive view of the echo, which a write on the echo
+    // itself would leave unchanged on screen
+    const shownHere = markFailed(view.msgList, time)
+    const bound = boundView()
+    const shownBound = bound && bound !== view ? markFailed(bound.msgList, time) : shownHere
+    echo.fail = '1'
+    if (
+      kept &&
+      bound &&
+      !shownBound &&
+      sameId(bound.targetId, echo.targetId) &&
+      Array.isArray(bound.msgList)
+    ) {
+      bound.msgList.push(echo)
+    }
+    WebSocketManager.checkSocketStatus()
+  }, ECHO_TIMEOUT_MS)
 }
 
 // ----------------------------------------------------------------------- application chats
@@ -433,10 +580,11 @@ export const CommonChatManager = {
     const view = boundView()
     if (!view) return
     const owner = typeof ownerId === 'string' ? ownerId : ''
-    const before = { page: state.page, loadFinished: state.loadFinished, recallList }
+    const before = { page: state.page, loadFinished: state.loadFinished, recallList, unsentWaiting }
     state.page = 1
     state.loadFinished = false
     recallList = []
+    unsentWaiting = []
     const requestNo = ++firstPageRequest
     MessageHistoryStore.getLatestMessageList(view.targetId, 1, owner, (rows, status) => {
       if (requestNo !== firstPageRequest || boundView() !== view) return
@@ -446,34 +594,46 @@ export const CommonChatManager = {
           state.page = before.page
           state.loadFinished = before.loadFinished
           recallList = before.recallList
+          unsentWaiting = before.unsentWaiting
         } else {
-          // nothing shown yet: an empty list, not the top of the history
+          // nothing shown yet: an empty list, not the top of the history; what the user could
+          // not send is still there
           view.isEnd = false
-          view.onReceiveLatestMessagesList?.([])
+          const unsent = kindOf(view) === ChatType.APPLICATION ? [] : UnsentMessageStore.rows(view.targetId)
+          view.onReceiveLatestMessagesList?.(withUnsent([], unsent, true))
         }
         return
       }
       if (status.isLastPage) state.loadFinished = true
       view.isEnd = status.isLastPage
-      const show = (kept: UniversalMessage[]) => {
+      const show = (kept: UniversalMessage[], unsent: UniversalMessage[]) => {
         if (requestNo !== firstPageRequest || boundView() !== view) return
         CommonChatManager.setMessageListReadState(kept, true)
-        view.onReceiveLatestMessagesList?.(kept)
+        view.onReceiveLatestMessagesList?.(withUnsent(kept, unsent, status.isLastPage))
         state.page = 2
       }
-      if (kindOf(view) === ChatType.APPLICATION) applicationRows(text(view.targetId), rows, show)
-      else show(CommonChatManager.cusFilterList(rows))
+      if (kindOf(view) === ChatType.APPLICATION)
+        applicationRows(text(view.targetId), rows, (kept) => show(kept, []))
+      else {
+        readRecalls(rows)
+        show(CommonChatManager.cusFilterList(rows), UnsentMessageStore.rows(view.targetId))
+      }
     })
   },
 
-  /** Loads the page before the oldest row shown; with none shown, the first page again. */
+  /**
+   * Loads the page before the oldest row shown (the oldest of the server's, when the given one is a
+   * message the server has not confirmed); with none shown, the first page again.
+   */
   getEarlierMessagesFragment(oldest: UniversalMessage | null | undefined, ownerId = ''): void {
     const view = boundView()
     if (!view || view.queryMsgListing) return
+    if (oldest && isLocal(oldest)) oldest = firstServerRow(view.msgList)
     if (!oldest) {
       CommonChatManager.getLatestMessageList(ownerId)
       return
     }
+    const anchor = oldest
     view.queryMsgListing = true
     const reloads = firstPageRequest
     MessageHistoryStore.getEarlierMessagesFragment(
@@ -481,25 +641,29 @@ export const CommonChatManager = {
       state.page,
       text(ownerId),
       '1',
-      oldest.msgSeqId,
+      anchor.msgSeqId,
       (rows: UniversalMessage[], status: HistoryPageStatus) => {
         view.queryMsgListing = false
         if (boundView() !== view) return
         // a failed request is not the top of the history: the next scroll to the top asks again
         if (!status.ok) return
-        const top = view.msgList?.[0]
+        const top = firstServerRow(view.msgList)
         const newest = rows[rows.length - 1]
         // the list was reloaded meanwhile: the page belongs before rows that are no longer shown
         // (a reload began, the row on top is another, or the page is newer than that row)
-        if (reloads !== firstPageRequest || !top || !sameId(top.msgSeqId, oldest.msgSeqId)) return
+        if (reloads !== firstPageRequest || !top || !sameId(top.msgSeqId, anchor.msgSeqId)) return
         if (newest && seq(newest) > seq(top)) return
         if (status.isLastPage) view.isEnd = true
         if (status.rows === 0) {
           state.loadFinished = true
+          // the unsent messages older than the history left
+          if (unsentWaiting.length > 0)
+            view.onReceiveEarlierMessagesFragment?.(withUnsent([], unsentWaiting, true))
           return
         }
+        if (kindOf(view) !== ChatType.APPLICATION) readRecalls(rows)
         CommonChatManager.setMessageListReadState(rows)
-        view.onReceiveEarlierMessagesFragment?.(rows)
+        view.onReceiveEarlierMessagesFragment?.(withUnsent(rows, unsentWaiting, status.isLastPage))
         if (status.isLastPage) state.loadFinished = true
         else state.page += 1
       },
@@ -508,29 +672,20 @@ export const CommonChatManager = {
 
   /**
    * The rows of a history page to show, oldest first: RECALL rows hide themselves and turn the
-   * message they recall into a recall row, in this page or in an older one that comes later; a
-   * quote of a recalled message shows that its quoted part was recalled; removed rows go.
+   * message they recall into a recall row (without what it said), in this page or in an older one
+   * that comes later; a quote of a recalled message shows that its quoted part was recalled;
+   * removed rows go. A recall row that stands for the recalled message itself stays as its notice.
    */
   cusFilterList(list: UniversalMessage[]): UniversalMessage[] {
     if (!Array.isArray(list)) return []
     const kept: UniversalMessage[] = []
     for (const row of list.reverse()) {
-      if (isType(row, T.RECALL)) {
-        if (isShown(row)) recallList.push(row)
+      if (isType(row, T.RECALL) && !recallsItself(row)) {
+        noteRecall(row)
         continue
       }
-      for (const entry of recallList) {
-        const recalledId = first(entry)?.msgId
-        if (sameId(recalledId, row.msgSeqId)) {
-          const item = first(row)
-          if (item) item.msgId = recalledId
-          else row.content = [{ msgId: recalledId }]
-          row.msgType = T.RECALL
-          row.isRemoved = 0
-          row.sourceType = 'system'
-        }
-        if (quotes(row, recalledId)) markQuoteRecalled(row)
-      }
+      if (isType(row, T.RECALL)) recallInPlace(row)
+      else applyRecalls(row)
       if (isShown(row)) kept.push(row)
     }
     return kept.reverse()
@@ -693,7 +848,36 @@ export const CommonChatManager = {
     CommonChatManager.sendMessage(frame)
     const echo = DownProtocolHelper.convertToUniversalMessage(frame).data
     CommonChatManager.formatMsgSourceType(echo)
+    if (keptUntilAnswered(msgType)) UnsentMessageStore.keep(frame, echo)
     CommonChatManager.screenMsg(echo)
+  },
+
+  /**
+   * Sends a failed own message of the bound conversation again, the frame exactly as it first
+   * went out (a frame that did reach the server is not stored twice); the message takes the
+   * failed row's place and waits for its reply as a new send does.
+   */
+  resendMessage(row: UniversalMessage): void {
+    const view = boundView()
+    if (!view || !row || !isLocal(row)) return
+    const time = row.clientTimestamp
+    if (UnsentMessageStore.isAwaiting(time)) return
+    const entry = UnsentMessageStore.find(view.targetId, time)
+    if (!entry) return
+    CommonChatManager.sendMessage(structuredCloneSafe(entry.frame))
+    const echo = CommonChatManager.formatMsgSourceType({ ...entry.message, isRemoved: 0 })
+    if (isType(echo, T.IMAGE) || isType(echo, T.VIDEO)) CommonChatManager.setPicSize(echo.content)
+    UnsentMessageStore.keep(entry.frame, echo)
+    const list = view.msgList ?? []
+    const index = list.findIndex((r) => isLocal(r) && sameId(r.clientTimestamp, time))
+    if (index > -1) list.splice(index, 1, echo)
+    else list.push(echo)
+    watchEcho(view, echo, true)
+  },
+
+  /** The view is the one bound now: only it acts on what the input box and the call cells ask. */
+  isBound(view: unknown): boolean {
+    return active && !!view && toRaw(CommonChatManager.mUIInstance) === toRaw(view as ChatViewLike)
   },
 
   sendMessage(frame: { type?: number; data: unknown[] }): void {
@@ -704,18 +888,7 @@ export const CommonChatManager = {
   screenMsg(echo: UniversalMessage): void {
     const view = CommonChatManager.mUIInstance
     if (!view || !echo) return
-    setTimeout(() => {
-      // the view answers through the row of its list (a reactive copy of the echo)
-      const list = view.msgList ?? []
-      const row =
-        list.find((r) => toRaw(r) === echo) ??
-        list.find((r) => sameId(r.clientTimestamp, echo.clientTimestamp))
-      const shown = row ?? echo
-      if (shown.timestamp === undefined || shown.timestamp === null || shown.timestamp === 0) {
-        shown.fail = '1'
-        WebSocketManager.checkSocketStatus()
-      }
-    }, ECHO_TIMEOUT_MS)
+    watchEcho(view, echo, UnsentMessageStore.isAwaiting(echo.clientTimestamp))
     switch (typeOf(echo)) {
       case T.TEXT:
       case T.VOICE:
@@ -789,6 +962,12 @@ export const CommonChatManager = {
       return
     }
     if (forbidden) return
+    if (isRecall) {
+      // a recalled picture leaves the swipe preview
+      const recalled = list.find((r) => seq(r) === seq(message))
+      const url = isType(recalled, T.IMAGE) ? resolveChatFileUrl(first(recalled)?.url) : ''
+      if (url && Array.isArray(view.msgImgList)) view.msgImgList = view.msgImgList.filter((u) => u !== url)
+    }
     for (let i = list.length - 1; i >= 0; i--) {
       let row = list[i]
       if (isRecall) {
@@ -1030,6 +1209,8 @@ export const chatManagerTestHooks = {
     bindings = []
     waitReplyList = []
     recallList = []
+    unsentWaiting = []
+    unsentStoreTestHooks.reset()
     firstPageRequest = 0
     state.page = 1
     state.loadFinished = false

@@ -71,6 +71,35 @@ export function menuPlacement(
   return { x, y: rect.top, direction: 'bottom-end' }
 }
 
+export interface TouchMenuPlacement {
+  x: number
+  y: number
+  /** the touch point in the phone's frame */
+  touchX: number
+  touchY: number
+  direction: 'bottom-start' | 'bottom-end'
+}
+
+/**
+ * Where the older chat pages open the menu of a long-pressed bubble: above the touch point (the
+ * single page `lift` px higher still), its arrow 280 px from the side of an own message
+ * ("bottom-end") and 100 px from the side of another's ("bottom-start"). The touch point comes in
+ * window coordinates and is taken from the corner of the phone's frame.
+ */
+export function touchMenuPlacement(
+  touch: { x: number; y: number },
+  frame: { left: number; top: number },
+  side: 'myself' | 'other',
+  lift: number,
+): TouchMenuPlacement {
+  const touchX = touch.x - frame.left
+  const touchY = touch.y - frame.top
+  const y = touchY - lift
+  return side === 'myself'
+    ? { x: 280, y, touchX, touchY, direction: 'bottom-end' }
+    : { x: 100, y, touchX, touchY, direction: 'bottom-start' }
+}
+
 /**
  * The server's answer to an own message: the echoes of equal client time take its time and id.
  * An echo is handed to `strip` once, when it is first answered (its picture joins the viewer's list
