@@ -6,6 +6,7 @@ import { migration004 } from './004-app-service.js'
 import { migration005 } from './005-directory-service.js'
 import { migration006 } from './006-credential-guards.js'
 import { migration007 } from './007-im.js'
+import { migration008 } from './008-im-bounds.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration005,
   migration006,
   migration007,
+  migration008,
 ]

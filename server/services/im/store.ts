@@ -111,7 +111,8 @@ export function messageBySeq(db: Db, msgSeqId: number): MessageRow | undefined {
 
 /**
  * A message that this device of the sender already sent: the same client stamp, type, target and
- * content. A frame sent again after a lost reply is not stored twice.
+ * content (a recalled one has no content left: stamp, type and target name it). A frame sent again
+ * after a lost reply is not stored twice.
  */
 export function sentBefore(
   db: Db,
@@ -126,7 +127,7 @@ export function sentBefore(
   return db
     .prepare(
       `SELECT * FROM im_message WHERE senderUserUuid = ? AND senderDeviceId = ? AND clientSeqId = ?
-          AND msgType = ? AND recipientUid = ? AND content = ? ORDER BY msgSeqId LIMIT 1`,
+          AND msgType = ? AND recipientUid = ? AND (content = ? OR recalled = 1) ORDER BY msgSeqId LIMIT 1`,
     )
     .get(senderUserUuid, deviceId, clientSeqId, msgType, recipientUid, content) as MessageRow | undefined
 }
@@ -152,6 +153,49 @@ export function messageItem(row: MessageRow, chatType = row.chatType): Record<st
     msgTime: row.createTime,
     content: parseContent(row),
     senderDeviceId: row.senderDeviceId,
+  }
+}
+
+/** What a quote of a recalled message shows of it, as the chat screen draws such a quote. */
+export const RECALLED_QUOTE_TEXT = '引用内容已撤回'
+/** The fields of a quoted message that only name it (everything else is what it said). */
+const QUOTE_NAMING_FIELDS = ['msgSeqId', 'eventType', 'fromUserId', 'targetId', 'clientTimestamp', 'timestamp']
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * Recalls a message: the row stays, marked recalled, with its content and search text emptied; its
+ * frames still waiting for devices are dropped, and the quotes of it in its conversation keep only
+ * what names it. Nothing the message said is left to hand out.
+ */
+export function recallMessage(db: Db, row: Pick<MessageRow, 'msgSeqId' | 'convKey'>): void {
+  db.prepare("UPDATE im_message SET recalled = 1, content = '[]', searchText = '' WHERE msgSeqId = ?").run(
+    row.msgSeqId,
+  )
+  db.prepare('DELETE FROM im_delivery WHERE msgSeqId = ?').run(row.msgSeqId)
+  const quotes = db
+    .prepare(
+      `SELECT msgSeqId, content FROM im_message
+        WHERE convKey = ? AND msgSeqId > ? AND msgType = ? AND recalled = 0`,
+    )
+    .all(row.convKey, row.msgSeqId, MSG.Quote) as Array<Pick<MessageRow, 'msgSeqId' | 'content'>>
+  const rewrite = db.prepare('UPDATE im_message SET content = ? WHERE msgSeqId = ?')
+  const rewriteQueued = db.prepare(
+    "UPDATE im_delivery SET payload = json_set(payload, '$.content', json(?)) WHERE msgSeqId = ?",
+  )
+  for (const q of quotes) {
+    const content = parseContent(q)
+    const item = content[0]
+    if (!isRecord(item) || !isRecord(item.quoteContent)) continue
+    const quoted = item.quoteContent
+    if (String(quoted.msgSeqId ?? '') !== String(row.msgSeqId)) continue
+    const naming = Object.fromEntries(QUOTE_NAMING_FIELDS.filter((k) => k in quoted).map((k) => [k, quoted[k]]))
+    item.quoteContent = { ...naming, msgType: MSG.TEXT, content: [{ text: RECALLED_QUOTE_TEXT }] }
+    item.isCallback = true
+    const text = JSON.stringify(content)
+    rewrite.run(text, q.msgSeqId)
+    rewriteQueued.run(text, q.msgSeqId)
   }
 }
 
@@ -265,17 +309,58 @@ export const DEVICE_KEPT_MS = 30 * 24 * 3600 * 1000
 /** How long an unacknowledged frame waits for its device. */
 export const DELIVERY_KEPT_MS = 7 * 24 * 3600 * 1000
 
+/**
+ * Notes that a device came online. A user keeps at most `maxDevices` devices; past that the others
+ * are forgotten in this order: those not online now before those online, and among each, those
+ * that never acknowledged a frame before the rest, the ones seen longest ago first. Returns the
+ * devices forgotten (the caller closes those still online).
+ */
 export function deviceOnline(
   db: Db,
   clock: Clock,
   userUuid: string,
   deviceId: string,
   deviceType: string,
-): void {
+  bound: { maxDevices: number; online?: readonly string[] } = { maxDevices: Number.MAX_SAFE_INTEGER },
+): string[] {
   db.prepare(
     `INSERT INTO im_device (userUuid, deviceId, deviceType, lastOnlineAt) VALUES (?, ?, ?, ?)
      ON CONFLICT (userUuid, deviceId) DO UPDATE SET deviceType = excluded.deviceType, lastOnlineAt = excluded.lastOnlineAt`,
   ).run(userUuid, deviceId, deviceType, clock.now())
+  const others = db
+    .prepare(
+      `SELECT deviceId FROM im_device WHERE userUuid = ? AND deviceId <> ?
+        ORDER BY deviceId IN (SELECT value FROM json_each(?)), lastAckAt > 0, lastOnlineAt, deviceId`,
+    )
+    .pluck()
+    .all(userUuid, deviceId, JSON.stringify(bound.online ?? [])) as string[]
+  const forgotten = others.slice(0, Math.max(0, others.length + 1 - Math.max(1, bound.maxDevices)))
+  for (const other of forgotten) forgetDevice(db, userUuid, other)
+  return forgotten
+}
+
+/** Drops a device of a user and everything queued for it. */
+export function forgetDevice(db: Db, userUuid: string, deviceId: string): void {
+  db.prepare('DELETE FROM im_delivery WHERE userUuid = ? AND deviceId = ?').run(userUuid, deviceId)
+  db.prepare('DELETE FROM im_device WHERE userUuid = ? AND deviceId = ?').run(userUuid, deviceId)
+}
+
+/** Notes that a device acknowledged a frame. */
+export function deviceAcknowledged(db: Db, clock: Clock, userUuid: string, deviceId: string): void {
+  db.prepare('UPDATE im_device SET lastAckAt = ? WHERE userUuid = ? AND deviceId = ?').run(
+    clock.now(),
+    userUuid,
+    deviceId,
+  )
+}
+
+/** True when the device ever acknowledged a frame. */
+export function deviceEverAcknowledged(db: Db, userUuid: string, deviceId: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM im_device WHERE userUuid = ? AND deviceId = ? AND lastAckAt > 0')
+      .get(userUuid, deviceId) !== undefined
+  )
 }
 
 export function devicesOf(db: Db, clock: Clock, userUuid: string): string[] {
@@ -328,21 +413,48 @@ const toOutgoing = (r: DeliveryRow): Outgoing => ({
   frame: { type: r.frameType, tid: r.tid, data: [JSON.parse(r.payload)] },
 })
 
-/** The frames a device has not acknowledged, oldest first; with `sentBefore` only those last sent before it. */
-export function pendingFor(
-  db: Db,
-  userUuid: string,
-  deviceId: string,
-  limit: number,
-  sentBefore = Number.MAX_SAFE_INTEGER,
-): Outgoing[] {
+/** Which of the frames a device has not acknowledged to read. */
+export interface PendingQuery {
+  limit: number
+  /** only frames last sent before this time (never sent: 0) */
+  sentBefore?: number
+  /** only frames after this tid */
+  afterTid?: number
+  /** only frames up to this tid */
+  upToTid?: number
+  /** only frames sent before (never those that never went out) */
+  sentOnly?: boolean
+}
+
+/** The frames a device has not acknowledged, oldest first. */
+export function pendingFor(db: Db, userUuid: string, deviceId: string, q: PendingQuery): Outgoing[] {
   const rows = db
     .prepare(
       `SELECT tid, userUuid, deviceId, frameType, payload FROM im_delivery
-        WHERE userUuid = ? AND deviceId = ? AND lastSentAt < ? ORDER BY tid LIMIT ?`,
+        WHERE userUuid = ? AND deviceId = ? AND lastSentAt < ? AND lastSentAt >= ? AND tid > ? AND tid <= ?
+        ORDER BY tid LIMIT ?`,
     )
-    .all(userUuid, deviceId, sentBefore, limit) as DeliveryRow[]
+    .all(
+      userUuid,
+      deviceId,
+      q.sentBefore ?? Number.MAX_SAFE_INTEGER,
+      q.sentOnly ? 1 : 0,
+      q.afterTid ?? 0,
+      q.upToTid ?? Number.MAX_SAFE_INTEGER,
+      q.limit,
+    ) as DeliveryRow[]
   return rows.map(toOutgoing)
+}
+
+/** The tids among `tids` still waiting for their acknowledgement. */
+export function stillPending(db: Db, tids: readonly number[]): Set<number> {
+  if (tids.length === 0) return new Set()
+  return new Set(
+    db
+      .prepare('SELECT tid FROM im_delivery WHERE tid IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(JSON.stringify(tids)) as number[],
+  )
 }
 
 export function markSent(db: Db, tid: number, at: number): void {
