@@ -68,9 +68,9 @@ export class ProtocolClient {
     })
   }
 
-  static connect(url: string, hexKey: string): Promise<ProtocolClient> {
+  static connect(url: string, hexKey: string, headers: Record<string, string> = {}): Promise<ProtocolClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url)
+      const ws = new WebSocket(url, { headers })
       ws.once('open', () => resolve(new ProtocolClient(ws, hexKey)))
       ws.once('error', reject)
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)))
