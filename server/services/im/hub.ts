@@ -28,8 +28,6 @@ export const REDELIVER_AFTER_MS = 10_000
 export const IDLE_CLOSE_MS = 300_000
 /** Frames sent to one device and not yet acknowledged, at most, while it catches up. */
 export const FLUSH_BATCH = 500
-/** A device that acknowledged nothing this long after its first frame is no phone of the user. */
-export const NEVER_ACKNOWLEDGED_MS = REDELIVER_AFTER_MS
 
 export interface Connection {
   socket: WebSocket
@@ -127,7 +125,7 @@ export class ImHub {
       flow &&
       !flow.acknowledged &&
       flow.firstSentAt > 0 &&
-      Date.now() - flow.firstSentAt >= NEVER_ACKNOWLEDGED_MS &&
+      Date.now() - flow.firstSentAt >= this.limits.silentDeviceMs &&
       this.db.open &&
       !deviceEverAcknowledged(this.db, session.userUuid, session.deviceId)
     )

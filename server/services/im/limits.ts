@@ -42,6 +42,8 @@ export interface ImLimits {
   devicesPerConnection: number
   /** devices kept for one user (the least recently seen go first, those that never acknowledged before them) */
   devicesPerUser: number
+  /** a device that acknowledged nothing this long after its first frame is forgotten when it leaves */
+  silentDeviceMs: number
 }
 
 export const DEFAULT_IM_LIMITS: ImLimits = {
@@ -59,6 +61,7 @@ export const DEFAULT_IM_LIMITS: ImLimits = {
   onlineFrames: { perSecond: 1 / 6, burst: 10 },
   devicesPerConnection: 3,
   devicesPerUser: 10,
+  silentDeviceMs: 10_000,
 }
 
 export type ImLimitSettings = Partial<ImLimits>
