@@ -48,7 +48,10 @@ async function device(user: TestUser, deviceId: string): Promise<ProtocolClient>
 }
 
 async function rawClient(): Promise<ProtocolClient> {
-  const c = await ProtocolClient.connect(socketUrl(server!.base), server!.app.platform.provisioning.keys.frameKey)
+  const c = await ProtocolClient.connect(
+    socketUrl(server!.base),
+    server!.app.platform.provisioning.keys.frameKey,
+  )
   open.push(c)
   return c
 }
@@ -76,7 +79,11 @@ const replies = (c: ProtocolClient, stamps: readonly number[]) =>
 describe('message budgets: frames past them wait and are handled in order, none refused', () => {
   it.each([
     { name: 'one connection', limits: { connectionMessages: { perSecond: 4, burst: 3 } }, connections: 1 },
-    { name: 'one user over two connections', limits: { userMessages: { perSecond: 4, burst: 3 } }, connections: 2 },
+    {
+      name: 'one user over two connections',
+      limits: { userMessages: { perSecond: 4, burst: 3 } },
+      connections: 2,
+    },
   ])('$name', async ({ limits, connections }) => {
     await start(limits)
     const A = seededUser(server!, 'lanxu:zhangwei')
@@ -112,7 +119,8 @@ describe('what one user stores within a minute', () => {
     const a = await device(A, 'a-phone')
     const b = await device(B, 'b-phone')
     const seeded = count('SELECT count(*) FROM im_message WHERE senderUserUuid = ?', A.uuid)
-    for (let i = 0; i < 4; i++) expect(first(await a.up(textItem(A.uuid, B.uuid, `${i}`))).msgSeqId).toBeGreaterThan(0)
+    for (let i = 0; i < 4; i++)
+      expect(first(await a.up(textItem(A.uuid, B.uuid, `${i}`))).msgSeqId).toBeGreaterThan(0)
     // a forward to two targets would pass the bound: refused as a whole
     const forward = await a.up({
       chatType: '0',
@@ -159,7 +167,9 @@ describe('devices', () => {
     expect(devices()).toEqual(['b-new', 'b-old', 'b-x2'])
     // a message is queued once per kept device only
     const sent = first(await a.up(textItem(A.uuid, B.uuid, '新消息')))
-    expect(count('SELECT count(*) FROM im_delivery WHERE userUuid = ? AND msgSeqId = ?', B.uuid, sent.msgSeqId)).toBe(3)
+    expect(
+      count('SELECT count(*) FROM im_delivery WHERE userUuid = ? AND msgSeqId = ?', B.uuid, sent.msgSeqId),
+    ).toBe(3)
     await newest.next((f) => f.type === 202 && first(f).msgSeqId === sent.msgSeqId)
 
     // past the bound with every device online, the one seen longest ago is closed and forgotten
@@ -230,7 +240,11 @@ describe('what waits to go out on a connection', () => {
     const tcp = (b.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket
     tcp.pause()
     const unsent = () =>
-      count('SELECT count(*) FROM im_delivery WHERE userUuid = ? AND deviceId = ? AND lastSentAt = 0', B.uuid, 'b-phone')
+      count(
+        'SELECT count(*) FROM im_delivery WHERE userUuid = ? AND deviceId = ? AND lastSentAt = 0',
+        B.uuid,
+        'b-phone',
+      )
     const big = '字'.repeat(6000)
     const sent: number[] = []
     while (unsent() === 0 && sent.length < 1000) {
@@ -251,7 +265,9 @@ describe('what waits to go out on a connection', () => {
     const hub = imServiceOf(server!.app.platform)!.hub
     await until(() => {
       hub.redeliver()
-      return new Set(b.frames.filter((f) => f.type === 202).map((f) => first(f).msgSeqId)).size === sent.length
+      return (
+        new Set(b.frames.filter((f) => f.type === 202).map((f) => first(f).msgSeqId)).size === sent.length
+      )
     }, 30_000)
   }, 60_000)
 

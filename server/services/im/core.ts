@@ -233,7 +233,7 @@ export class ImCore {
         if (roleOf(this.db, targetId, senderUuid) === null) return { refusal: STATUS.NOT_IN_GROUP }
         return {
           convKey: convKeyOf(chatType, targetId),
-          parties: membersOf(this.db, targetId).map((m) => ({ userUuid: m.userUuid, chatType, targetId })),
+          parties: this.memberIds(targetId).map((userUuid) => ({ userUuid, chatType, targetId })),
         }
       }
       case CHAT.CUSTOMER_USER: {
@@ -266,7 +266,18 @@ export class ImCore {
     }
   }
 
-  /** The user's own entry of a conversation, for orders on their list (no membership needed). */
+  /** The members of a group whose accounts still exist, in no particular order. */
+  private memberIds(groupUuid: string): string[] {
+    return this.db
+      .prepare(
+        `SELECT m.userUuid FROM chat_group_member m JOIN user u ON u.uuid = m.userUuid AND u.isDelete = 0
+          WHERE m.groupUuid = ?`,
+      )
+      .pluck()
+      .all(groupUuid) as string[]
+  }
+
+  /** The user's own entry of a conversation, for orders on their list. */
   ownEntry(userUuid: string, chatType: number, targetId: string): Party & { convKey: string } {
     const base = { ownerUuid: userUuid, userUuid, chatType, targetId }
     switch (chatType) {
@@ -719,7 +730,8 @@ export class ImCore {
     if (!allow(1)) return result
     // the people a meeting call names are those it may reach
     const invites = up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL
-    const named = up.chatType === CHAT.MEETING && invites && 'userIds' in first ? { ...first, userIds } : first
+    const named =
+      up.chatType === CHAT.MEETING && invites && 'userIds' in first ? { ...first, userIds } : first
     const content = named === first ? up.content : [named, ...up.content.slice(1)]
     applyCallSignal(this.db, this.clock, {
       senderUuid: session.userUuid,

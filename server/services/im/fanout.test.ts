@@ -22,7 +22,10 @@ describe('a message to a group of 10,000', () => {
     const { db, clock } = server.app.platform
     const owner = seededUser(server, 'yueheng:zhoumingyuan')
     const member = seededUser(server, 'yueheng:yh00001')
-    const organization = db.prepare('SELECT organizationUuid FROM user WHERE uuid = ?').pluck().get(owner.uuid)
+    const organization = db
+      .prepare('SELECT organizationUuid FROM user WHERE uuid = ?')
+      .pluck()
+      .get(owner.uuid)
     const everyone = db
       .prepare('SELECT uuid FROM user WHERE organizationUuid = ? AND isDelete = 0 ORDER BY id LIMIT 10000')
       .pluck()

@@ -8,7 +8,7 @@ import {
   deviceEverAcknowledged,
   forgetDevice,
   markSent,
-  pendingFor,
+  pendingPage,
   stillPending,
   type Outgoing,
 } from './store.js'
@@ -82,7 +82,13 @@ export class ImHub {
   }
 
   add(socket: WebSocket): Connection {
-    const conn: Connection = { socket, session: null, lastFrameAt: Date.now(), dropped: 0, overBufferSince: 0 }
+    const conn: Connection = {
+      socket,
+      session: null,
+      lastFrameAt: Date.now(),
+      dropped: 0,
+      overBufferSince: 0,
+    }
     this.connections.add(conn)
     return conn
   }
@@ -163,7 +169,7 @@ export class ImHub {
   private pull(flow: Flow): void {
     const room = FLUSH_BATCH - flow.inFlight.size
     if (!flow.more || room <= 0 || !this.running) return
-    const next = pendingFor(this.db, flow.userUuid, flow.deviceId, {
+    const next = pendingPage(this.db, flow.userUuid, flow.deviceId, {
       limit: room,
       afterTid: flow.lastTid,
       sentBefore: flow.since,
@@ -288,7 +294,7 @@ export class ImHub {
       if (!session) continue
       const flow = this.flows.get(k)
       this.deliver(
-        pendingFor(this.db, session.userUuid, session.deviceId, {
+        pendingPage(this.db, session.userUuid, session.deviceId, {
           limit: FLUSH_BATCH,
           sentBefore: before,
           // frames that never went out are the catching up's own to send while it goes on

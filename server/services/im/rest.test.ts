@@ -263,7 +263,10 @@ describe('history', () => {
       const other = viewer === hubin ? zhulin.me : hubin.me
       const page = (await viewer.get(`/chat/${viewer.me}/${other}/msg/details`, { pageSize: 20 })).data
       expect(page.map((r: any) => r.msgSeqId).slice(0, 3)).toEqual([recall, quote, secret])
-      expect(page.find((r: any) => r.msgSeqId === secret)).toMatchObject({ msgType: 200101, msgContent: '{}' })
+      expect(page.find((r: any) => r.msgSeqId === secret)).toMatchObject({
+        msgType: 200101,
+        msgContent: '{}',
+      })
       // the quote shows its quoted part as recalled, as the chat screen draws it
       expect(JSON.parse(page.find((r: any) => r.msgSeqId === quote).msgContent)).toMatchObject({
         mainContent: { text: '收到' },
@@ -271,8 +274,9 @@ describe('history', () => {
         quoteContent: { msgSeqId: secret, msgType: 200101, content: [{ text: '引用内容已撤回' }] },
       })
       expect(said(page)).toBe(false)
-      for (const q of [{ keyword: '报价单' }, { msgTypes: '200101' }]) {
-        const found = (await viewer.get(`/chat/${viewer.me}/${other}/msg/search`, { pageSize: 20, ...q })).data
+      for (const q of [{ keyword: '报价单' }, { msgTypes: '200101' }] as Array<Record<string, string>>) {
+        const found = (await viewer.get(`/chat/${viewer.me}/${other}/msg/search`, { pageSize: 20, ...q }))
+          .data
         expect(found.map((r: any) => r.msgSeqId)).not.toContain(secret)
         expect(said(found)).toBe(false)
       }

@@ -223,7 +223,12 @@ describe('refusals', () => {
       frame: (A, B) => ({
         ...textItem(A.uuid, B.uuid, 'x'),
         msgType: 200505,
-        content: [{ code: '001', content: { describe: { firstHalfText: '系统通知：', secondHalfText: '账号已冻结' } } }],
+        content: [
+          {
+            code: '001',
+            content: { describe: { firstHalfText: '系统通知：', secondHalfText: '账号已冻结' } },
+          },
+        ],
       }),
     },
     {
@@ -236,7 +241,10 @@ describe('refusals', () => {
         recipientUid: A.uuid,
         content: [
           JSON.stringify({
-            msgContent: { code: '001', content: { describe: { firstHalfText: '系统', secondHalfText: '通知' } } },
+            msgContent: {
+              code: '001',
+              content: { describe: { firstHalfText: '系统', secondHalfText: '通知' } },
+            },
             msgType: 200505,
             msgRecipients: { [B.uuid]: 1 },
           }),
@@ -657,8 +665,16 @@ describe('orders on conversations the user is not part of', () => {
     const l = await device(L, 'l-phone')
     await device(A, 'a-phone')
     await l.up(textItem(L.uuid, joint, '我先退了', '2'))
-    await directoryCalls(server).as('lanxu:lina').post('/v1/group/freedom/exit', { groupId: joint, userId: L.uuid })
-    const reply = await l.up({ chatType: '2', msgType: 200516, senderUid: L.uuid, recipientUid: joint, content: [{ msgId: 0 }] })
+    await directoryCalls(server)
+      .as('lanxu:lina')
+      .post('/v1/group/freedom/exit', { groupId: joint, userId: L.uuid })
+    const reply = await l.up({
+      chatType: '2',
+      msgType: 200516,
+      senderUid: L.uuid,
+      recipientUid: joint,
+      content: [{ msgId: 0 }],
+    })
     expect(first(reply).content).toEqual([{ msgId: 0 }])
   })
 })
@@ -711,7 +727,9 @@ describe('call frames reach only the people of their conversation', () => {
       expect(first(await h.up(frame)).content[0]).toMatchObject({ abnormal: 1, status: 300002 })
     // nor is a meeting launched with someone else's channel
     const other = 'meeting-' + clientStamp()
-    expect(first(await h.up(call(H, other, 200521, { channelId, userIds: [M.uuid] }))).content[0]).toMatchObject({
+    expect(
+      first(await h.up(call(H, other, 200521, { channelId, userIds: [M.uuid] }))).content[0],
+    ).toMatchObject({
       abnormal: 1,
     })
 
@@ -785,7 +803,11 @@ describe('connections that do not sign in', () => {
   ])('socket upgrade with %s: %s', async (_n, origin, allowed) => {
     const headers: Record<string, string> = {}
     if (origin) headers.Origin = origin === 'own' ? server.base : origin
-    const attempt = ProtocolClient.connect(socketUrl(server.base), server.app.platform.provisioning.keys.frameKey, headers)
+    const attempt = ProtocolClient.connect(
+      socketUrl(server.base),
+      server.app.platform.provisioning.keys.frameKey,
+      headers,
+    )
     if (allowed) open.push(await attempt)
     else await expect(attempt).rejects.toThrow('HTTP 403')
   })

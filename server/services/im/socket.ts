@@ -30,8 +30,11 @@ export const DEFAULT_DEVICE_ID = 'explorer001'
 export const MAX_MESSAGE_BYTES = 1024 * 1024
 /** Close code of a connection that broke the rules of the socket. */
 export const POLICY_CLOSE = 1008
-/** Frames handled at one go before other connections get their turn. */
-const FRAMES_PER_TURN = 64
+/**
+ * How long the connections with frames waiting are served at one go (a frame each in turn) before
+ * the service reads its sockets again.
+ */
+const TURN_MS = 4
 
 interface Wiring {
   core: ImCore
@@ -60,8 +63,10 @@ interface Reader {
   triesBeforeSignIn: number
   /** the device ids its accepted online frames named */
   deviceIds: Set<string>
-  /** the pending turn of the reading */
-  wake: { cancel(): void } | null
+  /** the timer that wakes the reading once its budgets allow the next frame */
+  wake: ReturnType<typeof setTimeout> | null
+  /** the round of the event loop in which a frame of it was last handled on arrival */
+  handledOnArrival: number
   paused: boolean
   closed: boolean
 }
@@ -159,15 +164,17 @@ export function socketRoutes(scope: FastifyInstance, { core, hub, key, limits }:
         triesBeforeSignIn: 0,
         deviceIds: new Set(),
         wake: null,
+        handledOnArrival: -1,
         paused: false,
         closed: false,
       }
       socket.on('message', (data: RawData, isBinary: boolean) => receive(reader, data, isBinary))
       socket.on('close', () => {
         reader.closed = true
-        reader.wake?.cancel()
+        if (reader.wake) clearTimeout(reader.wake)
         reader.wake = null
         reader.inbox = []
+        ready.delete(reader)
         hub.remove(reader.conn)
       })
       socket.on('error', (e) => request.log.info({ err: { message: e.message } }, 'socket error'))
@@ -186,8 +193,9 @@ export function socketRoutes(scope: FastifyInstance, { core, hub, key, limits }:
     if (r.closed) return
     r.closed = true
     r.inbox = []
-    r.wake?.cancel()
+    if (r.wake) clearTimeout(r.wake)
     r.wake = null
+    ready.delete(r)
     r.log.warn({ reason }, 'socket connection closed')
     hub.detach(r.conn)
     r.conn.socket.close(POLICY_CLOSE, reason)
@@ -202,7 +210,39 @@ export function socketRoutes(scope: FastifyInstance, { core, hub, key, limits }:
     return true
   }
 
-  /** Takes one message of the socket into the connection's inbox and reads what its budgets allow. */
+  /** Connections with frames that their budgets let them handle now, served in turns. */
+  const ready = new Set<Reader>()
+  let turnScheduled = false
+  /** counts the rounds of the event loop in which frames were handled on arrival */
+  let round = 0
+  let roundScheduled = false
+
+  function schedule(r: Reader): void {
+    if (r.closed || r.wake) return
+    ready.add(r)
+    if (!turnScheduled) {
+      turnScheduled = true
+      setImmediate(turn)
+    }
+  }
+
+  /** Serves the waiting connections a frame each, round and round, for at most `TURN_MS`. */
+  function turn(): void {
+    turnScheduled = false
+    const end = performance.now() + TURN_MS
+    while (ready.size > 0 && performance.now() < end) {
+      for (const r of ready) {
+        if (step(r) !== 'more') ready.delete(r)
+        if (performance.now() >= end) break
+      }
+    }
+    if (ready.size > 0) {
+      turnScheduled = true
+      setImmediate(turn)
+    }
+  }
+
+  /** Takes one message of the socket into the connection's inbox. */
   function receive(r: Reader, data: RawData, isBinary: boolean): void {
     if (r.closed) return
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength
@@ -212,60 +252,75 @@ export function socketRoutes(scope: FastifyInstance, { core, hub, key, limits }:
       return
     }
     if (r.inbox.length >= limits.inboxMaxFrames) return drop(r, 'too many frames waiting')
+    const idle = r.inbox.length === 0 && !r.wake && !ready.has(r) && r.handledOnArrival !== round
     r.inbox.push({ raw: data.toString() })
     if (!r.paused && r.inbox.length >= limits.inboxHighWater) {
       r.paused = true
       r.conn.socket.pause()
     }
-    if (!r.wake) pump(r)
+    // the first frame of a connection with nothing waiting is handled at once; what else it sent
+    // in the same round waits its turn
+    if (idle) {
+      r.handledOnArrival = round
+      if (!roundScheduled) {
+        roundScheduled = true
+        setImmediate(() => {
+          roundScheduled = false
+          round++
+        })
+      }
+      if (step(r) !== 'more') return
+    }
+    schedule(r)
   }
 
-  function later(r: Reader, ms: number): void {
-    if (ms <= 0) {
-      const id = setImmediate(() => pump(r))
-      r.wake = { cancel: () => clearImmediate(id) }
-    } else {
-      const id = setTimeout(() => pump(r), Math.min(ms, 1000))
-      r.wake = { cancel: () => clearTimeout(id) }
+  /**
+   * Reads and handles the next frame of a connection when its budgets allow: 'more' when further
+   * frames wait, 'wait' when the budgets hold the next one back (a timer wakes it), 'idle' else.
+   */
+  function step(r: Reader): 'more' | 'wait' | 'idle' {
+    const head = r.inbox[0]
+    if (r.closed || !head) return 'idle'
+    const now = Date.now()
+    const session = r.conn.session
+    const user = session ? budgetOf(session.userUuid) : null
+    if (head.frame === undefined) {
+      const wait = Math.max(r.frames.waitMs(now), user?.frames.waitMs(now) ?? 0)
+      if (wait > 0) return sleepFor(r, wait)
+      r.frames.take(now)
+      user?.frames.take(now)
+      head.frame = readFrame(head.raw, key)
     }
+    if (head.frame?.type === FRAME.REALTIME_UP && user) {
+      const wait = Math.max(r.messages.waitMs(now), user.messages.waitMs(now))
+      if (wait > 0) return sleepFor(r, wait)
+      r.messages.take(now)
+      user.messages.take(now)
+    }
+    r.inbox.shift()
+    if (r.paused && r.inbox.length <= limits.inboxHighWater / 2) {
+      r.paused = false
+      r.conn.socket.resume()
+    }
+    try {
+      handle(r, head.frame ?? null)
+    } catch (e) {
+      // a fault in handling one frame must not take the connection or the service down
+      r.log.error({ err: e }, 'socket frame handling failed')
+    }
+    return r.inbox.length > 0 && !r.closed ? 'more' : 'idle'
   }
 
-  /** Reads and handles the frames of a connection's inbox, in order, as far as its budgets go. */
-  function pump(r: Reader): void {
-    r.wake = null
-    let handled = 0
-    while (r.inbox.length > 0 && !r.closed) {
-      if (handled >= FRAMES_PER_TURN) return later(r, 0)
-      const now = Date.now()
-      const head = r.inbox[0]
-      const session = r.conn.session
-      const user = session ? budgetOf(session.userUuid) : null
-      if (head.frame === undefined) {
-        const wait = Math.max(r.frames.waitMs(now), user?.frames.waitMs(now) ?? 0)
-        if (wait > 0) return later(r, wait)
-        r.frames.take(now)
-        user?.frames.take(now)
-        head.frame = readFrame(head.raw, key)
-      }
-      if (head.frame?.type === FRAME.REALTIME_UP && user) {
-        const wait = Math.max(r.messages.waitMs(now), user.messages.waitMs(now))
-        if (wait > 0) return later(r, wait)
-        r.messages.take(now)
-        user.messages.take(now)
-      }
-      r.inbox.shift()
-      handled++
-      if (r.paused && r.inbox.length <= limits.inboxHighWater / 2) {
-        r.paused = false
-        r.conn.socket.resume()
-      }
-      try {
-        handle(r, head.frame ?? null)
-      } catch (e) {
-        // a fault in handling one frame must not take the connection or the service down
-        r.log.error({ err: e }, 'socket frame handling failed')
-      }
-    }
+  function sleepFor(r: Reader, ms: number): 'wait' {
+    if (!r.wake)
+      r.wake = setTimeout(
+        () => {
+          r.wake = null
+          schedule(r)
+        },
+        Math.min(ms, 1000),
+      )
+    return 'wait'
   }
 
   function handle(r: Reader, frame: Frame | null): void {
