@@ -739,7 +739,9 @@ export class ImCore {
       chatType: up.chatType,
       targetId: up.recipientUid,
       content: named,
-      parties: conv.parties.map((p) => p.userUuid),
+      // a meeting rings only those its frame calls, never everybody in it
+      parties:
+        up.chatType === CHAT.MEETING ? [session.userUuid, ...userIds] : conv.parties.map((p) => p.userUuid),
     })
     const sender = { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId }
     if (CALL_RESULT_TYPES.has(up.msgType) && up.chatType !== CHAT.MEETING) {

@@ -739,6 +739,12 @@ describe('call frames reach only the people of their conversation', () => {
     await sleep(100)
     expect(h.frames.filter((x) => x.type === 202)).toEqual([])
     expect(m.frames.filter((x) => x.type === 202 && first(x).msgType === 200521)).toHaveLength(1)
+    // an invitation that names nobody rings nobody: the one in the call stays in it
+    await z.up(call(Z, meeting, 200528, { channelId, userIds: [] }))
+    const status = () =>
+      count('SELECT status FROM rtc_channel_user WHERE channelId = ? AND userUuid = ?', channelId, M.uuid)
+    expect(status()).toBe(1)
+    expect(rings(M.uuid)).toBe(0)
   })
 
   it('a group call rings only members; a single call only the peer', async () => {
