@@ -240,6 +240,7 @@ main()
   .then(() => import('./bench-chat.js').then((m) => m.runChatBench()))
   .then(() => import('./bench-chatview.js').then((m) => m.runChatViewBench()))
   .then(() => import('./bench-directory.js').then((m) => m.runDirectoryBench()))
+  .then(() => import('./bench-im.js').then((m) => m.runImBench()))
   .then(
     () => process.exit(0),
     (e: unknown) => {

@@ -10,10 +10,11 @@ import { DEFAULT_CLIENT_DIR } from './paths.js'
 import { loadOrCreateProvisioning } from './provisioning.js'
 import { installBodyParsers } from './lib/bodyParsers.js'
 import { ensureDataDir } from './lib/dataDir.js'
-import { installHostCheck } from './lib/hostCheck.js'
+import { allowedHostNames, installHostCheck } from './lib/hostCheck.js'
 import { resolveLimits, type LimitSettings } from './lib/limits.js'
 import { installRateLimits } from './lib/rateLimits.js'
 import { fail, installErrorHandling } from './services/envelope.js'
+import { resolveImLimits, type ImLimitSettings } from './services/im/limits.js'
 import { isServicePath, registerServices } from './services/index.js'
 
 export interface BuildServerOptions {
@@ -28,6 +29,8 @@ export interface BuildServerOptions {
   clock?: Clock
   /** Request limits and the credential back-off over the defaults of the mode (`lib/limits.ts`). */
   limits?: LimitSettings
+  /** Budgets of the IM socket over their defaults (`services/im/limits.ts`). */
+  imLimits?: ImLimitSettings
   /** The address the server binds (HOST_BIND): requests may name it in their Host header. */
   hostBind?: string
   /** Further names requests may give in their Host header (ALLOWED_HOSTS); loopback names always pass. */
@@ -124,6 +127,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     provisioning,
     testMode: opts.testMode === true,
     limits: resolveLimits(opts.testMode === true, opts.limits),
+    imLimits: resolveImLimits(opts.imLimits),
+    allowedHostNames: allowedHostNames({ hostBind: opts.hostBind, allowedHosts: opts.allowedHosts }),
     reseed: () => reseedInPlace(db, { provisioning, clock, testMode: opts.testMode === true }),
   }
   app.decorate('platform', platform)

@@ -7,6 +7,7 @@ import { migration005 } from './005-directory-service.js'
 import { migration006 } from './006-credential-guards.js'
 import { migration007 } from './007-im.js'
 import { migration008 } from './008-captcha-digests.js'
+import { migration009 } from './009-im-bounds.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration006,
   migration007,
   migration008,
+  migration009,
 ]

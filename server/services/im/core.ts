@@ -1,7 +1,9 @@
 import type { Clock } from '../../clock.js'
 import { nextVersion, type Db } from '../../db/database.js'
+import { browsableOrganizations, membershipVisible, scopeOfPath } from '../directory/access.js'
 import { liveGroup, membersOf, roleOf } from '../directory/groupStore.js'
 import { liveAccount } from '../directory/records.js'
+import type { FanOutQueue } from './fanout.js'
 import type { Frame } from './frames.js'
 import {
   CALL_RESULT_TYPES,
@@ -16,8 +18,9 @@ import {
   RECALL_WINDOW_MS,
   STATUS,
   STATUS_TEXT,
+  USER_CONTENT_TYPES,
 } from './protocol.js'
-import { applyCallSignal } from './rtc.js'
+import { applyCallSignal, channel, meetingParticipants } from './rtc.js'
 import {
   addReceipt,
   advanceConversation,
@@ -33,10 +36,12 @@ import {
   messageItem,
   orderConversation,
   readersOf,
+  recallMessage,
   sentBefore,
   type ConversationOrder,
   type MessageRow,
   type Outgoing,
+  type UnreadChange,
 } from './store.js'
 
 /**
@@ -64,6 +69,21 @@ export interface UpResult {
 }
 
 const empty = (): UpResult => ({ direct: [], queued: [], live: [], stored: [] })
+
+/** What one user may still store: `take(n)` is false (and takes nothing) when n more would be too many. */
+export interface StoreQuota {
+  take(n: number): boolean
+}
+
+export interface CoreOptions {
+  /** the devices of a user with an open connection now (they get frames even before their first online row) */
+  onlineDevices?: (userUuid: string) => readonly string[]
+  /**
+   * Where the delivery to the people of a large conversation goes a slice at a time, and how its
+   * frames reach the devices. Without it every delivery is done at once (seeds, benches).
+   */
+  fanOut?: { queue: FanOutQueue; deliver: (outgoing: Outgoing[]) => void }
+}
 
 /** One side of a conversation: the account, the kind it sees and the target it sees. */
 export interface Party {
@@ -114,6 +134,12 @@ const str = (v: unknown, max = 200): string =>
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** The refusal of the frame, and the sender's quota of messages to store. */
+interface Checks {
+  refuse: (status: number) => UpResult
+  allow: (n: number) => boolean
+}
+
 interface UpItem {
   chatType: number
   msgType: number
@@ -124,12 +150,17 @@ interface UpItem {
 }
 
 export class ImCore {
+  private readonly onlineDevices: (userUuid: string) => readonly string[]
+  private readonly fanOut: CoreOptions['fanOut']
+
   constructor(
     readonly db: Db,
     readonly clock: Clock,
-    /** the devices of a user with an open connection now (they get frames even before their first online row) */
-    private readonly onlineDevices: (userUuid: string) => readonly string[] = () => [],
-  ) {}
+    opts: CoreOptions = {},
+  ) {
+    this.onlineDevices = opts.onlineDevices ?? (() => [])
+    this.fanOut = opts.fanOut
+  }
 
   /** Every device of a user that should receive a frame: those seen lately and those online now. */
   devices(userUuid: string): string[] {
@@ -202,7 +233,7 @@ export class ImCore {
         if (roleOf(this.db, targetId, senderUuid) === null) return { refusal: STATUS.NOT_IN_GROUP }
         return {
           convKey: convKeyOf(chatType, targetId),
-          parties: membersOf(this.db, targetId).map((m) => ({ userUuid: m.userUuid, chatType, targetId })),
+          parties: this.memberIds(targetId).map((userUuid) => ({ userUuid, chatType, targetId })),
         }
       }
       case CHAT.CUSTOMER_USER: {
@@ -235,7 +266,18 @@ export class ImCore {
     }
   }
 
-  /** The user's own entry of a conversation, for orders on their list (no membership needed). */
+  /** The members of a group whose accounts still exist, in no particular order. */
+  private memberIds(groupUuid: string): string[] {
+    return this.db
+      .prepare(
+        `SELECT m.userUuid FROM chat_group_member m JOIN user u ON u.uuid = m.userUuid AND u.isDelete = 0
+          WHERE m.groupUuid = ?`,
+      )
+      .pluck()
+      .all(groupUuid) as string[]
+  }
+
+  /** The user's own entry of a conversation, for orders on their list. */
   ownEntry(userUuid: string, chatType: number, targetId: string): Party & { convKey: string } {
     const base = { ownerUuid: userUuid, userUuid, chatType, targetId }
     switch (chatType) {
@@ -271,7 +313,10 @@ export class ImCore {
     return row.convKey.startsWith('5:') && agentUser(this.db, sides[0]) === userUuid
   }
 
-  /** Stores a message and queues it: 202 to the others' devices, 201 to the sender's devices. */
+  /**
+   * Stores a message and queues it: 201 to the sender's devices, 202 to the others' devices (in a
+   * large conversation a slice at a time, once this transaction is done).
+   */
   private deliverMessage(
     conv: Conversation,
     sender: { userUuid: string | null; uid: string; deviceId: string },
@@ -292,24 +337,81 @@ export class ImCore {
     })
     const version = nextVersion(this.db, this.clock)
     const queued: Outgoing[] = []
+    const others: Party[] = []
     for (const p of conv.parties) {
-      const own = p.userUuid === sender.userUuid
+      if (p.userUuid !== sender.userUuid) {
+        others.push(p)
+        continue
+      }
       advanceConversation(
         this.db,
         { ownerUuid: p.userUuid, chatType: p.chatType, targetId: p.targetId, convKey: conv.convKey },
         row,
-        own ? 'clear' : (opts.unreadForOthers ?? 'raise'),
+        'clear',
         version,
       )
-      if (own) {
-        const item = messageItem(row, p.chatType)
-        if (opts.senderContent) item.content = opts.senderContent
-        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_UP, item))
-      } else {
-        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, messageItem(row, p.chatType)))
-      }
+      const item = messageItem(row, p.chatType)
+      if (opts.senderContent) item.content = opts.senderContent
+      queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_UP, item))
     }
+    const unread = opts.unreadForOthers ?? 'raise'
+    queued.push(...this.reach(row, others, () => unread, version))
     return { row, queued }
+  }
+
+  /**
+   * Puts a stored message at the head of the lists of `parties` and queues it (202) for their
+   * devices: at once in a small conversation, else a slice at a time through the fan-out queue
+   * (the frames of those slices go out from there; none are returned here).
+   */
+  private reach(
+    row: MessageRow,
+    parties: readonly Party[],
+    unread: (p: Party) => UnreadChange,
+    version: string,
+  ): Outgoing[] {
+    const fan = this.fanOut
+    if (!fan || (parties.length <= fan.queue.slice && !fan.queue.busy(row.convKey)))
+      return this.reachNow(row, parties, unread, version)
+    let next = 0
+    fan.queue.add({
+      convKey: row.convKey,
+      remaining: parties.length,
+      step: (n) => {
+        const slice = parties.slice(next, next + n)
+        next += slice.length
+        const outgoing = this.db.transaction(() => {
+          const current = messageBySeq(this.db, row.msgSeqId)
+          return current ? this.reachNow(current, slice, unread, nextVersion(this.db, this.clock)) : null
+        })()
+        if (!outgoing) return 0
+        fan.deliver(outgoing)
+        return slice.length
+      },
+    })
+    return []
+  }
+
+  private reachNow(
+    row: MessageRow,
+    parties: readonly Party[],
+    unread: (p: Party) => UnreadChange,
+    version: string,
+  ): Outgoing[] {
+    const queued: Outgoing[] = []
+    for (const p of parties) {
+      advanceConversation(
+        this.db,
+        { ownerUuid: p.userUuid, chatType: p.chatType, targetId: p.targetId, convKey: row.convKey },
+        row,
+        unread(p),
+        version,
+      )
+      // a message recalled before its turn came goes to nobody: its recall follows it
+      if (row.recalled !== 1)
+        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, messageItem(row, p.chatType)))
+    }
+    return queued
   }
 
   /** The reply (and copies) of a message that this device sent before: no second message. */
@@ -319,12 +421,20 @@ export class ImCore {
 
   // ---- up frames
 
-  /** Handles the data item of one REALTIME_UP frame of an online device. */
-  handleUp(session: Session, raw: Record<string, unknown>): UpResult {
-    return this.db.transaction(() => this.handleUpInTransaction(session, raw))()
+  /**
+   * Handles the data item of one REALTIME_UP frame of an online device. With a `quota`, every
+   * message the frame would store counts against it, and a frame that would store more than it
+   * allows stores nothing.
+   */
+  handleUp(session: Session, raw: Record<string, unknown>, quota?: StoreQuota): UpResult {
+    return this.db.transaction(() => this.handleUpInTransaction(session, raw, quota))()
   }
 
-  private handleUpInTransaction(session: Session, raw: Record<string, unknown>): UpResult {
+  private handleUpInTransaction(
+    session: Session,
+    raw: Record<string, unknown>,
+    quota: StoreQuota | undefined,
+  ): UpResult {
     const chatType = parseKind(raw.chatType)
     const msgType = wholeNumber(raw.msgType)
     const content = raw.content
@@ -333,6 +443,12 @@ export class ImCore {
     const refuse = (status: number): UpResult => {
       result.direct.push(this.refusal(session, raw, status))
       return result
+    }
+    /** false (and the refusal answered) when storing `n` more messages is over the sender's quota */
+    const allow = (n: number): boolean => {
+      if (!quota || n === 0 || quota.take(n)) return true
+      refuse(STATUS.TOO_FREQUENT)
+      return false
     }
     if (chatType === null || msgType === null || !Array.isArray(content) || clientSeqId === null)
       return refuse(STATUS.BAD_PARAMS)
@@ -350,19 +466,20 @@ export class ImCore {
     if (!ownUid || up.senderUid !== ownUid) return refuse(STATUS.SENDER_MISMATCH)
     if (JSON.stringify(content).length > MAX_CONTENT_CHARS) return refuse(STATUS.CONTENT_TOO_LONG)
 
+    const checks: Checks = { refuse, allow }
     if (msgType === MSG.QUERY_UNREAD) return this.queryUnread(session, up, result)
     if (CONVERSATION_ORDERS.has(msgType)) return this.orderConversation(session, up, result, refuse)
-    if (msgType === MSG.RECALL) return this.recall(session, up, result, refuse)
+    if (msgType === MSG.RECALL) return this.recall(session, up, result, checks)
     if (msgType === MSG.DELETE) return this.deleteForSelf(session, up, result, refuse)
     if (msgType === MSG.MESSAGE_RECEIPT) return this.receipts(session, up, result, refuse)
-    if (msgType === MSG.MESSAGE_RELAY_MULTI) return this.forward(session, up, result, refuse)
-    if (CALL_TYPES.has(msgType)) return this.call(session, up, result, refuse)
+    if (msgType === MSG.MESSAGE_RELAY_MULTI) return this.forward(session, up, result, checks)
+    if (CALL_TYPES.has(msgType)) return this.call(session, up, result, checks)
     const isCustomerRequest = chatType === CHAT.CUSTOMER_USER && CUSTOMER_REQUEST_TYPES.has(msgType)
-    if (CONTENT_TYPES.has(msgType) || isCustomerRequest) return this.message(session, up, result, refuse)
+    if (USER_CONTENT_TYPES.has(msgType) || isCustomerRequest) return this.message(session, up, result, checks)
     return refuse(STATUS.BAD_PARAMS)
   }
 
-  private message(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+  private message(session: Session, up: UpItem, result: UpResult, { refuse, allow }: Checks): UpResult {
     const conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
     if (refused(conv)) return refuse(conv.refusal)
     const before = sentBefore(
@@ -379,6 +496,7 @@ export class ImCore {
       result.stored.push(before.msgSeqId)
       return result
     }
+    if (!allow(1)) return result
     const { row, queued } = this.deliverMessage(
       conv,
       { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId },
@@ -408,6 +526,8 @@ export class ImCore {
   ): UpResult {
     if (!up.recipientUid) return refuse(STATUS.NO_RECIPIENT)
     if (up.chatType === CHAT.SYSTEM) return refuse(STATUS.BAD_PARAMS)
+    const refusal = this.orderRefusal(session.userUuid, up.chatType, up.recipientUid)
+    if (refusal) return refuse(refusal)
     const entry = this.ownEntry(session.userUuid, up.chatType, up.recipientUid)
     orderConversation(this.db, this.clock, { ownerUuid: session.userUuid, ...entry }, ORDERS[up.msgType])
     // every device of the user learns the new state of its list
@@ -415,6 +535,35 @@ export class ImCore {
       ...this.toUser(session.userUuid, FRAME.REALTIME_UP, this.answerItem(session, up, [{ msgId: 0 }])),
     )
     return result
+  }
+
+  /**
+   * Why a user may not order a conversation of their list (0: they may): it is already in their
+   * list, or it is one they are part of (a live account, a group they are in, a meeting they were
+   * called into, an application, a customer-service chat of theirs).
+   */
+  private orderRefusal(userUuid: string, chatType: number, targetId: string): number {
+    if (conversation(this.db, userUuid, chatType, targetId)) return 0
+    switch (chatType) {
+      case CHAT.SINGLE:
+        return liveAccount(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
+      case CHAT.GROUP:
+        if (!liveGroup(this.db, targetId)) return STATUS.GROUP_DISSOLVED
+        return roleOf(this.db, targetId, userUuid) === null ? STATUS.NOT_IN_GROUP : 0
+      case CHAT.APPLICATION:
+        return this.db.prepare('SELECT 1 FROM application WHERE uuid = ?').get(targetId)
+          ? 0
+          : STATUS.NO_RECIPIENT
+      case CHAT.MEETING:
+        return meetingParticipants(this.db, targetId).includes(userUuid) ? 0 : STATUS.NOT_IN_GROUP
+      case CHAT.CUSTOMER_USER:
+        return agentUser(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
+      case CHAT.CUSTOMER_AGENT:
+        if (!agentIdOf(this.db, userUuid)) return STATUS.SENDER_MISMATCH
+        return liveAccount(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
+      default:
+        return STATUS.BAD_PARAMS
+    }
   }
 
   /** The message named by `content[0].msgId` in the conversation the frame names, as the user sees it. */
@@ -429,7 +578,7 @@ export class ImCore {
     return { row, msgId }
   }
 
-  private recall(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+  private recall(session: Session, up: UpItem, result: UpResult, { refuse, allow }: Checks): UpResult {
     const named = this.namedMessage(session, up)
     if (!named || named.row.recalled === 1 || !CONTENT_TYPES.has(named.row.msgType))
       return refuse(STATUS.MESSAGE_MISSING)
@@ -437,7 +586,8 @@ export class ImCore {
     if (this.clock.now() - named.row.createTime > RECALL_WINDOW_MS) return refuse(STATUS.RECALL_TOO_LATE)
     const conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
     if (refused(conv)) return refuse(conv.refusal)
-    this.db.prepare('UPDATE im_message SET recalled = 1 WHERE msgSeqId = ?').run(named.msgId)
+    if (!allow(1)) return result
+    recallMessage(this.db, named.row)
     const { row, queued } = this.deliverMessage(
       conv,
       { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId },
@@ -514,7 +664,7 @@ export class ImCore {
     return result
   }
 
-  private forward(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+  private forward(session: Session, up: UpItem, result: UpResult, { refuse, allow }: Checks): UpResult {
     if (up.chatType !== CHAT.SYSTEM || up.recipientUid !== session.userUuid) return refuse(STATUS.BAD_PARAMS)
     let payload: unknown = up.content[0]
     if (typeof payload === 'string') {
@@ -526,7 +676,7 @@ export class ImCore {
     }
     if (!isRecord(payload) || !isRecord(payload.msgRecipients)) return refuse(STATUS.BAD_PARAMS)
     const msgType = wholeNumber(payload.msgType)
-    if (msgType === null || !CONTENT_TYPES.has(msgType)) return refuse(STATUS.BAD_PARAMS)
+    if (msgType === null || !USER_CONTENT_TYPES.has(msgType)) return refuse(STATUS.BAD_PARAMS)
     const content = Array.isArray(payload.msgContent) ? payload.msgContent : [payload.msgContent ?? {}]
     const targets = Object.entries(payload.msgRecipients).map(([id, kind]) => ({ id, kind: parseKind(kind) }))
     if (targets.length === 0 || targets.length > 200) return refuse(STATUS.BAD_PARAMS)
@@ -538,22 +688,19 @@ export class ImCore {
       if (refused(conv)) return refuse(conv.refusal)
       convs.push({ target: t.id, kind: t.kind, conv })
     }
-    for (const { target, kind, conv } of convs) {
-      const one = { chatType: kind, msgType, recipientUid: target, clientSeqId: up.clientSeqId, content }
-      const before = sentBefore(
-        this.db,
-        session.userUuid,
-        session.deviceId,
-        up.clientSeqId,
-        msgType,
-        target,
-        JSON.stringify(content),
-      )
+    const contentText = JSON.stringify(content)
+    const repeats = convs.map(({ target }) =>
+      sentBefore(this.db, session.userUuid, session.deviceId, up.clientSeqId, msgType, target, contentText),
+    )
+    if (!allow(repeats.filter((r) => !r).length)) return result
+    convs.forEach(({ target, kind, conv }, i) => {
+      const before = repeats[i]
       if (before) {
         result.direct.push(this.repeatReply(before))
         result.stored.push(before.msgSeqId)
-        continue
+        return
       }
+      const one = { chatType: kind, msgType, recipientUid: target, clientSeqId: up.clientSeqId, content }
       const { row, queued } = this.deliverMessage(
         conv,
         { userUuid: session.userUuid, uid: session.userUuid, deviceId: session.deviceId },
@@ -561,38 +708,40 @@ export class ImCore {
       )
       result.queued.push(...queued)
       result.stored.push(row.msgSeqId)
-    }
+    })
     return result
   }
 
-  private call(session: Session, up: UpItem, result: UpResult, refuse: (s: number) => UpResult): UpResult {
+  private call(session: Session, up: UpItem, result: UpResult, { refuse, allow }: Checks): UpResult {
     const first = isRecord(up.content[0]) ? up.content[0] : {}
-    const userIds = Array.isArray(first.userIds) ? first.userIds.map((x) => str(x)).filter(Boolean) : []
+    let userIds = Array.isArray(first.userIds) ? first.userIds.map((x) => str(x)).filter(Boolean) : []
     let conv: Resolved
     if (up.chatType === CHAT.MEETING) {
-      if (!up.recipientUid) return refuse(STATUS.NO_RECIPIENT)
-      const invited = userIds.filter((id) => id !== session.userUuid && liveAccount(this.db, id))
-      conv = {
-        convKey: convKeyOf(CHAT.MEETING, up.recipientUid),
-        parties: [session.userUuid, ...invited].map((u) => ({
-          userUuid: u,
-          chatType: CHAT.MEETING,
-          targetId: up.recipientUid,
-        })),
-      }
+      const meeting = this.meeting(session.userUuid, up.msgType, up.recipientUid, first, userIds)
+      if (refused(meeting)) return refuse(meeting.refusal)
+      conv = meeting
+      if (up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL) userIds = meeting.invited
     } else if (up.chatType === CHAT.SINGLE || up.chatType === CHAT.GROUP) {
       conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
     } else {
       return refuse(STATUS.BAD_PARAMS)
     }
     if (refused(conv)) return refuse(conv.refusal)
+    if (!allow(1)) return result
+    // the people a meeting call names are those it may reach
+    const invites = up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL
+    const named =
+      up.chatType === CHAT.MEETING && invites && 'userIds' in first ? { ...first, userIds } : first
+    const content = named === first ? up.content : [named, ...up.content.slice(1)]
     applyCallSignal(this.db, this.clock, {
       senderUuid: session.userUuid,
       msgType: up.msgType,
       chatType: up.chatType,
       targetId: up.recipientUid,
-      content: first,
-      parties: conv.parties.map((p) => p.userUuid),
+      content: named,
+      // a meeting rings only those its frame calls, never everybody in it
+      parties:
+        up.chatType === CHAT.MEETING ? [session.userUuid, ...userIds] : conv.parties.map((p) => p.userUuid),
     })
     const sender = { userUuid: session.userUuid, uid: up.senderUid, deviceId: session.deviceId }
     if (CALL_RESULT_TYPES.has(up.msgType) && up.chatType !== CHAT.MEETING) {
@@ -610,14 +759,15 @@ export class ImCore {
       senderUid: up.senderUid,
       senderUserUuid: session.userUuid,
       recipientUid: up.recipientUid,
-      content: up.content,
+      content,
       clientSeqId: up.clientSeqId,
       senderDeviceId: session.deviceId,
       inHistory: false,
     })
     result.stored.push(row.msgSeqId)
     const ringOnly =
-      (up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL) && userIds.length > 0
+      (up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL) &&
+      (userIds.length > 0 || up.chatType === CHAT.MEETING)
         ? new Set(userIds)
         : null
     for (const p of conv.parties) {
@@ -634,6 +784,64 @@ export class ImCore {
       }
     }
     return result
+  }
+
+  /**
+   * The people a meeting call frame may reach: those called into a channel of the meeting so far,
+   * with the newly invited of a launch or an invitation. A meeting belongs to whoever launched it
+   * first; only its participants send frames to it, and they invite only participants and people
+   * of the directory they may browse (the rest of `userIds` is left out). A channel of another
+   * conversation is refused.
+   */
+  private meeting(
+    senderUuid: string,
+    msgType: number,
+    meetingId: string,
+    content: Record<string, unknown>,
+    userIds: readonly string[],
+  ): (Conversation & { invited: string[] }) | { refusal: number } {
+    if (!meetingId) return { refusal: STATUS.NO_RECIPIENT }
+    const channelId = typeof content.channelId === 'string' ? content.channelId.slice(0, 64) : ''
+    const ch = channel(this.db, channelId)
+    if (ch && ch.targetId !== '' && !(ch.chatType === CHAT.MEETING && ch.targetId === meetingId))
+      return { refusal: STATUS.BAD_PARAMS }
+    const participants = meetingParticipants(this.db, meetingId)
+    const isParticipant = participants.includes(senderUuid)
+    const opens =
+      msgType === MSG.LAUNCH_CALL && participants.length === 0 && (!ch || ch.ownerUuid === senderUuid)
+    if (!isParticipant && !opens) return { refusal: STATUS.NOT_IN_GROUP }
+    let invited: string[] = []
+    if (msgType === MSG.LAUNCH_CALL || msgType === MSG.INVITE_CALL) {
+      const known = new Set(participants)
+      invited = [...new Set(userIds)].filter(
+        (id) => id !== senderUuid && (known.has(id) || this.mayInvite(senderUuid, id)),
+      )
+      if (userIds.length > 0 && invited.length === 0) return { refusal: STATUS.NO_RECIPIENT }
+    }
+    const everyone = [...new Set([senderUuid, ...participants, ...invited])]
+    return {
+      convKey: convKeyOf(CHAT.MEETING, meetingId),
+      parties: everyone.map((u) => ({ userUuid: u, chatType: CHAT.MEETING, targetId: meetingId })),
+      invited,
+    }
+  }
+
+  /** True when a user may call someone into a meeting: a live account of the directory the user may browse. */
+  private mayInvite(userUuid: string, inviteeUuid: string): boolean {
+    const me = liveAccount(this.db, userUuid)
+    const invitee = liveAccount(this.db, inviteeUuid)
+    if (!me || !invitee) return false
+    const org = this.db
+      .prepare('SELECT fullPath FROM organization WHERE uuid = ? AND isDelete = 0')
+      .pluck()
+      .get(invitee.organizationUuid) as string | undefined
+    const scope = org ? scopeOfPath(browsableOrganizations(this.db, me.organizationUuid), org) : null
+    if (!scope) return false
+    const departments = this.db
+      .prepare('SELECT departmentUuid FROM membership WHERE userUuid = ? AND isDelete = 0')
+      .pluck()
+      .all(inviteeUuid) as string[]
+    return departments.some((d) => membershipVisible(scope, d))
   }
 
   // ---- messages the service itself sends
@@ -673,18 +881,12 @@ export class ImCore {
         ],
       })
       const version = nextVersion(this.db, this.clock)
-      const queued: Outgoing[] = []
-      for (const p of conv.parties) {
-        advanceConversation(
-          this.db,
-          { ownerUuid: p.userUuid, chatType: CHAT.GROUP, targetId: groupUuid, convKey: conv.convKey },
-          row,
-          p.userUuid === notice.operatorId ? 'keep' : 'raise',
-          version,
-        )
-        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, messageItem(row, CHAT.GROUP)))
-      }
-      return queued
+      return this.reach(
+        row,
+        conv.parties,
+        (p) => (p.userUuid === notice.operatorId ? 'keep' : 'raise'),
+        version,
+      )
     })()
   }
 

@@ -2,6 +2,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { HOST_PREFIXES } from '../index.js'
 import { ImCore } from './core.js'
+import { FanOutQueue } from './fanout.js'
 import { frameKey } from './frames.js'
 import { ImHub } from './hub.js'
 import { registerImService } from './notices.js'
@@ -21,16 +22,20 @@ const STALE_CHECK_MS = 3600_000
  * /__test/im/ endpoints.
  */
 export async function imService(app: FastifyInstance): Promise<void> {
-  const { db, clock, provisioning, testMode } = app.platform
+  const { db, clock, provisioning, testMode, imLimits: limits } = app.platform
   const key = frameKey(provisioning.keys.frameKey)
-  const hub = new ImHub(db, clock, key)
-  const core = new ImCore(db, clock, (userUuid) => hub.onlineDevices(userUuid))
-  registerImService(app.platform, { core, hub })
+  const hub = new ImHub(db, clock, key, limits)
+  const fanOut = new FanOutQueue((e) => app.log.error({ err: e }, 'IM delivery to a conversation failed'))
+  const core = new ImCore(db, clock, {
+    onlineDevices: (userUuid) => hub.onlineDevices(userUuid),
+    fanOut: { queue: fanOut, deliver: (outgoing) => db.open && hub.deliver(outgoing) },
+  })
+  registerImService(app.platform, { core, hub, fanOut })
 
   await app.register(
     async (scope) => {
       await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
-      socketRoutes(scope, { core, hub, key })
+      socketRoutes(scope, { core, hub, key, limits })
     },
     { prefix: HOST_PREFIXES.app_im_service_host },
   )
@@ -50,6 +55,7 @@ export async function imService(app: FastifyInstance): Promise<void> {
   for (const t of timers) t.unref()
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t)
+    fanOut.stop()
     hub.closeAll()
   })
 

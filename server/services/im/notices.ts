@@ -1,5 +1,6 @@
 import type { PlatformContext } from '../../context.js'
 import type { ImCore } from './core.js'
+import type { FanOutQueue } from './fanout.js'
 import type { ImHub } from './hub.js'
 import { MSG } from './protocol.js'
 
@@ -11,6 +12,8 @@ import { MSG } from './protocol.js'
 export interface ImService {
   core: ImCore
   hub: ImHub
+  /** deliveries to large conversations still going on */
+  fanOut: FanOutQueue
 }
 
 const services = new WeakMap<PlatformContext, ImService>()

@@ -96,6 +96,14 @@ export const CONTENT_TYPES: ReadonlySet<number> = new Set([
   MSG.GENERAL_SESSION,
 ])
 
+/**
+ * What a person may send: every content type but the session notice, which the phone draws as a
+ * line of the system with no sender.
+ */
+export const USER_CONTENT_TYPES: ReadonlySet<number> = new Set(
+  [...CONTENT_TYPES].filter((t) => t !== MSG.GENERAL_SESSION),
+)
+
 /** Requests of a customer to the customer service. */
 export const CUSTOMER_REQUEST_TYPES: ReadonlySet<number> = new Set([
   MSG.USER_TO_LABOR,
@@ -155,6 +163,8 @@ export const STATUS = {
   MESSAGE_MISSING: 501001,
   RECALL_TOO_LATE: 501002,
   RECALL_NOT_OWN: 501003,
+  /** the sender's budget of the moment is spent */
+  TOO_FREQUENT: 100006,
 } as const
 
 export const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -162,6 +172,7 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
   100002: '消息发送人不匹配',
   100004: '客户端发送消息字符超限',
   100005: '参数有误',
+  100006: '消息发送过于频繁，请稍后再试',
   200000: '凭据验权失败',
   200001: '凭据身份权失败',
   200002: '凭据失效',

@@ -237,6 +237,68 @@ describe('history', () => {
     expect(detail.data.map((r: any) => r.msgSeqId)).toEqual([hello])
   })
 
+  it('a recalled message keeps its place as a recall, and nothing it said: not in history, search, details, quotes or the queue of an offline device', async () => {
+    const hubin = as('lanxu:hubin')
+    const zhulin = as('lanxu:zhulin')
+    const words = '这个报价单发错了，别转出去'
+    // zhulin's phone was seen before and is offline now: what is sent to him is queued for it
+    const phone = await onlineClient(server, { uuid: zhulin.me, token: zhulin.token }, 'z-phone')
+    await phone.close()
+    const secret = text('lanxu:hubin', zhulin.me, words)
+    const quote = send('lanxu:zhulin', 1, hubin.me, 200109, [
+      {
+        mainContent: { text: '收到' },
+        quoteContent: {
+          msgSeqId: secret,
+          msgType: 200101,
+          fromUserId: hubin.me,
+          content: [{ text: words }],
+        },
+      },
+    ])
+    const recall = send('lanxu:hubin', 1, zhulin.me, 200501, [{ msgId: secret }])
+    const said = (value: unknown) => JSON.stringify(value).includes('报价单')
+
+    for (const viewer of [hubin, zhulin]) {
+      const other = viewer === hubin ? zhulin.me : hubin.me
+      const page = (await viewer.get(`/chat/${viewer.me}/${other}/msg/details`, { pageSize: 20 })).data
+      expect(page.map((r: any) => r.msgSeqId).slice(0, 3)).toEqual([recall, quote, secret])
+      expect(page.find((r: any) => r.msgSeqId === secret)).toMatchObject({
+        msgType: 200101,
+        msgContent: '{}',
+      })
+      // the quote shows its quoted part as recalled, as the chat screen draws it
+      expect(JSON.parse(page.find((r: any) => r.msgSeqId === quote).msgContent)).toMatchObject({
+        mainContent: { text: '收到' },
+        isCallback: true,
+        quoteContent: { msgSeqId: secret, msgType: 200101, content: [{ text: '引用内容已撤回' }] },
+      })
+      expect(said(page)).toBe(false)
+      for (const q of [{ keyword: '报价单' }, { msgTypes: '200101' }] as Array<Record<string, string>>) {
+        const found = (await viewer.get(`/chat/${viewer.me}/${other}/msg/search`, { pageSize: 20, ...q }))
+          .data
+        expect(found.map((r: any) => r.msgSeqId)).not.toContain(secret)
+        expect(said(found)).toBe(false)
+      }
+      const detail = await viewer.get(`/chat/${viewer.me}/msg/detail/by/seqIds`, { msgSeqIds: `${secret}` })
+      expect(detail.data).toEqual([expect.objectContaining({ msgSeqId: secret, msgContent: '{}' })])
+      const list = (await viewer.get(`/chat/${viewer.me}/chats`, { pageSize: 20 })).data
+      expect(said(list)).toBe(false)
+    }
+
+    // the offline phone, back, gets the recall and the rewritten quote, never the words
+    const back = await onlineClient(server, { uuid: zhulin.me, token: zhulin.token }, 'z-phone')
+    open.push(back)
+    await back.next((f) => f.type === 202 && f.data[0].msgSeqId === recall)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(back.frames.some((f) => f.data[0]?.msgSeqId === secret)).toBe(false)
+    expect(said(back.frames)).toBe(false)
+    const stored = server.app.platform.db
+      .prepare('SELECT content, searchText FROM im_message WHERE msgSeqId = ?')
+      .get(secret)
+    expect(stored).toEqual({ content: '[]', searchText: '' })
+  })
+
   it('receipt users of a group message: who read it and who has not', async () => {
     const zhang = as('lanxu:zhangwei')
     const joint = id('group', 'joint')

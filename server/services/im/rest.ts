@@ -213,6 +213,8 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
   function historyPage(history: { convKey: string; upTo: number }, q: PageQuery): MessageRow[] {
     const where = ['convKey = ?', 'inHistory = 1', 'msgSeqId <= ?']
     const args: unknown[] = [history.convKey, history.upTo]
+    // a recalled message keeps its place in the history, but has nothing left to be found by
+    if (q.msgTypes || q.keyword) where.push('recalled = 0')
     if (q.msgTypes) {
       where.push('msgType IN (SELECT value FROM json_each(?))')
       args.push(JSON.stringify(q.msgTypes))

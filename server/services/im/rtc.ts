@@ -80,6 +80,18 @@ export function setStatus(
   ).run(channelId, userUuid, status, ringUntil, clock.now())
 }
 
+/** Everyone called into a channel of a meeting so far (whether they answered, are in it or left). */
+export function meetingParticipants(db: Db, meetingId: string): string[] {
+  if (!meetingId) return []
+  return db
+    .prepare(
+      `SELECT DISTINCT u.userUuid FROM rtc_channel c JOIN rtc_channel_user u ON u.channelId = c.channelId
+        WHERE c.chatType = 4 AND c.targetId = ? ORDER BY u.userUuid`,
+    )
+    .pluck()
+    .all(meetingId) as string[]
+}
+
 /** True when the user was called into the channel or is or was in it. */
 export function inChannel(db: Db, channelId: string, userUuid: string): boolean {
   return (
@@ -147,6 +159,15 @@ export function applyCallSignal(db: Db, clock: Clock, s: CallSignal): void {
         callType,
       })
     if (!inChannel(db, channelId, s.senderUuid) || ch.endTime !== null) return
+    // a channel handed out for a call belongs to the conversation its first launch names
+    if (ch.targetId === '' && ch.ownerUuid === s.senderUuid && s.targetId) {
+      db.prepare('UPDATE rtc_channel SET chatType = ?, targetId = ?, callType = ? WHERE channelId = ?').run(
+        s.chatType,
+        s.targetId,
+        callType,
+        channelId,
+      )
+    }
     const callees = userIds.length > 0 ? userIds : s.parties.filter((u) => u !== s.senderUuid)
     const ringUntil = clock.now() + RING_MS
     const invite = db.prepare(

@@ -218,6 +218,40 @@ describe('refusals', () => {
       frame: (A, B) => ({ ...textItem(A.uuid, B.uuid, 'x'), msgType: 200541 }),
     },
     {
+      name: 'a session notice, which the phone draws as a line of the system',
+      status: 100005,
+      frame: (A, B) => ({
+        ...textItem(A.uuid, B.uuid, 'x'),
+        msgType: 200505,
+        content: [
+          {
+            code: '001',
+            content: { describe: { firstHalfText: '系统通知：', secondHalfText: '账号已冻结' } },
+          },
+        ],
+      }),
+    },
+    {
+      name: 'a forward of a session notice',
+      status: 100005,
+      frame: (A, B) => ({
+        chatType: '0',
+        msgType: 200507,
+        senderUid: A.uuid,
+        recipientUid: A.uuid,
+        content: [
+          JSON.stringify({
+            msgContent: {
+              code: '001',
+              content: { describe: { firstHalfText: '系统', secondHalfText: '通知' } },
+            },
+            msgType: 200505,
+            msgRecipients: { [B.uuid]: 1 },
+          }),
+        ],
+      }),
+    },
+    {
       name: 'a message type that is no number',
       status: 100005,
       frame: (A, B) => ({ ...textItem(A.uuid, B.uuid, 'x'), msgType: 'TEXT' }),
@@ -599,5 +633,188 @@ describe('unreadable frames', () => {
     expect(messages()).toBe(before)
     const reply = await a.up(textItem(A.uuid, B.uuid, '还能发'))
     expect(first(reply).msgSeqId).toBeGreaterThan(0)
+  })
+})
+
+describe('orders on conversations the user is not part of', () => {
+  it.each([
+    ['sticky of a group the user is not in', 200514, '2', () => id('group', 'lanxu-rd'), 300002],
+    ['mute of an account that does not exist', 200512, '1', () => 'nobody', 300000],
+    ['read of a meeting the user was never called into', 200511, '4', () => 'meeting-of-others', 300002],
+    ['delete of an application that does not exist', 200516, '3', () => 'no-such-app', 300000],
+  ])('%s: refused, nothing put into the list', async (_n, msgType, chatType, target, status) => {
+    const A = seededUser(server, 'lanxu:zhangwei')
+    const a = await device(A, 'a-phone')
+    const rows = () => count('SELECT count(*) FROM im_conversation WHERE ownerUuid = ?', A.uuid)
+    const before = rows()
+    const reply = await a.up({
+      chatType,
+      msgType,
+      senderUid: A.uuid,
+      recipientUid: target(),
+      content: [{ msgId: 0 }],
+    })
+    expect(first(reply).content[0]).toMatchObject({ abnormal: 1, status })
+    expect(rows()).toBe(before)
+  })
+
+  it('a former member still orders the group’s entry that stayed in the list', async () => {
+    const A = seededUser(server, 'lanxu:zhangwei')
+    const L = seededUser(server, 'lanxu:lina')
+    const joint = id('group', 'joint')
+    const l = await device(L, 'l-phone')
+    await device(A, 'a-phone')
+    await l.up(textItem(L.uuid, joint, '我先退了', '2'))
+    await directoryCalls(server)
+      .as('lanxu:lina')
+      .post('/v1/group/freedom/exit', { groupId: joint, userId: L.uuid })
+    const reply = await l.up({
+      chatType: '2',
+      msgType: 200516,
+      senderUid: L.uuid,
+      recipientUid: joint,
+      content: [{ msgId: 0 }],
+    })
+    expect(first(reply).content).toEqual([{ msgId: 0 }])
+  })
+})
+
+describe('call frames reach only the people of their conversation', () => {
+  const IM_REST = '/svc/app/qel-business/m-api/im/v1'
+  const newChannel = async (u: TestUser): Promise<string> => {
+    const res = await fetch(`${server.base}${IM_REST}/rtc/auth/info?userId=${u.uuid}`, {
+      headers: { Authorization: 'bearer ' + u.token },
+    })
+    return ((await res.json()) as any).data[0].channelId
+  }
+  const call = (from: TestUser, meeting: string, msgType: number, content: Record<string, unknown>) => ({
+    chatType: '4',
+    msgType,
+    senderUid: from.uuid,
+    recipientUid: meeting,
+    content: [{ type: 1, sponsor: from.uuid, ...content }],
+  })
+  const rings = (u: string) => count('SELECT count(*) FROM rtc_ready_join WHERE userUuid = ?', u)
+
+  it('a meeting rings only the people its caller may reach; others of the meeting are refused until called', async () => {
+    const Z = seededUser(server, 'lanxu:zhangwei')
+    const M = seededUser(server, 'beichen:machao')
+    const far = seededUser(server, 'yueheng:yh00001') // an organisation 澜序科技 has no relation to
+    const H = seededUser(server, 'lanxu:hubin')
+    const z = await device(Z, 'z-phone')
+    const m = await device(M, 'm-phone')
+    const f = await device(far, 'f-phone')
+    const h = await device(H, 'h-phone')
+    const meeting = 'meeting-' + clientStamp()
+    const channelId = await newChannel(Z)
+
+    const launched = await z.up(call(Z, meeting, 200521, { channelId, userIds: [M.uuid, far.uuid] }))
+    expect(first(launched).content[0].userIds).toEqual([M.uuid])
+    const ring = await m.next((x) => x.type === 202 && first(x).msgType === 200521)
+    expect(first(ring).content[0].userIds).toEqual([M.uuid])
+    expect(rings(M.uuid)).toBe(1)
+    await sleep(100)
+    expect(f.frames.filter((x) => x.type === 202)).toEqual([])
+    expect(rings(far.uuid)).toBe(0)
+
+    // a stranger neither talks into the meeting nor takes it over with a channel of their own
+    const hChannel = await newChannel(H)
+    for (const frame of [
+      call(H, meeting, 200529, { channelId, duration: 0 }),
+      call(H, meeting, 200528, { channelId, userIds: [H.uuid] }),
+      call(H, meeting, 200521, { channelId: hChannel, userIds: [M.uuid] }),
+    ])
+      expect(first(await h.up(frame)).content[0]).toMatchObject({ abnormal: 1, status: 300002 })
+    // nor is a meeting launched with someone else's channel
+    const other = 'meeting-' + clientStamp()
+    expect(
+      first(await h.up(call(H, other, 200521, { channelId, userIds: [M.uuid] }))).content[0],
+    ).toMatchObject({
+      abnormal: 1,
+    })
+
+    // the one called answers, and the caller hears it
+    await m.up(call(M, meeting, 200522, { channelId, deviceId: 'm-phone' }))
+    await z.next((x) => x.type === 202 && first(x).msgType === 200522)
+    await sleep(100)
+    expect(h.frames.filter((x) => x.type === 202)).toEqual([])
+    expect(m.frames.filter((x) => x.type === 202 && first(x).msgType === 200521)).toHaveLength(1)
+    // an invitation that names nobody rings nobody: the one in the call stays in it
+    await z.up(call(Z, meeting, 200528, { channelId, userIds: [] }))
+    const status = () =>
+      count('SELECT status FROM rtc_channel_user WHERE channelId = ? AND userUuid = ?', channelId, M.uuid)
+    expect(status()).toBe(1)
+    expect(rings(M.uuid)).toBe(0)
+  })
+
+  it('a group call rings only members; a single call only the peer', async () => {
+    const Z = seededUser(server, 'lanxu:zhangwei')
+    const L = seededUser(server, 'lanxu:lina')
+    const H = seededUser(server, 'lanxu:hubin')
+    const joint = id('group', 'joint')
+    const z = await device(Z, 'z-phone')
+    const l = await device(L, 'l-phone')
+    const h = await device(H, 'h-phone')
+    const channelId = await newChannel(Z)
+    await z.up({
+      chatType: '2',
+      msgType: 200521,
+      senderUid: Z.uuid,
+      recipientUid: joint,
+      content: [{ channelId, userIds: [L.uuid, H.uuid], type: 0, sponsor: Z.uuid }],
+    })
+    await l.next((x) => x.type === 202 && first(x).msgType === 200521)
+    await sleep(100)
+    expect(h.frames.filter((x) => x.type === 202)).toEqual([])
+    expect(rings(H.uuid)).toBe(0)
+  })
+})
+
+describe('connections that do not sign in', () => {
+  it('a few frames other than an accepted online frame close the connection (1008); fewer leave it open', async () => {
+    const A = seededUser(server, 'lanxu:zhangwei')
+    const key = server.app.platform.provisioning.keys.frameKey
+    const junk = await rawClient()
+    junk.sendRaw('x')
+    junk.sendRaw(encrypt('{}', key))
+    junk.send({ type: 102, data: [{ userId: A.uuid, deviceId: 'x', token: 'made-up' }] })
+    junk.send({ type: 103, data: [{ tid: 1 }] })
+    junk.send({ type: 101, data: [{ timeout: 120000 }] })
+    junk.send({ type: 102, data: [{ userId: A.uuid, deviceId: 'x', token: A.token }] })
+    await junk.closed
+    expect(junk.closeCode).toBe(1008)
+    // the refused online frame was answered; the fifth frame closed it, so the last was never read
+    expect(junk.frames.map((f) => first(f).status)).toEqual([200000])
+
+    // a message far larger than an online frame counts at once, unread
+    const big = await rawClient()
+    big.sendRaw('A'.repeat(100_000))
+    await sleep(50)
+    expect(big.isOpen).toBe(true)
+
+    const patient = await rawClient()
+    await patient.online(A.uuid, 'made-up', 'x')
+    await patient.online(A.uuid, 'made-up', 'x')
+    await patient.online(A.uuid, A.token, 'a-phone')
+    for (let i = 0; i < 10; i++) patient.send({ type: 101, data: [{ timeout: 120000 }] })
+    expect(first(await patient.up(textItem(A.uuid, A.uuid, '上线了'))).msgSeqId).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['no Origin (a native client)', undefined, true],
+    ['the page’s own origin', 'own', true],
+    ['localhost on another port', 'http://localhost:5173', true],
+    ['another site', 'https://evil.example', false],
+    ['an opaque origin', 'null', false],
+  ])('socket upgrade with %s: %s', async (_n, origin, allowed) => {
+    const headers: Record<string, string> = {}
+    if (origin) headers.Origin = origin === 'own' ? server.base : origin
+    const attempt = ProtocolClient.connect(
+      socketUrl(server.base),
+      server.app.platform.provisioning.keys.frameKey,
+      headers,
+    )
+    if (allowed) open.push(await attempt)
+    else await expect(attempt).rejects.toThrow('HTTP 403')
   })
 })

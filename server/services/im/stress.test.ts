@@ -193,7 +193,7 @@ describe('outages of the socket service', () => {
 })
 
 describe('unreadable frames in bulk', () => {
-  it('10,000 malformed, truncated or wrongly keyed frames: no crash, no change, the connections keep working', async () => {
+  it('10,000 malformed, truncated or wrongly keyed frames: no crash, no change; the signed-in connection keeps working, the other is closed', async () => {
     const server = await startTestServer({ testMode: true })
     try {
       const key = server.app.platform.provisioning.keys.frameKey
@@ -275,13 +275,15 @@ describe('unreadable frames in bulk', () => {
       expect(online.frames.map((f) => f.type)).toEqual([102, 201])
       expect(stranger.frames).toEqual([])
       expect(reply.data[0].msgSeqId).toBeGreaterThan(0)
-      expect(online.isOpen && stranger.isOpen).toBe(true)
+      expect(online.isOpen).toBe(true)
+      // a connection that never signed in does not get to send thousands of frames
+      await stranger.closed
+      expect(stranger.closeCode).toBe(1008)
       const after = snapshot()
       // the one message sent at the end, its conversations and its queued frames
       expect(after[0]).toBe(before[0] + 1)
       expect(after.slice(3)).toEqual(before.slice(3))
       await online.close()
-      await stranger.close()
     } finally {
       await server.close()
     }

@@ -42,12 +42,19 @@ export class ProtocolClient {
   autoAck = true
   private waiters: Array<{ test: (f: WireFrame) => boolean; done: (f: WireFrame) => void }> = []
   closed: Promise<void>
+  /** the code the connection closed with, once closed */
+  closeCode?: number
 
   private constructor(
     readonly ws: WebSocket,
     readonly hexKey: string,
   ) {
-    this.closed = new Promise((resolve) => ws.on('close', () => resolve()))
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code) => {
+        this.closeCode = code
+        resolve()
+      }),
+    )
     ws.on('message', (data) => {
       const frame = JSON.parse(decrypt(String(data), hexKey)) as WireFrame
       this.frames.push(frame)
@@ -61,9 +68,9 @@ export class ProtocolClient {
     })
   }
 
-  static connect(url: string, hexKey: string): Promise<ProtocolClient> {
+  static connect(url: string, hexKey: string, headers: Record<string, string> = {}): Promise<ProtocolClient> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url)
+      const ws = new WebSocket(url, { headers })
       ws.once('open', () => resolve(new ProtocolClient(ws, hexKey)))
       ws.once('error', reject)
       ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)))
