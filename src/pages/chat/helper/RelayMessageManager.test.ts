@@ -19,6 +19,7 @@ import { dispatcherTestHooks } from './MessageDispatcher'
 import { BasicMsgType as T } from './MessageType'
 import {
   CHOOSER_PAGE,
+  NOT_FORWARDABLE_TEXT,
   NOT_SENT_TEXT,
   RelayMessageManager as Relay,
   SENT_TEXT,
@@ -224,7 +225,7 @@ describe('forwarding to several conversations', () => {
     }
   }, 30_000)
 
-  it("a cancelled popup sends only the message; another feature's choice and an unknown type send nothing", async () => {
+  it("a cancelled popup sends only the message; another feature's choice sends nothing, an unknown type nothing but a word", async () => {
     await connectApp()
     const lina = await listener('lanxu:lina')
 
@@ -242,7 +243,7 @@ describe('forwarding to several conversations', () => {
     eventBus.emit('QVPeopleSelected', [{ id: lina.id }])
     await sleep(400)
     expect(forwards()).toHaveLength(1)
-    expect(toasts).toEqual([SENT_TEXT])
+    expect(toasts).toEqual([SENT_TEXT, NOT_FORWARDABLE_TEXT])
   }, 30_000)
 
   it('an application card goes to each target as its own message; the completion says it was sent', async () => {
@@ -337,7 +338,6 @@ describe('what is forwarded of each type', () => {
       T.Relay,
       { code: '002', title: '【链接】会议', content: { uuid: 'c' } },
     ],
-    ['a session message', T.GENERAL_SESSION, { sessionId: 's' }, T.GENERAL_SESSION, { sessionId: 's' }],
     [
       'a file (type given as text)',
       String(T.FILETYPE),
@@ -353,6 +353,17 @@ describe('what is forwarded of each type', () => {
     expect(forwards()[0].payload.msgContent).toEqual(sentContent)
     await sleep(350)
     expect(toasts).toEqual([SENT_TEXT])
+  })
+
+  it('a session notice is not forwarded: nothing goes out and the user is told', async () => {
+    Relay.relayFavoriteCommonMessage(
+      { describe: { firstHalfText: 'a', secondHalfText: 'b' } },
+      T.GENERAL_SESSION,
+    )
+    eventBus.emit('QVPeopleSelected', [{ id: seededUser(real.server, 'lanxu:lina').uuid }])
+    await sleep(500)
+    expect(forwards()).toEqual([])
+    expect(toasts).toEqual([NOT_FORWARDABLE_TEXT])
   })
 })
 

@@ -17,6 +17,8 @@ export const CHOOSER_PAGE = '/pages/contacts/choose/choose-chat-list?viewType=re
 export const RELAY_SOURCE_TYPE = 'relay'
 export const SENT_TEXT = '已发送'
 export const NOT_SENT_TEXT = '发送失败，请检查网络连接'
+/** said when the kept message is of a type that nobody may send on: nothing goes out */
+export const NOT_FORWARDABLE_TEXT = '该消息不支持转发'
 const TOAST_DELAY = 300
 const TOAST_DURATION = 2000
 
@@ -77,7 +79,9 @@ function codeOf(type: unknown): number | 'AT' {
 
 /**
  * The frame of a message of one of the forwardable types for one target, or null for any other
- * type. A mention is sent as a text with its reminder; a text loses any mention it had.
+ * type. A mention is sent as a text with its reminder; a text loses any mention it had. A session
+ * notice is drawn as a line of the system without a sender, so the service takes none from a
+ * person, and it is not forwarded either.
  */
 function buildFrame(
   content: unknown,
@@ -99,8 +103,6 @@ function buildFrame(
       return ProtocolHelper.at(targetId, chatType, c.text, c.scope ?? item(c.extend).scope)
     case BasicMsgType.Relay:
       return ProtocolHelper.relay(targetId, chatType, content)
-    case BasicMsgType.GENERAL_SESSION:
-      return ProtocolHelper.sessionMessage(targetId, chatType, content)
     case BasicMsgType.FILETYPE:
       return ProtocolHelper.file(targetId, chatType, content)
     default:
@@ -254,7 +256,10 @@ export const RelayMessageManager = {
     g.sourceType = ''
     if (list.length === 0) return
     const built = buildFrame(kept.messageContent, kept.messageType, ChatType.SINGLE, String(list[0].id))
-    if (!built) return
+    if (!built) {
+      toastLater(NOT_FORWARDABLE_TEXT)
+      return
+    }
     const frames = [forwardFrame(built, list)]
     if (leaveMessage)
       frames.push(forwardFrame(ProtocolHelper.text(String(list[0].id), ChatType.SINGLE, leaveMessage), list))
