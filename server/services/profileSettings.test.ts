@@ -34,7 +34,12 @@ function tokenOf(account: string): string {
   return 'bearer ' + t.access_token
 }
 
-async function send(method: string, path: string, query: Record<string, string>, token?: string) {
+async function send(
+  method: string,
+  path: string,
+  query: Record<string, string>,
+  token?: string,
+): Promise<any> {
   const q = new URLSearchParams(query).toString()
   const res = await fetch(server.base + path + (q ? '?' + q : ''), {
     method,
