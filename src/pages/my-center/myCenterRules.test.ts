@@ -82,6 +82,20 @@ describe('the entries', () => {
     expect(shown.map((e) => e.type)).toEqual(['account', 'privacy', 'about'])
   })
 
+  it('closes a group with its last entry shown when the one that closed it is left out', async () => {
+    const left = new Set([ENTRY_PAGES.collection, ENTRY_PAGES.common, ENTRY_PAGES.about])
+    const shown = await availableEntries(myCenterEntries(), async (route) => !left.has(route))
+    expect(shown.map((e) => [e.type, e.addBottomBorder])).toEqual([
+      ['account', true],
+      ['push', false],
+      ['privacy', true],
+      ['largeFont', true],
+      ['help', true],
+    ])
+    const all = await availableEntries(myCenterEntries(), async () => true)
+    expect(all.map((e) => e.addBottomBorder)).toEqual(myCenterEntries().map((e) => e.addBottomBorder))
+  })
+
   it('knows a page of the build from a route that only has a placeholder', async () => {
     expect(await pageExists('/pages/my-center/my-account/my-account')).toBe(true)
     expect(await pageExists('pages/login/view/login?x=1')).toBe(true)

@@ -110,11 +110,24 @@ export async function pageExists(route: string): Promise<boolean> {
   }
 }
 
-/** The entries whose pages this build carries, in their order. */
+/**
+ * The entries whose pages this build carries, in their order. Each group still ends with the wider
+ * separator: when the entry that closes a group is left out, the group's last entry shown closes it.
+ */
 export async function availableEntries(
   entries: MyCenterEntry[],
   exists: (route: string) => Promise<boolean> = pageExists,
 ): Promise<MyCenterEntry[]> {
   const shown = await Promise.all(entries.map((e) => exists(ENTRY_PAGES[e.type] ?? '')))
-  return entries.filter((_e, i) => shown[i])
+  const kept: MyCenterEntry[] = []
+  let group: MyCenterEntry[] = []
+  entries.forEach((entry, i) => {
+    if (shown[i]) group.push({ ...entry, addBottomBorder: false })
+    if (entry.addBottomBorder || i === entries.length - 1) {
+      if (group.length > 0) group[group.length - 1].addBottomBorder = true
+      kept.push(...group)
+      group = []
+    }
+  })
+  return kept
 }
