@@ -21,8 +21,8 @@ export async function openMyCenter(page: Page): Promise<void> {
 }
 
 /** Opens a page the way another page would. */
-export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((url) => (window as any).__rt.pages.navigateTo({ url }), '/' + route)
+export async function openRoute(page: Page, url: string, route = url): Promise<void> {
+  await page.evaluate((u) => (window as any).__rt.pages.navigateTo({ url: u }), '/' + url)
   await expect.poll(() => topRoute(page)).toBe(route)
 }
 
