@@ -486,10 +486,7 @@ test.describe('the splash screen and the start', () => {
   test('the tabs not built yet are titled by their tab', async ({ page, appUrl }) => {
     await page.goto(appUrl())
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
-    for (const [url, title] of [
-      ['/pages/work/home-work', '业务协同'],
-      ['/pages/my-center/home-my-center', '我的'],
-    ]) {
+    for (const [url, title] of [['/pages/work/home-work', '业务协同']]) {
       await page.evaluate((u) => (window as any).__rt.pages.switchTab({ url: u }), url)
       await expect(top(page).locator('.page-placeholder')).toHaveText(title)
     }

@@ -7,6 +7,7 @@ import { systemConfigService, systemSwitchService } from './app/systemConfig.js'
 import { feedbackService } from './app/feedback.js'
 import { favoriteService } from './app/favorites.js'
 import { securityService } from './app/security.js'
+import { pushConfigService } from './app/pushConfig.js'
 import { updateModeTestHook, updateService } from './app/update.js'
 import { messageDetailService } from './app/messageDetail.js'
 import { fileAccessService, fileStorageService } from './app/files.js'
@@ -60,6 +61,7 @@ export async function appServices(app: FastifyInstance): Promise<void> {
       feedbackService,
       favoriteService,
       securityService,
+      pushConfigService,
     ]),
     { prefix: HOST_PREFIXES.app_service_host },
   )

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
 import { ok, okOne } from '../envelope.js'
-import { BAD_REQUEST, NOT_FOUND, isRecord, jsonParam, queryOf, refuse, text } from './common.js'
+import { BAD_REQUEST, isRecord, jsonParam, queryOf, refuse } from './common.js'
 import type { ConfigEntry } from './hostList.js'
 
 /**
  * The small calls of the app service host: the system configuration, the feature switches, the server
- * time, the push settings, the pending call invitation and the use records.
+ * time, the pending call invitation and the use records.
  */
 
 export const SWITCH_CONFIG_KEY = 'systemSwitch'
-export const PUSH_MESSAGE_KIND = 'message'
 
 /**
  * The feature switches: `data[0]` is the row "systemSwitch" whose value is the JSON text of module name
@@ -54,34 +53,6 @@ export const systemConfigService: FastifyPluginAsync = async (app) => {
   const serverTime = async () => clock.now()
   app.get('/gateway/open-api/v1/server/timestamp', needAny, serverTime)
   app.get('/dvkt-gateway/open-api/v1/server/timestamp', needAny, serverTime)
-
-  const knownUser = db.prepare('SELECT 1 FROM user WHERE uuid = ? AND isDelete = 0').pluck()
-
-  // asked without a token: the service application id and the user are checked
-  app.get('/ruox-push/v1/api/mobile/getPushConfig', async (request, reply) => {
-    const q = queryOf(request)
-    if (text(q, 'appId') !== provisioning.keys.serviceAppId) return refuse(reply, '应用不存在', NOT_FOUND)
-    const userUuid = text(q, 'userNumber')
-    if (!knownUser.get(userUuid)) return refuse(reply, '用户不存在', NOT_FOUND)
-    const row = db
-      .prepare('SELECT enable FROM push_config WHERE userUuid = ? AND msgTypeCode = ?')
-      .get(userUuid, PUSH_MESSAGE_KIND) as { enable: number } | undefined
-    // new messages are pushed until the user turns it off
-    return ok([{ msgTypeCode: PUSH_MESSAGE_KIND, enable: row ? row.enable === 1 : true }])
-  })
-
-  app.post('/ruox-push/v1/api/mobile/updatePushConfig', needUser, async (request, reply) => {
-    const q = queryOf(request)
-    if (await refuseOtherUser(request, reply, q.userNumber)) return reply
-    if (text(q, 'appId') !== provisioning.keys.serviceAppId) return refuse(reply, '应用不存在', NOT_FOUND)
-    const value = text(q, 'configValues')
-    if (value !== 'message' && value !== 'none') return refuse(reply, '参数错误', BAD_REQUEST)
-    db.prepare(
-      `INSERT INTO push_config (userUuid, msgTypeCode, enable, updateTime) VALUES (?, ?, ?, ?)
-       ON CONFLICT (userUuid, msgTypeCode) DO UPDATE SET enable = excluded.enable, updateTime = excluded.updateTime`,
-    ).run(actingUser(request).userUuid, PUSH_MESSAGE_KIND, value === 'message' ? 1 : 0, clock.now())
-    return ok()
-  })
 
   app.get('/qel-business/m-api/im/v1/rtc/user/ready/join/channel/info', needUser, async (request, reply) => {
     if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply

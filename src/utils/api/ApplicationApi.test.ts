@@ -72,8 +72,8 @@ describe('ApplicationApi: what each call sends', () => {
       'GET',
       APP + '/ruox-push/v1/api/mobile/getPushConfig',
       () => ({ userNumber: env.user.userId, appId: getServiceAppId() }),
-      false,
-      { noToken: true },
+      sendsToken,
+      {},
     ],
     [
       'updatePushConfig',

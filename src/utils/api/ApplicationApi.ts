@@ -107,12 +107,12 @@ export const ApplicationApi = {
     })
   },
 
+  /** `data`: the user's push settings, {msgTypeCode, enable}; asked with the user's token like every per-user call. */
   getPushConfig(): Promise<ApiResponse> {
     return http.request({
       method: 'GET',
       url: '/ruox-push/v1/api/mobile/getPushConfig',
       params: { userNumber: userId(), appId: getServiceAppId() },
-      noToken: true,
     })
   },
 

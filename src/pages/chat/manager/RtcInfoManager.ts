@@ -4,6 +4,7 @@
  */
 import dayjs from 'dayjs'
 import { eventBus, storage, ui } from '@/runtime'
+import { ToastUtil } from '@/utils/ToastUtil'
 import { getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { DebugRecorder } from '@/utils/debug'
 import { ImRestApi } from '@/utils/api/ImRestApi'
@@ -51,7 +52,17 @@ function answer(callback: Done, canJoin: boolean): void {
   }
 }
 
+/** How long the "a call is going on" toast stays. */
+const CALLING_TOAST_MS = 2000
+
 export const RtcInfoManager = {
+  /** True while a call is going on (`isCalling` of `globalData`), after telling the user so. */
+  checkIsCalling(): boolean {
+    if (!readGlobalData().isCalling) return false
+    ToastUtil.showToast('正在通话中', CALLING_TOAST_MS)
+    return true
+  },
+
   /**
    * The user id of whoever started the running call: `callSponsor` of `globalData`, else the
    * sponsor of the stored call record, else the empty text.
