@@ -60,14 +60,17 @@ const rows = () =>
     .all()
 
 describe("the writer on the update service's feedback channel", () => {
-  it.each([
-    ['a user token: its user, whoever the query names', () => tokenFor(zhangwei), () => lina, () => zhangwei],
-    ['a user token and no named user', () => tokenFor(zhangwei), () => '', () => zhangwei],
-    ['no token (a failure report): nobody, whoever the query names', () => undefined, () => lina, () => ''],
-  ])('%s', async (_case, token, named, stored) => {
-    const reply = await send({ feedbackUserNumber: named(), feedbackContent: '意见' }, token())
+  type Who = 'zhangwei' | 'lina' | ''
+  const idOf = (who: Who): string => (who === 'zhangwei' ? zhangwei : who === 'lina' ? lina : '')
+  it.each<[string, Who | null, Who, Who]>([
+    ['a user token: its user, whoever the query names', 'zhangwei', 'lina', 'zhangwei'],
+    ['a user token and no named user', 'zhangwei', '', 'zhangwei'],
+    ['no token (a failure report): nobody, whoever the query names', null, 'lina', ''],
+  ])('%s', async (_case, tokenUser, named, stored) => {
+    const token = tokenUser === null ? undefined : tokenFor(idOf(tokenUser))
+    const reply = await send({ feedbackUserNumber: idOf(named), feedbackContent: '意见' }, token)
     expect(reply.code).toBe(0)
-    expect(rows()).toEqual([{ feedbackUserNumber: stored(), feedbackContent: '意见' }])
+    expect(rows()).toEqual([{ feedbackUserNumber: idOf(stored), feedbackContent: '意见' }])
   })
 
   it.each([
