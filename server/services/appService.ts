@@ -11,6 +11,7 @@ import { pushConfigService } from './app/pushConfig.js'
 import { updateModeTestHook, updateService } from './app/update.js'
 import { messageDetailService } from './app/messageDetail.js'
 import { fileAccessService, fileStorageService } from './app/files.js'
+import { withFeedbackWriter } from './app/feedbackSender.js'
 
 /** The plugins of one host, in a scope of their own. */
 function host(plugins: FastifyPluginAsync[]): FastifyPluginAsync {
@@ -65,7 +66,9 @@ export async function appServices(app: FastifyInstance): Promise<void> {
     ]),
     { prefix: HOST_PREFIXES.app_service_host },
   )
-  await app.register(withFeedbackLimit(updateService), { prefix: HOST_PREFIXES.app_update_host })
+  await app.register(withFeedbackLimit(withFeedbackWriter(updateService)), {
+    prefix: HOST_PREFIXES.app_update_host,
+  })
   await app.register(host([messageDetailService]), { prefix: HOST_PREFIXES.app_message_host })
   await app.register(host([fileStorageService]), { prefix: HOST_PREFIXES.app_file_storage_host })
   await app.register(host([fileAccessService]), { prefix: HOST_PREFIXES.app_file_access_host })

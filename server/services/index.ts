@@ -8,6 +8,8 @@ import { directoryService } from './directory.js'
 import { imService } from './im/index.js'
 import { testSamples } from './testSamples.js'
 import { testPush } from './testPush.js'
+import { HELP_SITE_PATH, helpSite } from './helpSite.js'
+import { installPage } from './installPage.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -36,6 +38,7 @@ export const SERVICE_PATH_PREFIXES: readonly string[] = [
   '/app-provisioning.json',
   TEST_PREFIX,
   '/__dev/',
+  HELP_SITE_PATH + '/',
 ]
 
 export function isServicePath(path: string): boolean {
@@ -55,4 +58,7 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await appServices(app)
   await directoryService(app)
   await imService(app)
+  // the static help site and the install page the install code leads to
+  await app.register(helpSite())
+  await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
 }

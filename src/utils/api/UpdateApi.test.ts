@@ -79,8 +79,9 @@ describe('UpdateApi.setFeedback', () => {
       feedbackContent: '测试反馈',
       appVer,
     })
+    // a text without a token names nobody: the service does not take the sent id for the writer
     expect(feedbackRows()).toEqual([
-      { platform: platformText, feedbackContent: '测试反馈', appVer, feedbackUserNumber: env.user.userId },
+      { platform: platformText, feedbackContent: '测试反馈', appVer, feedbackUserNumber: '' },
     ])
   })
 
@@ -96,6 +97,28 @@ describe('UpdateApi.setFeedback', () => {
     await UpdateApi.setFeedback('x')
     expect(spy.mock.calls[0][0]).toMatchObject({ noToken: true, noShowNetworkErrMSg: true })
     expect(spy.mock.calls[0][0].failSendReport).toBeFalsy()
+  })
+})
+
+describe('UpdateApi.sendUserFeedback', () => {
+  it('goes with the user token, and the service records the token user as its writer', async () => {
+    const spy = vi.spyOn(http, 'request')
+    env.real.globalData.userId = 'someone-else'
+    const reply = await UpdateApi.sendUserFeedback('a'.repeat(299) + '反馈')
+    expect(reply.code).toBe(0)
+    const sent = callTo(env.wire, UPDATE + '/feedback')
+    expect(sent.header.authorization).toMatch(/^bearer \S+$/i)
+    expect(sent.query).toMatchObject({ platform: 'az - v1.0.31', appVer: '6' })
+    expect(spy.mock.calls[0][0]).toMatchObject({ noShowNetworkErrMSg: true })
+    expect(spy.mock.calls[0][0].noToken).toBeFalsy()
+    expect(feedbackRows()).toEqual([
+      {
+        platform: 'az - v1.0.31',
+        feedbackContent: 'a'.repeat(299) + '反',
+        appVer: '6',
+        feedbackUserNumber: env.user.userId,
+      },
+    ])
   })
 })
 

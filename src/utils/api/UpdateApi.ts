@@ -1,6 +1,7 @@
 /**
- * The app-update service (host "app_update_host", always without a token): the update check, the
- * version history and the feedback channel that also carries the failure reports of the HTTP client.
+ * The app-update service (host "app_update_host"): the update check, the version history and the
+ * feedback channel that also carries the failure reports of the HTTP client, all without a token,
+ * and the signed-in user's own feedback, which goes with the user's token.
  */
 import { http } from '@/utils/http/http'
 import type { ApiResponse } from '@/utils/http/types'
@@ -50,6 +51,30 @@ export const UpdateApi = {
         appVer: ios ? AppConfig.appVersionIOS : AppConfig.appVersionAz,
       },
       noToken: true,
+      noShowNetworkErrMSg: true,
+    })
+  },
+
+  /**
+   * Sends the signed-in user's own feedback text, cut to its first 300 characters, with the user's
+   * token: the service records the token's user as its writer. No network-error toast and no
+   * failure report of its own.
+   */
+  sendUserFeedback(content: string): Promise<ApiResponse> {
+    const ios = isIOS()
+    return http.request({
+      method: 'POST',
+      url: '/v1/api/mobile/feedback',
+      applicationType: AppConfig.AppUpdateHost,
+      params: {
+        appId: getServiceAppId(),
+        platform: ios ? 'ios - v' + AppConfig.appVersionNameIOS : 'az - v' + AppConfig.appVersionNameAz,
+        feedbackUserNumber: readGlobalData().userId ?? '',
+        feedbackContent: Array.from(String(content ?? ''))
+          .slice(0, FEEDBACK_MAX_LENGTH)
+          .join(''),
+        appVer: ios ? AppConfig.appVersionIOS : AppConfig.appVersionAz,
+      },
       noShowNetworkErrMSg: true,
     })
   },
