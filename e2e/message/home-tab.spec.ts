@@ -1,13 +1,14 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
 import {
   MESSAGE_TAB,
   categoryBadge,
+  conversation,
+  groupNamed,
   iconBadge,
   messageTab,
   newPhone,
+  pageState,
   post,
   rowBadge,
   rowTitles,
@@ -38,39 +39,6 @@ test.afterAll(async () => {
   await post('/__test/im/socket', { up: true })
 })
 
-/** A read of the services' database: one conversation of one user. */
-function conversation(
-  owner: string,
-  target: string,
-): { isTop: number; isDelete: number; unreadCount: number } {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not start the services')
-  const db = new Database(join(dataDir, 'platform.db'), { readonly: true, fileMustExist: true })
-  try {
-    return db
-      .prepare(
-        'SELECT isTop, isDelete, unreadCount FROM im_conversation WHERE ownerUuid = ? AND targetId = ?',
-      )
-      .get(owner, target) as { isTop: number; isDelete: number; unreadCount: number }
-  } finally {
-    db.close()
-  }
-}
-
-function groupNamed(name: string): { uuid: string } | undefined {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'platform.db'), {
-    readonly: true,
-    fileMustExist: true,
-  })
-  try {
-    return db.prepare('SELECT uuid FROM chat_group WHERE name = ? AND isDelete = 0').get(name) as {
-      uuid: string
-    }
-  } finally {
-    db.close()
-  }
-}
-
 const row = (page: Page, title: string) =>
   messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first()
 
@@ -90,15 +58,6 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await page.waitForTimeout(400)
-}
-
-/** What the message page holds, read from its component. */
-function pageState<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((body) => {
-    const stack = (window as any).__rt.pages.getCurrentPages()
-    const vm = stack.find((p: any) => p.route === 'pages/message/home_message')?.$vm
-    return new Function('vm', body)(vm)
-  }, read) as Promise<T>
 }
 
 test('two users: seeded lists and badges, a message moves its conversation up, a burst is merged five at a time', async ({
