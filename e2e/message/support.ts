@@ -188,8 +188,7 @@ export function conversation(
 export function messageText(msgSeqId: number): string {
   return readDb((db) => {
     const row = db.prepare('SELECT content FROM im_message WHERE msgSeqId = ?').get(msgSeqId) as
-      | { content: string }
-      | undefined
+      { content: string } | undefined
     return row ? String(JSON.parse(row.content)[0]?.text ?? '') : ''
   })
 }
@@ -198,8 +197,7 @@ export function groupNamed(name: string): { uuid: string } | undefined {
   return readDb(
     (db) =>
       db.prepare('SELECT uuid FROM chat_group WHERE name = ? AND isDelete = 0').get(name) as
-        | { uuid: string }
-        | undefined,
+        { uuid: string } | undefined,
   )
 }
 
@@ -221,7 +219,9 @@ export async function followCount(page: Page, title: string): Promise<void> {
     const w = window as any
     w.__counts = []
     w.__countTimer = setInterval(() => {
-      const vm = w.__rt.pages.getCurrentPages().find((p: any) => p.route === 'pages/message/home_message')?.$vm
+      const vm = w.__rt.pages
+        .getCurrentPages()
+        .find((p: any) => p.route === 'pages/message/home_message')?.$vm
       if (!vm) return
       const entry = [...vm.topDataList, ...vm.untopDataList].find((i: any) => i.title === wanted)
       const n = entry ? Number(entry.badge) : NaN

@@ -373,7 +373,9 @@ export const HomeMessageManager = {
       try {
         if (M.mergeLog && !isCustomerItem(item))
           M.mergeLog.push({ item, badge: item.badge, forceBadge: item.forceBadge })
-        const merged = isCustomerItem(item) ? M.mergeCustomerServerMessageList(item) : M.mergeMessageList(item)
+        const merged = isCustomerItem(item)
+          ? M.mergeCustomerServerMessageList(item)
+          : M.mergeMessageList(item)
         if (merged instanceof Promise) await merged
       } catch (err) {
         console.warn('[HomeMessageManager] a conversation could not be merged:', err)
@@ -420,7 +422,8 @@ export const HomeMessageManager = {
         M.askServerState(item)
         const again = locate(lists, targetId)
         if (again) {
-          if (!entryCovers(again.list[again.index], item)) M.replaceEntry(again.list, again.index, item, false)
+          if (!entryCovers(again.list[again.index], item))
+            M.replaceEntry(again.list, again.index, item, false)
           return
         }
         M.placeNew(lists, item)
@@ -617,7 +620,8 @@ export const HomeMessageManager = {
     M.UIMessageQueue.forEach((item, index) => {
       if (mine(item)) newest = index
     })
-    if (newest >= 0) M.UIMessageQueue = M.UIMessageQueue.filter((item, index) => !mine(item) || index === newest)
+    if (newest >= 0)
+      M.UIMessageQueue = M.UIMessageQueue.filter((item, index) => !mine(item) || index === newest)
   },
 
   // ---------------------------------------------------------------------------- server replies
