@@ -42,8 +42,8 @@ test.afterAll(async () => {
 const row = (page: Page, title: string) =>
   messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first()
 
-/** Drags a row to the left with a finger, as a swipe opens its buttons. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** Drags a row to the left with a finger (240 px unless told), as a swipe opens its buttons. */
+async function swipeLeft(page: Page, target: Locator, distance = 240): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the row is not on screen')
   const y = box.y + box.height / 2
@@ -53,7 +53,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   for (let step = 1; step <= 8; step++)
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * 30),
+      touchPoints: at(box.x + box.width - 20 - (step * distance) / 8),
     })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -215,6 +215,33 @@ test('swipe "置顶", "取消置顶" and "删除" go through the server; while t
     // a message sent while the page was away arrives once it is back
     await sendAs('lanxu:zhangwei', lina, '又连上了')
     await expect.poll(() => rowTitles(page)).toContain('张伟')
+  } finally {
+    await context.close()
+  }
+})
+
+/** How far a row's content stands to the left of its place, in px (0 while closed). */
+function rowShift(target: Locator): Promise<number> {
+  return target.locator('.van-swipe-cell__wrapper').evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform)
+    return Math.round(-m.m41) || 0
+  })
+}
+
+test('a row opens once dragged 50 px to the left, and not before', async ({ browser }) => {
+  const { context, page } = await newPhone(browser)
+  try {
+    await signIn(page, 'lina')
+    await expect.poll(() => rowTitles(page)).toContain('张伟')
+    const zhang = row(page, '张伟')
+    await swipeLeft(page, zhang, 40)
+    await page.waitForTimeout(700)
+    expect(await rowShift(zhang)).toBe(0)
+    await swipeLeft(page, zhang, 60)
+    await page.waitForTimeout(700)
+    const buttons = await zhang.locator('.message-list-row__buttons').evaluate((el) => el.offsetWidth)
+    expect(await rowShift(zhang)).toBe(buttons)
+    await shot(page, 'message/message-tab-swipe-open')
   } finally {
     await context.close()
   }
