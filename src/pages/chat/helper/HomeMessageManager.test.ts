@@ -310,6 +310,20 @@ describe('counting each message once', () => {
     if (seq > 10) expect(ids(page.untopDataList)).toEqual(['peer', 'other'])
   })
 
+  it('the user’s deletion of a message (no sequence number) clears the summary where the conversation stands', async () => {
+    page.untopDataList.push(
+      item({ targetId: 'other', lastMsgSeqId: 12 }),
+      message(10, { badge: 2, time: '2024-05-01 23:00:00' }),
+    )
+    // the server's clock, read as local time, is hours ahead of the phone's here
+    HomeMessageManager.putIntoMsgQueue(
+      item({ msgType: T.DELETE, desc: '', forceBadge: true, badge: 0, time: '2024-05-01 12:00:00' }),
+    )
+    await drain()
+    expect(ids(page.untopDataList)).toEqual(['other', 'peer'])
+    expect(page.untopDataList[1]).toMatchObject({ desc: '', badge: 0 })
+  })
+
   it('rows of a reload drop the queued copies of the messages they count; newer ones still add one', async () => {
     page.untopDataList.push(message(5, { badge: 1 }))
     for (const seq of [6, 7, 8]) HomeMessageManager.putIntoMsgQueue(message(seq))

@@ -99,14 +99,24 @@ function count(value: unknown): number {
 /** What the order of entries is read from: the last message's sequence number and time. */
 type Ordered = { time?: unknown; lastMsgSeqId?: unknown }
 
+/** the plain record behind each live item, read by the manager's searches without any tracking */
+const liveStores = new WeakMap<object, Record<string, any>>()
+
+/** A field of an entry as it stands, read past the reactive layers when the entry is a live item. */
+function peek(entry: unknown, key: string): unknown {
+  if (!entry || typeof entry !== 'object') return undefined
+  const store = liveStores.get(toRaw(entry))
+  return store && key in store ? store[key] : (entry as Record<string, unknown>)[key]
+}
+
 /** The sequence number of the last message of an entry or item; 0 when it has none. */
 export function lastSeqOf(entry: { lastMsgSeqId?: unknown } | null | undefined): number {
-  const n = wholeNumber(entry?.lastMsgSeqId)
+  const n = wholeNumber(peek(entry, 'lastMsgSeqId'))
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
 function timeOf(entry: Ordered): number {
-  return Convert.dateStrToTimestamp(text(entry.time))
+  return Convert.dateStrToTimestamp(text(peek(entry, 'time')))
 }
 
 /**
@@ -136,6 +146,7 @@ function olderThan(entry: Ordered, item: Ordered): boolean {
  */
 export function liveItem<T extends Record<string, any>>(item: T): T {
   const store = reactive({ ...item }) as Record<string, any>
+  liveStores.set(item, toRaw(store))
   for (const key of Object.keys(item)) {
     Object.defineProperty(item, key, {
       configurable: true,
@@ -173,7 +184,7 @@ export function handleFindMsgIndexByTime(item: Ordered, list: Ordered[], skip = 
 function findIndexById(list: HomeMessage[] | undefined, targetId: string): number {
   if (!Array.isArray(list)) return -1
   const raw = toRaw(list)
-  for (let i = 0; i < raw.length; i++) if (raw[i] && raw[i].targetId === targetId) return i
+  for (let i = 0; i < raw.length; i++) if (raw[i] && peek(raw[i], 'targetId') === targetId) return i
   return -1
 }
 
@@ -188,15 +199,18 @@ function locate(lists: HomeLists, targetId: string): { list: HomeMessage[]; inde
 
 /**
  * Puts `item` in the place of the entry at `from`, at the position that `handleFindMsgIndexByTime`
- * gives among the other entries, with one change of the list.
+ * gives among the other entries, with one change of the list: the entries in between move over in
+ * the plain array, and the one write of the item through the list tells whoever follows the list.
+ * (Those follow it as a whole, by iterating it; none reads one position of it.)
  */
 function moveEntry(list: HomeMessage[], from: number, item: HomeMessage): void {
   const raw = toRaw(list)
   const at = handleFindMsgIndexByTime(item, list, from)
   const to = at > from ? at - 1 : at
-  if (to === from) list.splice(from, 1, item)
-  else if (to < from) list.splice(to, from - to + 1, item, ...raw.slice(to, from))
-  else list.splice(from, to - from + 1, ...raw.slice(from + 1, to + 1), item)
+  if (to < from) raw.copyWithin(to + 1, to, from)
+  else if (to > from) raw.copyWithin(from, from + 1, to + 1)
+  // the position still holds the entry that moved over, so the write is a change
+  list[to] = item
 }
 
 function lookUpGroup(groupId: string): Promise<ChatGroup | undefined> {
@@ -429,22 +443,26 @@ export const HomeMessageManager = {
         M.placeNew(lists, item)
       })
     }
-    return after(M.judgeGetGroupInfo(item, found.list[found.index]), () => {
+    const completed = M.judgeGetGroupInfo(item, found.list[found.index])
+    return after(completed, () => {
       // a lookup may have taken a while: the entry is where it is now
-      const current = locate(lists, targetId)
+      const current = completed instanceof Promise ? locate(lists, targetId) : found
       if (!current) {
         M.placeNew(lists, item)
         return
       }
       const existing = current.list[current.index]
-      if (entryCovers(existing, item)) return
+      // an item without a sequence number (the user's deletion of a message) cannot be ordered
+      // against an entry that has one by the clocks, which need not agree: it takes the entry's place
+      const ordered = lastSeqOf(item) > 0 || lastSeqOf(existing) === 0
+      if (ordered && entryCovers(existing, item)) return
       if (
         mainLists &&
         wholeNumber(item.chatType) === ChatType.APPLICATION &&
         wholeNumber(item.msgType) === BasicMsgType.APPLICATION_NEW_UPDATE_MSG_TYPE
       )
         item.desc = existing.desc
-      M.replaceEntry(current.list, current.index, item, true)
+      M.replaceEntry(current.list, current.index, item, ordered)
     })
   },
 
