@@ -239,7 +239,7 @@ test('a row opens once dragged 50 px to the left, and not before', async ({ brow
     expect(await rowShift(zhang)).toBe(0)
     await swipeLeft(page, zhang, 60)
     await page.waitForTimeout(700)
-    const buttons = await zhang.locator('.message-list-row__buttons').evaluate((el) => el.offsetWidth)
+    const buttons = await zhang.locator('.message-list-row__buttons').evaluate((el) => (el as HTMLElement).offsetWidth)
     expect(await rowShift(zhang)).toBe(buttons)
     await shot(page, 'message/message-tab-swipe-open')
   } finally {
