@@ -261,6 +261,8 @@ function isOpenChat(targetId: string): boolean {
 
 function markQueueEnd(): void {
   try {
+    // only the latest end is kept
+    performance.clearMarks(QUEUE_END_MARK)
     performance.mark(QUEUE_END_MARK)
   } catch {
     // no user timing here
@@ -571,17 +573,18 @@ export const HomeMessageManager = {
     const M = HomeMessageManager
     const page = M.mUIInstance
     if (!page || !Array.isArray(placed) || placed.length === 0) return
+    const idOf = (entry: unknown) => text(peek(entry, 'targetId'))
     const rows = new Map<string, HomeMessage>()
     const rowObjects = new Set<HomeMessage>()
     for (const entry of placed) {
       const raw = toRaw(entry)
-      if (!raw || !text(raw.targetId)) continue
-      rows.set(text(raw.targetId), raw)
+      if (!raw || !idOf(raw)) continue
+      rows.set(idOf(raw), raw)
       rowObjects.add(raw)
     }
 
     const covered = (item: HomeMessage) => {
-      const row = rows.get(text(item.targetId))
+      const row = rows.get(idOf(item))
       return !!row && lastSeqOf(row) > 0 && lastSeqOf(item) > 0 && lastSeqOf(item) <= lastSeqOf(row)
     }
     if (M.UIMessageQueue.some((item) => !isCustomerItem(item) && covered(item)))
@@ -591,18 +594,31 @@ export const HomeMessageManager = {
       const raw = toRaw(list)
       const stale: number[] = []
       raw.forEach((entry, index) => {
-        if (entry && rows.has(text(entry.targetId)) && !rowObjects.has(toRaw(entry))) stale.push(index)
+        if (entry && rows.has(idOf(entry)) && !rowObjects.has(entry)) stale.push(index)
       })
       for (let k = stale.length - 1; k >= 0; k--) list.splice(stale[k], 1)
     }
 
     const log = M.mergeLog
-    if (!log) return
+    if (!log || log.length === 0) return
+    /** the conversations in the lists now, looked up once and only when needed */
+    let listed: Set<string> | null = null
+    const isListed = (targetId: string) => {
+      if (!listed) {
+        listed = new Set()
+        for (const list of [page.topDataList, page.untopDataList])
+          for (const entry of toRaw(list)) if (entry) listed.add(idOf(entry))
+      }
+      return listed.has(targetId)
+    }
+    /** conversations merged again here: their later items follow */
+    const again = new Set<string>()
     for (const logged of log) {
-      const targetId = text(logged.item.targetId)
+      const targetId = idOf(logged.item)
       if (!targetId) continue
-      if (!rows.has(targetId) && locate(page, targetId)) continue
+      if (!rows.has(targetId) && !again.has(targetId) && isListed(targetId)) continue
       if (covered(logged.item)) continue
+      again.add(targetId)
       logged.item.badge = logged.badge
       logged.item.forceBadge = logged.forceBadge
       try {
@@ -615,31 +631,49 @@ export const HomeMessageManager = {
   },
 
   /**
-   * The items still to be merged for a conversation, and those merged during the current full
-   * load, now stand for `badge` as the conversation's whole count. With `keepNewest` only the
-   * newest waiting item stays in the queue (it still brings the latest summary).
+   * The items still to be merged for the conversations of `counts`, and those merged during the
+   * current full load, now stand for the conversation's whole count given there. With
+   * `keepNewest` only the newest waiting item of each stays in the queue (it still brings the
+   * latest summary).
    */
-  settlePendingCount(targetId: string, badge: number, keepNewest: boolean): void {
+  settlePendingCounts(counts: Map<string, number>, keepNewest: boolean): void {
     const M = HomeMessageManager
-    if (!targetId || ApplicationBadge.isCustomBadge(targetId)) return
-    const mine = (item: HomeMessage) => !!item && !isCustomerItem(item) && text(item.targetId) === targetId
-    for (const item of [...M.UIMessageQueue, ...M.merging]) {
-      if (!mine(item)) continue
+    if (counts.size === 0) return
+    const custom = new Map<string, boolean>()
+    const countOf = (item: HomeMessage | undefined | null): number | undefined => {
+      if (!item || isCustomerItem(item)) return undefined
+      const id = text(peek(item, 'targetId'))
+      if (!counts.has(id)) return undefined
+      if (!custom.has(id)) custom.set(id, ApplicationBadge.isCustomBadge(id))
+      return custom.get(id) ? undefined : counts.get(id)
+    }
+    /** the queue's positions of the items counted here, and the newest of each conversation */
+    const settled = new Set<number>()
+    const newest = new Map<string, number>()
+    M.UIMessageQueue.forEach((item, index) => {
+      const n = countOf(item)
+      if (n === undefined) return
       item.forceBadge = true
-      item.badge = badge
+      item.badge = n
+      settled.add(index)
+      newest.set(text(peek(item, 'targetId')), index)
+    })
+    for (const item of M.merging) {
+      const n = countOf(item)
+      if (n === undefined) continue
+      item.forceBadge = true
+      item.badge = n
     }
     for (const logged of M.mergeLog ?? []) {
-      if (!mine(logged.item)) continue
+      const n = countOf(logged.item)
+      if (n === undefined) continue
       logged.forceBadge = true
-      logged.badge = badge
+      logged.badge = n
     }
-    if (!keepNewest) return
-    let newest = -1
-    M.UIMessageQueue.forEach((item, index) => {
-      if (mine(item)) newest = index
-    })
-    if (newest >= 0)
-      M.UIMessageQueue = M.UIMessageQueue.filter((item, index) => !mine(item) || index === newest)
+    if (!keepNewest || newest.size === 0) return
+    M.UIMessageQueue = M.UIMessageQueue.filter(
+      (item, index) => !settled.has(index) || newest.get(text(peek(item, 'targetId'))) === index,
+    )
   },
 
   // ---------------------------------------------------------------------------- server replies
@@ -663,7 +697,7 @@ export const HomeMessageManager = {
         else ApplicationBadge.getRealBadge(id, entry, HOME_SCENE, true)
       }
     }
-    for (const [id, n] of counts) HomeMessageManager.settlePendingCount(id, n, true)
+    HomeMessageManager.settlePendingCounts(counts, true)
   },
 
   /**
@@ -672,7 +706,7 @@ export const HomeMessageManager = {
    */
   onReceiveUpMsgReadStatus(reply: UniversalMessage): void {
     const targetId = text(reply?.targetId)
-    HomeMessageManager.settlePendingCount(targetId, 0, true)
+    if (targetId) HomeMessageManager.settlePendingCounts(new Map([[targetId, 0]]), true)
     later(() => {
       const page = HomeMessageManager.mUIInstance
       if (!page) return
