@@ -1,13 +1,14 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
 import {
   MESSAGE_TAB,
   categoryBadge,
+  conversation,
+  groupNamed,
   iconBadge,
   messageTab,
   newPhone,
+  pageState,
   post,
   rowBadge,
   rowTitles,
@@ -38,44 +39,11 @@ test.afterAll(async () => {
   await post('/__test/im/socket', { up: true })
 })
 
-/** A read of the services' database: one conversation of one user. */
-function conversation(
-  owner: string,
-  target: string,
-): { isTop: number; isDelete: number; unreadCount: number } {
-  const dataDir = process.env.E2E_DATA_DIR
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not start the services')
-  const db = new Database(join(dataDir, 'platform.db'), { readonly: true, fileMustExist: true })
-  try {
-    return db
-      .prepare(
-        'SELECT isTop, isDelete, unreadCount FROM im_conversation WHERE ownerUuid = ? AND targetId = ?',
-      )
-      .get(owner, target) as { isTop: number; isDelete: number; unreadCount: number }
-  } finally {
-    db.close()
-  }
-}
-
-function groupNamed(name: string): { uuid: string } | undefined {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'platform.db'), {
-    readonly: true,
-    fileMustExist: true,
-  })
-  try {
-    return db.prepare('SELECT uuid FROM chat_group WHERE name = ? AND isDelete = 0').get(name) as {
-      uuid: string
-    }
-  } finally {
-    db.close()
-  }
-}
-
 const row = (page: Page, title: string) =>
   messageTab(page).locator('[data-test="message-row"]', { hasText: title }).first()
 
-/** Drags a row to the left with a finger, as a swipe opens its buttons. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** Drags a row to the left with a finger (240 px unless told), as a swipe opens its buttons. */
+async function swipeLeft(page: Page, target: Locator, distance = 240): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the row is not on screen')
   const y = box.y + box.height / 2
@@ -85,20 +53,11 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   for (let step = 1; step <= 8; step++)
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - step * 30),
+      touchPoints: at(box.x + box.width - 20 - (step * distance) / 8),
     })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await page.waitForTimeout(400)
-}
-
-/** What the message page holds, read from its component. */
-function pageState<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((body) => {
-    const stack = (window as any).__rt.pages.getCurrentPages()
-    const vm = stack.find((p: any) => p.route === 'pages/message/home_message')?.$vm
-    return new Function('vm', body)(vm)
-  }, read) as Promise<T>
 }
 
 test('two users: seeded lists and badges, a message moves its conversation up, a burst is merged five at a time', async ({
@@ -256,6 +215,33 @@ test('swipe "置顶", "取消置顶" and "删除" go through the server; while t
     // a message sent while the page was away arrives once it is back
     await sendAs('lanxu:zhangwei', lina, '又连上了')
     await expect.poll(() => rowTitles(page)).toContain('张伟')
+  } finally {
+    await context.close()
+  }
+})
+
+/** How far a row's content stands to the left of its place, in px (0 while closed). */
+function rowShift(target: Locator): Promise<number> {
+  return target.locator('.van-swipe-cell__wrapper').evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform)
+    return Math.round(-m.m41) || 0
+  })
+}
+
+test('a row opens once dragged 50 px to the left, and not before', async ({ browser }) => {
+  const { context, page } = await newPhone(browser)
+  try {
+    await signIn(page, 'lina')
+    await expect.poll(() => rowTitles(page)).toContain('张伟')
+    const zhang = row(page, '张伟')
+    await swipeLeft(page, zhang, 40)
+    await page.waitForTimeout(700)
+    expect(await rowShift(zhang)).toBe(0)
+    await swipeLeft(page, zhang, 60)
+    await page.waitForTimeout(700)
+    const buttons = await zhang.locator('.message-list-row__buttons').evaluate((el) => (el as HTMLElement).offsetWidth)
+    expect(await rowShift(zhang)).toBe(buttons)
+    await shot(page, 'message/message-tab-swipe-open')
   } finally {
     await context.close()
   }

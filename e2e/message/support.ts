@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { baseUrl, expect, topRoute } from '../fixtures'
 
@@ -49,8 +51,9 @@ export async function sendAs(from: string, to: string, text: string, chatType = 
 }
 
 export function shot(page: Page, name: string): Promise<Buffer> {
-  mkdirSync('test-results', { recursive: true })
-  return page.screenshot({ path: `test-results/${name}.png` })
+  const path = `test-results/${name}.png`
+  mkdirSync(dirname(path), { recursive: true })
+  return page.screenshot({ path })
 }
 
 async function reachLogin(page: Page): Promise<void> {
@@ -83,6 +86,11 @@ export async function signIn(page: Page, username: string, organization?: string
   )
   await page.reload()
   await reachLogin(page)
+  await signInOnLoginPage(page, username, organization)
+}
+
+/** A password sign-in on the login page that is open now (the app is not reloaded). */
+export async function signInOnLoginPage(page: Page, username: string, organization?: string): Promise<void> {
   const field = (name: string) => top(page).locator(`[data-test="${name}"] input`)
   await top(page).locator('[data-test="tab-password"]').click()
   await field('input-username').fill(username)
@@ -138,4 +146,94 @@ export async function iconBadge(page: Page): Promise<number> {
 export async function categoryBadge(page: Page, tab: 'message' | 'app'): Promise<string> {
   const badge = messageTab(page).locator(`[data-test="tab-${tab}"] [data-test="tab-badge"]`)
   return (await badge.count()) > 0 ? ((await badge.textContent()) ?? '').trim() : ''
+}
+
+/** The app goes to the background (its socket closes) and comes back, as the phone's runtime tells it. */
+export async function toBackground(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__rt.lifecycle.enterBackground())
+}
+
+export async function toForeground(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__rt.lifecycle.enterForeground())
+}
+
+function readDb<T>(read: (db: Database.Database) => T): T {
+  const dataDir = process.env.E2E_DATA_DIR
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup did not start the services')
+  const db = new Database(join(dataDir, 'platform.db'), { readonly: true, fileMustExist: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** A read of the services' database: one conversation of one user. */
+export function conversation(
+  owner: string,
+  target: string,
+): { isTop: number; isDelete: number; unreadCount: number; lastMsgSeqId: number } {
+  return readDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT isTop, isDelete, unreadCount, lastMsgSeqId FROM im_conversation
+            WHERE ownerUuid = ? AND targetId = ?`,
+        )
+        .get(owner, target) as { isTop: number; isDelete: number; unreadCount: number; lastMsgSeqId: number },
+  )
+}
+
+/** The text of a stored message. */
+export function messageText(msgSeqId: number): string {
+  return readDb((db) => {
+    const row = db.prepare('SELECT content FROM im_message WHERE msgSeqId = ?').get(msgSeqId) as
+      { content: string } | undefined
+    return row ? String(JSON.parse(row.content)[0]?.text ?? '') : ''
+  })
+}
+
+export function groupNamed(name: string): { uuid: string } | undefined {
+  return readDb(
+    (db) =>
+      db.prepare('SELECT uuid FROM chat_group WHERE name = ? AND isDelete = 0').get(name) as
+        { uuid: string } | undefined,
+  )
+}
+
+/** What the message page holds, read from its component. */
+export function pageState<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate((body) => {
+    const stack = (window as any).__rt.pages.getCurrentPages()
+    const vm = stack.find((p: any) => p.route === 'pages/message/home_message')?.$vm
+    return new Function('vm', body)(vm)
+  }, read) as Promise<T>
+}
+
+/**
+ * Follows the count of one conversation (by its title) in the page's lists every 20 ms from now
+ * on; `stopFollowing` answers every value it took, in order, and stops.
+ */
+export async function followCount(page: Page, title: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const w = window as any
+    w.__counts = []
+    w.__countTimer = setInterval(() => {
+      const vm = w.__rt.pages
+        .getCurrentPages()
+        .find((p: any) => p.route === 'pages/message/home_message')?.$vm
+      if (!vm) return
+      const entry = [...vm.topDataList, ...vm.untopDataList].find((i: any) => i.title === wanted)
+      const n = entry ? Number(entry.badge) : NaN
+      if (w.__counts[w.__counts.length - 1] !== n) w.__counts.push(n)
+    }, 20)
+  }, title)
+}
+
+export async function stopFollowing(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as any
+    clearInterval(w.__countTimer)
+    return w.__counts as number[]
+  })
 }

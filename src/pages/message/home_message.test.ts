@@ -216,6 +216,28 @@ describe('loading the lists', () => {
     expect(ids(wrapper.vm.untopDataList)).toEqual(['a'])
   })
 
+  it('a message merged while a reload runs is merged again onto the reload’s row that does not hold it', async () => {
+    const wrapper = await openHome()
+    await answerLists([], [row('a', { lastMsgSeqId: 5, unReadCount: 1 })])
+    wrapper.vm.initRequestHomeChats(false)
+    eventBus.emit('OnReceiveRealtimeMsg', {
+      msgSeqId: 9,
+      eventType: 1,
+      msgType: 200101,
+      fromUserId: 'a',
+      targetId: 'me',
+      clientTimestamp: 0,
+      timestamp: Date.now(),
+      content: [{ text: '新消息' }],
+    })
+    await settle(300)
+    expect(wrapper.vm.untopDataList[0]).toMatchObject({ desc: '新消息', badge: 2 })
+    // the server answered before the message arrived: its row is older
+    await answerLists([], [row('a', { lastMsgSeqId: 7, unReadCount: 2 }), row('b', { lastMsgSeqId: 6 })])
+    expect(ids(wrapper.vm.untopDataList)).toEqual(['a', 'b'])
+    expect(wrapper.vm.untopDataList[0]).toMatchObject({ desc: '新消息', badge: 3 })
+  })
+
   it('group rows take their names and members from one lookup of all groups', async () => {
     vi.mocked(NameCacheUtil.queryGroupInfo).mockImplementation((groupIds, cb) =>
       cb(
@@ -269,6 +291,17 @@ describe('the counts', () => {
     await settle(0)
     expect(setBadge).toHaveBeenLastCalledWith(expect.objectContaining({ text: '5' }))
     expect(icon).toHaveBeenLastCalledWith(12)
+  })
+
+  it('the badges follow a count changed inside a listed conversation', async () => {
+    const wrapper = await openHome()
+    await answerLists([], [row('a'), row('app-shown', { type: 3, msgType: 200999 })])
+    wrapper.vm.untopDataList[0].badge = 5
+    wrapper.vm.untopDataList[1].badge = 2
+    await settle(0)
+    expect(wrapper.vm.messageTabBadge).toBe('5')
+    expect(wrapper.vm.appTabBadge).toBe('2')
+    expect(pages.setTabBarBadge).toHaveBeenLastCalledWith(expect.objectContaining({ index: 0, text: '7' }))
   })
 
   it('no unread conversation removes the tab bar badge and sets the Android icon to -1', async () => {

@@ -37,6 +37,7 @@ beforeEach(() => {
   users = {
     me: { uuid: 'me', name: '我自己', organizationUuid: 'org-1' },
     peer: { uuid: 'peer', name: '李雷', organizationUuid: 'org-1' },
+    mirrored: { uuid: 'mirrored', name: '\u202E李雷\u2066', organizationUuid: 'org-1' },
     outer: {
       uuid: 'outer',
       name: '韩梅梅',
@@ -227,6 +228,7 @@ describe('socket message to conversation', () => {
     ['from the user', 'me', '我:开会'],
     ['without a sender', '', '我:开会'],
     ['from a robot', 'robot-2', '系统消息:开会'],
+    ['from a member whose name holds bidirectional controls', 'mirrored', '李雷:开会'],
     ['from a piece of the robot list', 'robot', '开会'],
     ['from someone the caches do not know', 'ghost', '开会'],
   ])('group text %s', (_case, fromUserId, desc) => {

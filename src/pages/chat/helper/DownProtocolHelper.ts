@@ -11,6 +11,7 @@ import dayjs from 'dayjs'
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { NameCacheUtil, type ChatUserRecord } from '@/utils/cache/NameCacheUtil'
 import { GroupApi } from '@/utils/api/GroupApi'
+import { neutraliseBidi } from '@/utils/DisplayText'
 import { messageHandler } from '@/integration/messageHandler'
 import { ApplicationBadge } from './ApplicationBadge'
 import { MessageSender } from './MessageSender'
@@ -63,6 +64,7 @@ export interface HomeMessage {
   topSticky: string
   msgType: any
   msgContent: string
+  /** the last message's sequence number: server rows, and socket messages the server numbered */
   lastMsgSeqId?: unknown
   isDelete?: unknown
   chatVersion?: unknown
@@ -218,6 +220,9 @@ export const DownProtocolHelper = {
       msgType: message.msgType,
       msgContent: contentText(first),
     }
+    // the server's sequence number of the message; a local echo (no server time yet) has none
+    const seq = wholeNumber(message.msgSeqId)
+    if (Number.isFinite(ts) && ts > 0 && seq > 0) item.lastMsgSeqId = seq
     const summary = summaryOf(message.msgType, first)
     if (summary !== undefined) item.desc = summary
     const bare = summary ?? ''
@@ -247,7 +252,7 @@ export const DownProtocolHelper = {
         NameCacheUtil.queryUserNameList([from], (users) => {
           const user = users?.[0]
           if (!user || !user.name) return
-          item.desc = (from === text(g.userId) ? '我' : text(user.name)) + ':' + bare
+          item.desc = (from === text(g.userId) ? '我' : neutraliseBidi(text(user.name))) + ':' + bare
         })
     } else if (kind === ChatType.SINGLE || kind === ChatType.CUSTOMER_AGENT) {
       item.isPeople = '1'

@@ -10,6 +10,7 @@ let lookups: { ids: string[]; skipCache: boolean }[]
 const users: Record<string, ChatUserRecord> = {
   me: { uuid: 'me', name: '我自己', organizationUuid: 'org-1' },
   peer: { uuid: 'peer', name: '李雷', organizationUuid: 'org-1' },
+  mirrored: { uuid: 'mirrored', name: '\u202E李雷\u2066', organizationUuid: 'org-1' },
   outer: { uuid: 'outer', name: '韩梅梅', organizationUuid: 'org-2', organizationShortName: '外部' },
 }
 
@@ -105,6 +106,7 @@ describe('group rows', () => {
     ['no sender', '', '0', '我:收到'],
     ['the group itself', 'group-1', '0', ''],
     ['a robot', 'robot-1', '0', '系统消息:收到'],
+    ['a sender whose name holds bidirectional controls', 'mirrored', '0', '李雷:收到'],
     ['an unknown sender', 'ghost', '0', ''],
     ['a deleted last message', 'peer', '1', ''],
   ])('%s', (_case, senderUid, isMsgDelete, desc) => {

@@ -4,6 +4,7 @@
  */
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { NameCacheUtil } from '@/utils/cache/NameCacheUtil'
+import { neutraliseBidi } from '@/utils/DisplayText'
 import { ApplicationBadge } from './ApplicationBadge'
 import { messageHandler } from '@/integration/messageHandler'
 import { DownProtocolHelper, summaryOf, type HomeMessage } from './DownProtocolHelper'
@@ -121,7 +122,7 @@ export const HomeChatConverter = {
       else {
         item.desc = ''
         lookUp(sender, skipCache, (user) => {
-          if (user?.name) item.desc = text(user.name) + ':' + summary
+          if (user?.name) item.desc = neutraliseBidi(text(user.name)) + ':' + summary
         })
       }
     } else if (kind === ChatType.SINGLE || kind === ChatType.CUSTOMER_AGENT) {

@@ -288,6 +288,148 @@ describe('merging into the lists', () => {
   })
 })
 
+describe('counting each message once', () => {
+  /** One incoming message of the conversation with 李雷: sequence number and text. */
+  const message = (seq: number, fields: Partial<HomeMessage> = {}) =>
+    item({ lastMsgSeqId: seq, desc: 'm' + seq, ...fields })
+
+  it.each([
+    // the clocks of the two sides need not agree: the sequence numbers decide
+    ['a message the entry already shows, with a later clock', 10, '2024-05-01 23:00:00', 'm10', 3],
+    ['an earlier message with a later clock', 9, '2024-05-01 23:00:00', 'm10', 3],
+    ['a newer message with an earlier clock', 11, '2024-05-01 01:00:00', 'm11', 4],
+  ])('%s', async (_case, seq, time, desc, badge) => {
+    page.untopDataList.push(
+      item({ targetId: 'other', lastMsgSeqId: 2, time: '2024-05-01 12:00:00' }),
+      message(10, { badge: 3, time: '2024-05-01 10:00:00' }),
+    )
+    HomeMessageManager.putIntoMsgQueue(message(seq, { time }))
+    await drain()
+    const entry = page.untopDataList.find((e) => e.targetId === 'peer')!
+    expect(entry).toMatchObject({ desc, badge })
+    // a newer message goes before the older conversation, whatever its time says
+    if (seq > 10) expect(ids(page.untopDataList)).toEqual(['peer', 'other'])
+  })
+
+  it('the user’s deletion of a message (no sequence number) clears the summary where the conversation stands', async () => {
+    page.untopDataList.push(
+      item({ targetId: 'other', lastMsgSeqId: 12 }),
+      message(10, { badge: 2, time: '2024-05-01 23:00:00' }),
+    )
+    // the server's clock, read as local time, is hours ahead of the phone's here
+    HomeMessageManager.putIntoMsgQueue(
+      item({ msgType: T.DELETE, desc: '', forceBadge: true, badge: 0, time: '2024-05-01 12:00:00' }),
+    )
+    await drain()
+    expect(ids(page.untopDataList)).toEqual(['other', 'peer'])
+    expect(page.untopDataList[1]).toMatchObject({ desc: '', badge: 0 })
+  })
+
+  it('rows of a reload drop the queued copies of the messages they count; newer ones still add one', async () => {
+    page.untopDataList.push(message(5, { badge: 1 }))
+    for (const seq of [6, 7, 8]) HomeMessageManager.putIntoMsgQueue(message(seq))
+    // the reload's row already counts 6 and 7
+    const row = liveItem(message(7, { badge: 3, desc: '服务器' }))
+    page.untopDataList.splice(0, 1, row)
+    HomeMessageManager.handleLoadedRows([row])
+    expect(HomeMessageManager.UIMessageQueue.map((i) => i.lastMsgSeqId)).toEqual([8])
+    await drain()
+    expect(page.untopDataList[0]).toMatchObject({ badge: 4, desc: 'm8' })
+    // a late copy of a counted message changes nothing either
+    HomeMessageManager.putIntoMsgQueue(message(6))
+    expect(HomeMessageManager.UIMessageQueue).toHaveLength(0)
+  })
+
+  it('items still waiting when the unread answer comes carry its count instead of adding one each', async () => {
+    page.untopDataList.push(message(5, { badge: 0 }))
+    for (const seq of [6, 7, 8]) HomeMessageManager.putIntoMsgQueue(message(seq))
+    eventBus.emit('onReceiveQueryHomeUnreadReply', reply({ content: [{ otherId: 'peer', unReadCount: 3 }] }))
+    HomeMessageManager.putIntoMsgQueue(message(9))
+    await drain(600)
+    expect(page.untopDataList[0]).toMatchObject({ badge: 4, desc: 'm9' })
+  })
+
+  it('reading a conversation drops its waiting items but the newest, which brings the summary and no count', async () => {
+    page.untopDataList.push(message(5, { badge: 4 }))
+    for (let seq = 6; seq <= 20; seq++) HomeMessageManager.putIntoMsgQueue(message(seq))
+    HomeMessageManager.putIntoMsgQueue(item({ targetId: 'other', lastMsgSeqId: 21 }))
+    await drain()
+    eventBus.emit('onReceiveUpMsgReadStatus', reply({ msgType: T.SET_READ, targetId: 'peer' }))
+    expect(HomeMessageManager.UIMessageQueue.map((i) => i.lastMsgSeqId)).toEqual([20, 21])
+    await drain(900)
+    expect(page.untopDataList.find((e) => e.targetId === 'peer')).toMatchObject({ badge: 0, desc: 'm20' })
+  })
+
+  it('messages of the conversation open in the chat view count nothing', async () => {
+    useTestApp({ globalData: { userId: 'me', currentChatTargetId: 'peer', appBaseInfoList: {} } })
+    page.untopDataList.push(message(5, { badge: 0 }))
+    HomeMessageManager.putIntoMsgQueue(message(6))
+    HomeMessageManager.putIntoMsgQueue(item({ targetId: 'new-one', lastMsgSeqId: 7 }))
+    HomeMessageManager.putIntoMsgQueue(item({ targetId: 'peer-2', lastMsgSeqId: 8 }))
+    await drain()
+    expect(page.untopDataList.find((e) => e.targetId === 'peer')).toMatchObject({ badge: 0, desc: 'm6' })
+  })
+})
+
+describe('a full load of the page', () => {
+  it.each([
+    ['a row that does not hold the merged message takes it again', 7, 2, { desc: 'm8', badge: 3 }],
+    ['a row that holds it stays as the server sent it', 8, 2, { desc: '服务器', badge: 2 }],
+  ])('%s', async (_case, rowSeq, rowCount, expected) => {
+    page.untopDataList.push(item({ lastMsgSeqId: 5, badge: 1 }))
+    HomeMessageManager.startFullLoad()
+    HomeMessageManager.putIntoMsgQueue(item({ lastMsgSeqId: 8, desc: 'm8' }))
+    await drain()
+    expect(page.untopDataList[0]).toMatchObject({ desc: 'm8', badge: 2 })
+    const row = liveItem(item({ lastMsgSeqId: rowSeq, badge: rowCount, desc: '服务器' }))
+    page.untopDataList = [row]
+    HomeMessageManager.handleLoadedRows([row])
+    expect(page.untopDataList).toHaveLength(1)
+    expect(page.untopDataList[0]).toMatchObject(expected)
+  })
+
+  it('a new conversation merged at the head gives way to its row on a later page, which takes the newer message back', async () => {
+    page.untopDataList.push(item({ targetId: 'a', lastMsgSeqId: 3 }))
+    HomeMessageManager.startFullLoad()
+    HomeMessageManager.putIntoMsgQueue(item({ lastMsgSeqId: 9, desc: 'm9' }))
+    await drain()
+    expect(ids(page.untopDataList)).toEqual(['peer', 'a'])
+    // the first page replaced the list; the conversation comes with the second
+    const first = liveItem(item({ targetId: 'a', lastMsgSeqId: 3 }))
+    page.untopDataList = [first]
+    HomeMessageManager.handleLoadedRows([first])
+    const second = liveItem(item({ lastMsgSeqId: 8, badge: 4, desc: '服务器', time: '2024-04-30 10:00:00' }))
+    page.untopDataList.push(second)
+    HomeMessageManager.handleLoadedRows([second])
+    await drain(0)
+    expect(ids(page.untopDataList)).toEqual(['peer', 'a'])
+    expect(page.untopDataList[0]).toMatchObject({ desc: 'm9', badge: 5 })
+    HomeMessageManager.finishFullLoad()
+    expect(HomeMessageManager.mergeLog).toBeNull()
+  })
+
+  it('the five items of one tick reach the lists in one update, each by one change of its list', async () => {
+    for (let n = 0; n < 10; n++) page.untopDataList.push(item({ targetId: 'c' + n, lastMsgSeqId: 10 - n }))
+    let changes = 0
+    let updates = 0
+    watch(
+      () => [...page.untopDataList],
+      () => changes++,
+      { flush: 'sync' },
+    )
+    watch(
+      () => [...page.untopDataList],
+      () => updates++,
+    )
+    for (const n of [9, 8, 7, 6, 5])
+      HomeMessageManager.putIntoMsgQueue(item({ targetId: 'c' + n, lastMsgSeqId: 20 + n }))
+    await drain()
+    expect(ids(page.untopDataList)).toEqual(['c9', 'c8', 'c7', 'c6', 'c5', 'c0', 'c1', 'c2', 'c3', 'c4'])
+    expect(changes).toBe(5)
+    expect(updates).toBe(1)
+  })
+})
+
 describe('the user’s own messages', () => {
   it('a sent reply to a single chat clears the count and names the peer as the conversation', async () => {
     page.untopDataList.push(

@@ -149,6 +149,86 @@ describe('the title and summary lines', () => {
   })
 })
 
+describe('the avatar tile', () => {
+  it.each([
+    ['an application: its glyph', 3, 'app-icon'],
+    ['a customer-service user: the application glyph', 5, 'app-icon'],
+    ['a meeting: a plain tile', 4, 'plain-tile'],
+    ['a kind of no rule: a plain tile', 9, 'plain-tile'],
+  ])('%s', (_case, kind, shown) => {
+    const w = cell(item({ type: kind, chatType: kind, targetId: 'app1', isPeople: '0' }))
+    expect(w.find('[data-test="app-icon"]').exists()).toBe(shown === 'app-icon')
+    expect(w.find('[data-test="plain-tile"]').exists()).toBe(shown === 'plain-tile')
+  })
+})
+
+describe('a group notice', () => {
+  it('names and counts of an earlier notice, or a lookup made for it that answers late, never show with the next', async () => {
+    const held: (() => void)[] = []
+    vi.mocked(NameCacheUtil.queryUserNameList).mockImplementation(((ids: string[], a: any, b?: any) => {
+      const cb = typeof a === 'function' ? a : b
+      const names: Record<string, string> = { u1: '李娜', u2: '陈杰', boss: '王总' }
+      held.push(() => cb(ids.map((id) => ({ uuid: id, name: names[id] }))))
+    }) as typeof NameCacheUtil.queryUserNameList)
+    const answer = (answers: (() => void)[]) => answers.forEach((a) => a())
+    const notice = (msgType: number, content: Record<string, unknown>) => {
+      data.msgType = msgType
+      data.msgContent = JSON.stringify(content)
+    }
+    const sentence = () => w.get('[data-test="group-sentence"]').text()
+    const data = item({
+      msgType: 200546,
+      msgContent: JSON.stringify({ operatorId: 'boss', affectIds: ['u1'], affectCount: 4 }),
+    })
+    const w = cell(data)
+    answer(held.splice(0))
+    await flushPromises()
+    expect(sentence()).toBe('王总邀请李娜等4人加入了群组')
+
+    notice(200547, { operatorId: 'u2' })
+    await flushPromises()
+    expect(sentence()).toBe('加入了群组')
+    answer(held.splice(0))
+    await flushPromises()
+    expect(sentence()).toBe('陈杰加入了群组')
+
+    notice(200541, { operatorId: 'boss', affectIds: ['u1', 'u2'] })
+    await flushPromises()
+    const stale = held.splice(0)
+    notice(200541, { operatorId: 'u2', affectIds: ['u1'] })
+    await flushPromises()
+    answer(held.splice(0))
+    answer(stale)
+    await flushPromises()
+    expect(sentence()).toBe('陈杰邀请李娜加入了群组')
+  })
+})
+
+describe('names drawn without bidirectional controls', () => {
+  it('the title, a person’s name, the members on the avatar and the names of a notice', async () => {
+    const RLO = '\u202E'
+    vi.mocked(NameCacheUtil.queryUserNameList).mockImplementation(((ids: string[], a: any, b?: any) => {
+      const cb = typeof a === 'function' ? a : b
+      cb(ids.map((id) => ({ uuid: id, name: RLO + id + '\u2069' })))
+    }) as typeof NameCacheUtil.queryUserNameList)
+    const group = cell(
+      item({
+        title: '项目' + RLO + '组exe.',
+        groupUserNames: [RLO + '甲', '乙\u200F'],
+        msgType: 200546,
+        msgContent: JSON.stringify({ operatorId: 'boss', affectIds: ['u1'] }),
+      }),
+    )
+    const person = cell(item({ type: 1, chatType: 1, isPeople: '1', title: '\u2067郑浩\u2069' }))
+    await flushPromises()
+    const drawn = group.text() + person.text()
+    expect(drawn).not.toMatch(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/)
+    expect(group.get('[data-test="title"]').text()).toBe('项目组exe.')
+    expect(group.get('[data-test="group-sentence"]').text()).toBe('boss邀请u1加入了群组')
+    expect(person.get('[data-test="person-name"]').text()).toBe('郑浩')
+  })
+})
+
 describe('a tap', () => {
   it.each([
     [

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { useTestApp } from '@/runtime'
 import { NameCacheUtil } from '@/utils/cache/NameCacheUtil'
+import { WebSocketManager } from '@/utils/SocketHelper'
 import type { HomeMessage } from '@/pages/chat/helper/DownProtocolHelper'
 import MessageList, { VIRTUAL_LIST_FROM } from './MessageList.vue'
 
@@ -93,6 +94,27 @@ describe('the rows', () => {
     expect(w.emitted('calcelStickTop')?.[0][0]).toMatchObject({ targetId: 't0' })
     expect(w.emitted('stickTop')?.[0][0]).toMatchObject({ targetId: 'u0' })
     expect(w.emitted('untopDeleteItem')?.[0][0]).toMatchObject({ targetId: 'u0' })
+  })
+})
+
+describe('following the lists', () => {
+  it('a conversation moved to the head keeps its row; the element ids follow the positions', async () => {
+    const untop = reactive([item('a'), item('b'), item('c')])
+    const w = list({ displayUntopDataList: untop })
+    const rowOfC = w.findAll('[data-test="message-row"]')[2].element
+    const [c] = untop.splice(2, 1)
+    untop.unshift(c)
+    await nextTick()
+    const rows = w.findAll('[data-test="message-row"]')
+    expect(rows[0].element).toBe(rowOfC)
+    expect(rowIds(w)).toEqual(['alluptopItem0', 'alluptopItem1', 'alluptopItem2'])
+    expect(rows[0].text()).toContain('会话c')
+  })
+
+  it('a list that comes on screen asks for the connection to be checked', () => {
+    const check = vi.spyOn(WebSocketManager, 'checkSocketStatus').mockImplementation(() => {})
+    list({})
+    expect(check).toHaveBeenCalledTimes(1)
   })
 })
 
