@@ -203,6 +203,9 @@ test('a failed organisation answer keeps the organisations the tab shows', async
   await openContactsTab(page)
   const orgs = tab(page).locator('[data-test="organization-row"]')
   await expect(orgs).toHaveText(/岳衡建设（10000）/)
+  // the tab reloads only when it is shown again later than 200 ms after its load: let that pass
+  // (a busy machine can run the steps below inside it)
+  await page.waitForTimeout(400)
 
   // the next answers are failures with HTTP 200, which the quiet call hands on instead of rejecting
   await post('/__test/fail-next', { pathPrefix: ORG_LIST_PATH, status: 200, times: 3 })
