@@ -42,6 +42,7 @@ function rpxPlugin(): Plugin {
  */
 const FIXED_SCRIPTS: Record<string, string> = {
   'static/runtime/norva-webview': './src/runtime/webview/pageSideEntry.ts',
+  'static/norvalink/norvalink': './hybrid/norvalink/global.ts',
 }
 
 export default defineConfig({
@@ -85,6 +86,9 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           chunk.name in FIXED_SCRIPTS ? `${chunk.name}.js` : 'assets/[name]-[hash].js',
+        // a plain script shares the page's global scope: its own names stay inside a function
+        banner: (chunk) => (chunk.isEntry && chunk.name in FIXED_SCRIPTS ? '(function(){' : ''),
+        footer: (chunk) => (chunk.isEntry && chunk.name in FIXED_SCRIPTS ? '})();' : ''),
       },
     },
   },
