@@ -8,6 +8,7 @@ import { directoryService } from './directory.js'
 import { imService } from './im/index.js'
 import { testSamples } from './testSamples.js'
 import { testPush } from './testPush.js'
+import { bridgeServices } from './bridge/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -55,4 +56,5 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await appServices(app)
   await directoryService(app)
   await imService(app)
+  await bridgeServices(app)
 }
