@@ -19,7 +19,9 @@ export interface AppRegisterHandler {
     callback: (index: number, replacement?: any, keepOut?: boolean) => void,
   ) => void
   isEnableSecureDelegation?: () => boolean
-  getSecureDelegationInfo?: (callback: (info: { code: number; beginTime?: string; endTime?: string }) => void) => void
+  getSecureDelegationInfo?: (
+    callback: (info: { code: number; beginTime?: string; endTime?: string }) => void,
+  ) => void
   setSecureDelegation?: (callback: (result: { code: number }) => void) => void
   cancelSecureDelegation?: (callback: (result: { code: number }) => void) => void
   [member: string]: unknown

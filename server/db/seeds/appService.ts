@@ -254,11 +254,11 @@ export const appServiceStep: SeedStep = {
       // the catalogue applications of the resource-sharing web app
       ...(
         [
-          ['resource-achievement', '项目业绩', 'icon-achievement'],
-          ['resource-awards-info', '获奖情况', 'icon-award'],
-          ['resource-enterprise-info', '企业概览', 'icon-enterprise'],
-          ['resource-qualifications-info', '业务资质', 'icon-qualification'],
-          ['resource-res-tree', '资源地图', 'icon-resource-map'],
+          ['resource-achievement', '项目业绩', 'icon-task-line'],
+          ['resource-awards-info', '获奖情况', 'icon-trophy-line'],
+          ['resource-enterprise-info', '企业概览', 'icon-building-line'],
+          ['resource-qualifications-info', '业务资质', 'icon-medal-line'],
+          ['resource-res-tree', '资源地图', 'icon-earth-line'],
         ] as const
       ).map(([sign, name, glyph]): AppSeed => ({
         sign,
@@ -281,7 +281,7 @@ export const appServiceStep: SeedStep = {
       {
         sign: 'oa-system-monitor',
         name: '办公系统监控',
-        glyph: 'icon-monitor',
+        glyph: 'icon-live-line',
         category: SERVICE,
         description: '办公系统运行告警',
         auth: 'SYSTEM',
@@ -290,7 +290,7 @@ export const appServiceStep: SeedStep = {
       {
         sign: 'bridge-fixture',
         name: '桥接示例',
-        glyph: 'icon-bridge',
+        glyph: 'icon-share-forward-box-line',
         category: SERVICE,
         description: '网页应用与宿主的桥接示例',
         remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
@@ -302,7 +302,7 @@ export const appServiceStep: SeedStep = {
       {
         sign: 'bridge-fixture-local',
         name: '桥接示例（本地）',
-        glyph: 'icon-bridge',
+        glyph: 'icon-share-forward-box-line',
         category: SERVICE,
         description: '随应用发布的桥接示例',
         remote: 'norvalinkLocal/bridge-fixture/index.html',
@@ -312,7 +312,7 @@ export const appServiceStep: SeedStep = {
       {
         sign: 'meeting-room',
         name: '会议室预订',
-        glyph: 'icon-meeting-room',
+        glyph: 'icon-meeting',
         category: OFFICE,
         description: '会议室查询与预订',
         remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
@@ -321,7 +321,7 @@ export const appServiceStep: SeedStep = {
       {
         sign: 'knowledge-base',
         name: '知识库',
-        glyph: 'icon-knowledge',
+        glyph: 'icon-wenjian',
         category: SERVICE,
         description: '制度与文档',
         remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
@@ -332,7 +332,7 @@ export const appServiceStep: SeedStep = {
         sign: '',
         key: 'unsigned',
         name: '智能巡检',
-        glyph: 'icon-inspection',
+        glyph: 'icon-approval',
         category: BUSINESS,
         description: '即将开通',
         auth: 'SYSTEM',
