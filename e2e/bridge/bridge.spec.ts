@@ -210,7 +210,7 @@ test.describe('a weak network', () => {
     await signIn(page)
     // the server-time probe on Wi-Fi answers after the 2 s the network test waits
     for (const pathPrefix of PROBES) await post('/__test/delay', { pathPrefix, ms: 4000 })
-    await openApp(page, 'bridge-fixture')
+    await openApp(page, 'bridge-fixture', { source: 'message', extend: { uuid: 'card-2' } })
     let error: Frame | undefined
     await expect
       .poll(
@@ -230,7 +230,11 @@ test.describe('a weak network', () => {
     for (const pathPrefix of PROBES) await post('/__test/delay', { pathPrefix, ms: 0 })
     await retry.click()
     const frame = await hostedFrame(page)
-    expect(await frame.evaluate(() => (window as any).fixture.state.start.code)).toBe(0)
+    // the same source and extend data as the first opening
+    expect(await frame.evaluate(() => (window as any).fixture.state.start)).toMatchObject({
+      code: 0,
+      data: [{ path: 'message', extend: { uuid: 'card-2' } }],
+    })
     expect(await topRoute(page)).toBe(WEBVIEW)
     // the bridge page reopened itself in place
     expect(

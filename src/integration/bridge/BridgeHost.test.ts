@@ -320,6 +320,10 @@ describe('the address loaded', () => {
     post(host, { type: 'refreshView', id: '', params: '' })
     expect(reopen).toHaveBeenCalledWith(APP, 'message', { from: 'card' })
     expect(sent).toEqual([])
+    // the page that reopens itself leaves the hand-over to the new page
+    g.currentSelectAppEntendData = { from: 'card' }
+    host.destroy()
+    expect(g.currentSelectAppEntendData).toEqual({ from: 'card' })
   })
 
   it('in the component the retry starts the bridge again where it is', () => {

@@ -108,6 +108,8 @@ export class BridgeHost {
   /** true in the bridge page, false in the component */
   isPage = true
   destroyed = false
+  /** the page is being replaced by a new one for the same application */
+  reopening = false
 
   private readonly detachers: (() => void)[] = []
   private readonly onRealtime = (message: unknown) => this.sendReceiveRealtimeMsg(message)
@@ -294,6 +296,8 @@ export class BridgeHost {
     const uuid = String(this.appBaseInfo.uuid ?? '')
     if (!uuid) return
     if (this.isPage) {
+      // the hand-over is the next page's: this page's end must not clear it
+      this.reopening = true
       AppPageOpener.handleOpenWebviewPage(uuid, String(this.path ?? ''), this.appExtendData as any)
     } else {
       this.initViewData(uuid, String(this.path ?? ''), false)
@@ -356,6 +360,6 @@ export class BridgeHost {
     this.eventCallbackContainer.clear()
     this.slots.clear()
     const g = getGlobalData()
-    if (g) g.currentSelectAppEntendData = ''
+    if (g && !this.reopening) g.currentSelectAppEntendData = ''
   }
 }
