@@ -248,6 +248,26 @@ test.describe('a weak network', () => {
   })
 })
 
+test.describe('the error page', () => {
+  test('goes to the work bench on the back key', async ({ page }) => {
+    await signIn(page)
+    await page.evaluate(() => (window as any).__rt.networkTestHooks.setNetworkType('none'))
+    await openApp(page, 'bridge-fixture')
+    let error: Frame | undefined
+    await expect
+      .poll(
+        () =>
+          (error = page.frames().find((f) => f.url().includes('/hybrid/html/system/error.html'))) !==
+          undefined,
+      )
+      .toBe(true)
+    await expect(error!.locator('#retry')).toBeEnabled()
+    await page.evaluate(() => (window as any).__rt.networkTestHooks.setNetworkType('wifi'))
+    await page.evaluate(() => (window as any).__rt.pages.pressBack())
+    await expect.poll(() => topRoute(page)).toBe('pages/work/home-work')
+  })
+})
+
 test.describe('messages the host did not ask for', () => {
   test('from another frame, or from another origin in the frame, get no answer and no token', async ({
     page,

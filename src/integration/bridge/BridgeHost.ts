@@ -170,6 +170,8 @@ export class BridgeHost {
   private setAppUrl(url: string): void {
     this.appUrl = url
     this.context.setAppUrl(url)
+    // the web view appears with its address
+    if (url && !this.webView) this.initWebview()
   }
 
   /** Finds the child web view on the next tick and delivers the message when both exist. */
@@ -337,8 +339,9 @@ export class BridgeHost {
   handleBackPress(): boolean {
     if (!this.isPage) return false
     for (const handler of this.backKeyHandlers) if (handler()) return true
-    if (this.webView?.takesBackKey()) {
-      this.webView.pressBack()
+    const webView = this.webView ?? this.context.pageWindow()?.children()[0] ?? null
+    if (webView?.takesBackKey()) {
+      webView.pressBack()
       return true
     }
     return false
