@@ -35,6 +35,16 @@ function rpxPlugin(): Plugin {
   }
 }
 
+/**
+ * Scripts of pages shown in the app's web views (hosted mini-applications, the embedded web app,
+ * the error page), at fixed addresses: the runtime's page-side messaging and the bridge client.
+ * Each is a file of its own that imports and exports nothing, so a plain script tag loads it.
+ */
+const FIXED_SCRIPTS: Record<string, string> = {
+  'static/runtime/norva-webview': './src/runtime/webview/pageSideEntry.ts',
+  'static/norvalink/norvalink': './hybrid/norvalink/global.ts',
+}
+
 export default defineConfig({
   plugins: [
     rpxPlugin(),
@@ -63,6 +73,22 @@ export default defineConfig({
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         'resource-share': fileURLToPath(new URL('./hybrid/html/resource-share/index.html', import.meta.url)),
+        // the web-view error page, a page shipped with the app
+        'system-error': fileURLToPath(new URL('./hybrid/html/system/error.html', import.meta.url)),
+        // scripts that pages inside the app's web views load by a fixed address
+        ...Object.fromEntries(
+          Object.entries(FIXED_SCRIPTS).map(([name, source]) => [
+            name,
+            fileURLToPath(new URL(source, import.meta.url)),
+          ]),
+        ),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name in FIXED_SCRIPTS ? `${chunk.name}.js` : 'assets/[name]-[hash].js',
+        // a plain script shares the page's global scope: its own names stay inside a function
+        banner: (chunk) => (chunk.isEntry && chunk.name in FIXED_SCRIPTS ? '(function(){' : ''),
+        footer: (chunk) => (chunk.isEntry && chunk.name in FIXED_SCRIPTS ? '})();' : ''),
       },
     },
   },

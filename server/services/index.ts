@@ -10,6 +10,7 @@ import { testSamples } from './testSamples.js'
 import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
+import { bridgeServices } from './bridge/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -61,4 +62,5 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   // the static help site and the install page the install code leads to
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
+  await bridgeServices(app)
 }

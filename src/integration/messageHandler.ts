@@ -12,6 +12,18 @@ export interface AppRegisterHandler {
   handleSimpleMsgForHome?: (content: any, callback: (text: string) => void) => void
   isCustomHandleBadge?: () => boolean
   handleRealBadge?: (callback: (businessCount: unknown, chatCount: unknown, desc?: string) => void) => void
+  handleRequestMsgForChat?: (fetched: any[], shown: any[], callback: (list: any[]) => void) => void
+  handleMsgSocketForChat?: (
+    message: any,
+    shown: any[],
+    callback: (index: number, replacement?: any, keepOut?: boolean) => void,
+  ) => void
+  isEnableSecureDelegation?: () => boolean
+  getSecureDelegationInfo?: (
+    callback: (info: { code: number; beginTime?: string; endTime?: string }) => void,
+  ) => void
+  setSecureDelegation?: (callback: (result: { code: number }) => void) => void
+  cancelSecureDelegation?: (callback: (result: { code: number }) => void) => void
   [member: string]: unknown
 }
 
@@ -56,6 +68,14 @@ export const messageHandler = {
 
   getHandleSimpleMsgForHomeFun(appUuid: string): AppRegisterHandler['handleSimpleMsgForHome'] {
     return member(appUuid, 'handleSimpleMsgForHome')
+  },
+
+  getHandleRequestMsgForChatFun(appUuid: string): AppRegisterHandler['handleRequestMsgForChat'] {
+    return member(appUuid, 'handleRequestMsgForChat')
+  },
+
+  getHandleMsgSocketForChatFun(appUuid: string): AppRegisterHandler['handleMsgSocketForChat'] {
+    return member(appUuid, 'handleMsgSocketForChat')
   },
 
   /**

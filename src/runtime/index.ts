@@ -25,6 +25,8 @@ export { presses } from './presses'
 export { openOverlayLayer } from './overlayLayers'
 export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
 export { default as PhoneShell } from './shell/PhoneShell.vue'
+export { default as WebView } from './webview/WebView.vue'
+export { getPageWindow } from './pageWindow'
 
 /* the page operations the app uses most, bound to the page stack */
 export const navigateTo: typeof pages.navigateTo = (o) => pages.navigateTo(o)

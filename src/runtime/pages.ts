@@ -238,6 +238,11 @@ export function resetPages(): void {
   historySync = null
 }
 
+/** The component of a page file by its path (sub-views of a route are page files too). */
+export function resolvePageComponent(path: string): Promise<Component> {
+  return resolveComponent(path.replace(/^\/+/, ''))
+}
+
 export function kitConfig(): KitConfig | null {
   return kit
 }
@@ -619,9 +624,18 @@ export function pressTitleBack(entry: PageEntry): void {
   })
 }
 
+/** A tap on a title-bar button: its own action when it has one, else the page's button hook. */
 export function tapTitleButton(entry: PageEntry, index: number): void {
   const button = entry.style.titleButtons[index]
   if (!button) return
+  if (typeof button.onTap === 'function') {
+    try {
+      button.onTap()
+    } catch (err) {
+      reportError(entry.$vm, err)
+    }
+    return
+  }
   callHook(entry, 'onNavigationBarButtonTap', { index, text: button.text })
 }
 

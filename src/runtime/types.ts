@@ -113,6 +113,11 @@ export interface TitleBarButton {
   background?: string
   float?: 'left' | 'right'
   width?: string
+  /**
+   * A button added at run time may carry its own tap action: a tap runs it, and the page's
+   * `onNavigationBarButtonTap` hook is not called for that button.
+   */
+  onTap?: () => void
 }
 
 export interface TitleBarSearchInput {
@@ -134,7 +139,11 @@ export interface WindowStyle {
   bounce?: 'vertical' | 'none'
   scrollIndicator?: 'none' | 'default'
   splitLineColor?: string
+  /** colour of the title text (and the default colour of the buttons); derived from the text style when absent */
+  titleColor?: string
   titleButtons?: TitleBarButton[]
+  /** room right of the last title-bar button, e.g. "16px" */
+  titleButtonsPaddingRight?: string
   searchInput?: TitleBarSearchInput
   /** false: no automatic back button */
   autoBackButton?: boolean
@@ -280,6 +289,72 @@ export interface PageHooks {
   onNavigationBarSearchInputChanged?: (e: { text: string }) => void
   onNavigationBarSearchInputConfirmed?: (e: { text: string }) => void
   onTabItemTap?: (e: { index: number; pagePath: string; text: string }) => void
+}
+
+/* ------------------------------------------------------ the page's native window */
+
+/** The title bar of a page as a whole, read and written at run time. */
+export interface TitleBarStyle {
+  titleText: string
+  backgroundColor: string
+  /** the title text; also the colour of buttons without a colour of their own */
+  titleColor: string
+  backButtonColor: string
+  /** null: the bar has no split line (a transparent bar) */
+  splitLineColor: string | null
+  buttons: TitleBarButton[]
+  buttonsPaddingRight: string | null
+  /** the search input in place of the title, or null */
+  searchInput: TitleBarSearchInput | null
+}
+
+/** What a web view's page posted: `detail.data` holds the posted values, first the newest. */
+export interface WebviewMessageEvent {
+  detail: { data: unknown[] }
+  /** the origin of the page that posted it (always the origin of the address the view loaded) */
+  origin: string
+}
+
+/**
+ * A child web view of a page: an address shown inside the page, with messages both ways. It takes
+ * a message only from the page it shows and only while that page is of the origin of the address
+ * it was given; what it sends goes to that origin only.
+ */
+export interface ChildWebview {
+  readonly id: number
+  /** the address as given */
+  readonly src: string
+  /** the origin its messages must come from and its messages go to */
+  readonly origin: string
+  /** hands a message to the page's global `receiveEvent` (as if "receiveEvent(<json>)" ran in it) */
+  receiveEvent(message: Json): void
+  /** true when the page takes the back key (only pages shipped with the app may) */
+  takesBackKey(): boolean
+  /** passes a press of the back key to the page */
+  pressBack(): void
+  close(): void
+}
+
+/** A popup sub-view declared on a route ("popup", "operation-popup", ...). */
+export interface SubViewHandle {
+  /** margin, width, height, top, bottom, left, right; numbers without a unit are px */
+  setStyle(styles: Record<string, string>): void
+  show(animation?: string, duration?: number): void
+  hide(animation?: string, duration?: number): void
+}
+
+/** The native window of a page (or of the page a component belongs to). */
+export interface PageWindow {
+  /** the page's route */
+  readonly route: string
+  /** the child web views, in the order they appeared */
+  children(): ChildWebview[]
+  getTitleBarStyle(): TitleBarStyle
+  /** applies the whole style */
+  setTitleBarStyle(style: TitleBarStyle): void
+  setTitle(text: string): void
+  /** null when the route declares no such sub-view */
+  getSubView(id: string): SubViewHandle | null
 }
 
 /* ----------------------------------------------------------------- network */

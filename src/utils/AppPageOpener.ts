@@ -1,9 +1,10 @@
 /**
  * The one opener of mini-applications: from the application record and where the user came from
  * (the source), an application opens as its local pages, as its message list, or in the web-view
- * bridge page; every opening is recorded as a use of the application.
+ * bridge page; every opening is recorded as a use of the application. Every value put into an
+ * address is encoded, so a name or id can never add query keys of its own.
  */
-import { navigateTo } from '@/runtime'
+import { navigateTo, redirectTo } from '@/runtime'
 import { AppConfig, getGlobalData } from '@/utils/config/AppConfig'
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
 import { ApplicationBadge } from '@/pages/chat/helper/ApplicationBadge'
@@ -34,7 +35,8 @@ function open(url: string, success?: (eventChannel: any) => void): void {
 
 /** The local page of an application for a source, or '' when the source opens none. */
 function localPage(app: Record<string, any>, source: string, extend: Extend): string {
-  const sign = text(app.sign)
+  // one path segment: a sign cannot lead out of the application's own folder
+  const sign = encodeURIComponent(text(app.sign))
   switch (source) {
     case 'home':
     case 'push':
@@ -47,6 +49,16 @@ function localPage(app: Record<string, any>, source: string, extend: Extend): st
     default:
       return ''
   }
+}
+
+/** The hand-over of a web application: the extend record for the sources that pass it on, else {}. */
+function handOver(source: string, extend: Extend): void {
+  const g = getGlobalData()
+  if (g) g.currentSelectAppEntendData = EXTEND_SOURCES.includes(source) ? extend : {}
+}
+
+function webviewPage(appUuid: unknown, source: unknown): string {
+  return WEBVIEW_PAGE + '?appId=' + q(appUuid) + '&source=' + q(source)
 }
 
 export const AppPageOpener = {
@@ -65,12 +77,21 @@ export const AppPageOpener = {
         if (url) open(url)
       }
     } else {
-      const g = getGlobalData()
-      if (g) g.currentSelectAppEntendData = EXTEND_SOURCES.includes(source) ? extend : {}
-      open(WEBVIEW_PAGE + '?appId=' + q(app.uuid) + '&source=' + q(source))
+      handOver(source, extend)
+      open(webviewPage(app.uuid, source))
     }
     Promise.resolve()
       .then(() => ApplicationApi.addUseRecord(text(app.sign)))
       .catch(() => {})
+  },
+
+  /**
+   * Opens the application in the bridge page in place of the current page (the bridge page reloads
+   * itself so): the same hand-over as `judgeOpenPage`, no record looked up, no use recorded.
+   */
+  handleOpenWebviewPage(appUuid: string, source: string, extend: Extend = {}): void {
+    handOver(source, extend)
+    const url = webviewPage(appUuid, source)
+    redirectTo({ url }).catch((err) => console.warn('[AppPageOpener] the page did not open:', url, err))
   },
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../database.js'
 import { nextVersion } from '../database.js'
 import { seedUuid, type SeedStep } from '../seed.js'
+import { PEER_ORIGIN_MARK } from '../../services/bridge/peerOrigin.js'
 
 /**
  * Development data of the application service: the applications (one for each token model the client
@@ -22,7 +23,10 @@ interface AppSeed {
   uuid?: string
   /** web application: address (a path is made absolute on the request's origin) */
   remote?: string
-  auth?: 'SYSTEM' | 'IDAAS' | 'IDAAS-OWN' | 'ZOV' | 'OPEN-OFF' | 'NONE'
+  auth?:
+    'SYSTEM' | 'IDAAS' | 'IDAAS-OWN' | 'IDAAS-OWN-NO-CLIENT' | 'OTHER-MODEL' | 'ZOV' | 'OPEN-OFF' | 'NONE'
+  /** the key of the derived uuid when the application has no sign */
+  key?: string
   displayStatus?: string
   cornerMarker?: { url: string; custom?: boolean }
   cornerMarkerStr?: Record<string, unknown>
@@ -32,6 +36,9 @@ interface AppSeed {
 }
 
 const OFFICE: [string, string] = ['office', '办公协同']
+const RESOURCE: [string, string] = ['resource', '资源共享']
+/** the embedded resource-sharing web app, which its sub-applications open too */
+const RESOURCE_WEB_APP = '/hybrid/html/resource-share/index.html'
 const BUSINESS: [string, string] = ['business', '业务应用']
 const SERVICE: [string, string] = ['service', '服务支持']
 
@@ -244,6 +251,92 @@ export const appServiceStep: SeedStep = {
         auth: 'SYSTEM',
         appExtendData: { helpCategory: 'all' },
       },
+      // the catalogue applications of the resource-sharing web app
+      ...(
+        [
+          ['resource-achievement', '项目业绩', 'icon-task-line'],
+          ['resource-awards-info', '获奖情况', 'icon-trophy-line'],
+          ['resource-enterprise-info', '企业概览', 'icon-building-line'],
+          ['resource-qualifications-info', '业务资质', 'icon-medal-line'],
+          ['resource-res-tree', '资源地图', 'icon-earth-line'],
+        ] as const
+      ).map(([sign, name, glyph]): AppSeed => ({
+        sign,
+        name,
+        glyph,
+        category: RESOURCE,
+        description: name + '目录',
+        remote: RESOURCE_WEB_APP,
+        auth: 'SYSTEM',
+        displayStatus: '1000',
+      })),
+      {
+        sign: 'work-calendar',
+        name: '工作日历',
+        glyph: 'icon-calendar',
+        category: OFFICE,
+        description: '日程与提醒',
+        auth: 'SYSTEM',
+      },
+      {
+        sign: 'oa-system-monitor',
+        name: '办公系统监控',
+        glyph: 'icon-live-line',
+        category: SERVICE,
+        description: '办公系统运行告警',
+        auth: 'SYSTEM',
+      },
+      // a web mini-application on the peer origin of the services, which the bridge's tests drive
+      {
+        sign: 'bridge-fixture',
+        name: '桥接示例',
+        glyph: 'icon-share-forward-box-line',
+        category: SERVICE,
+        description: '网页应用与宿主的桥接示例',
+        remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
+        auth: 'SYSTEM',
+        displayStatus: '0110',
+        appExtendData: { theme: 'blue' },
+      },
+      // the same page, shipped with the app: the marker is cut from the address
+      {
+        sign: 'bridge-fixture-local',
+        name: '桥接示例（本地）',
+        glyph: 'icon-share-forward-box-line',
+        category: SERVICE,
+        description: '随应用发布的桥接示例',
+        remote: 'norvalinkLocal/bridge-fixture/index.html',
+        auth: 'SYSTEM',
+      },
+      // token models beside the ones above: an own identity client without its id, another model
+      {
+        sign: 'meeting-room',
+        name: '会议室预订',
+        glyph: 'icon-meeting',
+        category: OFFICE,
+        description: '会议室查询与预订',
+        remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
+        auth: 'IDAAS-OWN-NO-CLIENT',
+      },
+      {
+        sign: 'knowledge-base',
+        name: '知识库',
+        glyph: 'icon-wenjian',
+        category: SERVICE,
+        description: '制度与文档',
+        remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
+        auth: 'OTHER-MODEL',
+      },
+      // an application the platform has not given a sign yet: the work bench says it is not open
+      {
+        sign: '',
+        key: 'unsigned',
+        name: '智能巡检',
+        glyph: 'icon-approval',
+        category: BUSINESS,
+        description: '即将开通',
+        auth: 'SYSTEM',
+      },
     ]
 
     const secrets = new Map(
@@ -265,7 +358,10 @@ export const appServiceStep: SeedStep = {
         case 'IDAAS':
           return { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 0, zovParam: [] }
         case 'IDAAS-OWN':
+        case 'IDAAS-OWN-NO-CLIENT':
           return { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 1, zovParam: [] }
+        case 'OTHER-MODEL':
+          return { isOpenAuthSystem: 1, authModel: 'OAUTH2', isIdaasCustom: 0, zovParam: [] }
         case 'ZOV':
           return {
             isOpenAuthSystem: 1,
@@ -298,7 +394,7 @@ export const appServiceStep: SeedStep = {
          @judgmentCondition, @badgeCount, @badgeMessageCount, @sort, 1, @createTime, @version)`)
       const appUuid = new Map<string, string>()
       APPS.forEach((a, i) => {
-        const uuid = a.uuid ?? id('application', a.sign)
+        const uuid = a.uuid ?? id('application', a.sign || (a.key ?? ''))
         appUuid.set(a.sign, uuid)
         const own = secrets.get(a.sign)
         insertApp.run({
@@ -306,7 +402,7 @@ export const appServiceStep: SeedStep = {
           applicationName: a.name,
           applicationLogo: `/static/image/app/${a.sign}.png#${a.glyph}`,
           contentPath: a.sign,
-          hostPath: `/apps/${a.sign}`,
+          hostPath: a.sign ? `/apps/${a.sign}` : '',
           appRemoteAddressUrl: a.remote ?? '',
           applicationDescription: a.description,
           categoryCode: a.category[0],

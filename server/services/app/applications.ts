@@ -14,6 +14,7 @@ import { HOST_PREFIXES } from '../index.js'
 import { requestOrigin } from '../provisioning.js'
 import type { PlatformContext } from '../../context.js'
 import { NOT_FOUND, isRecord, jsonParam, parseColumn, queryOf, refuse, text, whole } from './common.js'
+import { withPeerOrigin } from '../bridge/peerOrigin.js'
 
 /**
  * The application registry (app service host, user token): the application lists, one application,
@@ -62,10 +63,13 @@ export interface AuthSystem {
 
 const ORDER = 'ORDER BY sort, id'
 
-/** A stored path made absolute on the origin the request came to; an absolute address stays. */
+/**
+ * A stored path ("/...") made absolute on the origin the request came to, or on its peer origin
+ * (`PEER_ORIGIN_MARK`); any other address stays as stored.
+ */
 function onOrigin(origin: string, path: string): string {
-  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path
-  return origin + path
+  const address = withPeerOrigin(path, origin)
+  return address.startsWith('/') ? origin + address : address
 }
 
 export function authSystemOf(row: ApplicationRow): AuthSystem | null {
@@ -81,7 +85,8 @@ export function authSystemOf(row: ApplicationRow): AuthSystem | null {
 
 /** The application record as the client reads it. */
 export function applicationRecord(row: ApplicationRow, origin: string): Record<string, unknown> {
-  const authSystem = authSystemOf(row)
+  // the application's client secret stays here: the services exchange its tokens
+  const { secretId: _secret, ...authSystem } = authSystemOf(row) ?? ({} as AuthSystem)
   return {
     uuid: row.uuid,
     applicationName: row.applicationName,
@@ -98,7 +103,7 @@ export function applicationRecord(row: ApplicationRow, origin: string): Record<s
     grantAuthDto: parseColumn(row.grantAuthDto),
     messageDto: parseColumn(row.messageDto),
     // an application without authorisation settings has no such field
-    ...(authSystem ? { authSystem } : {}),
+    ...(authSystemOf(row) ? { authSystem } : {}),
     displayStatus: row.displayStatus,
     isPriority: row.isPriority,
     judgmentCondition: row.judgmentCondition,

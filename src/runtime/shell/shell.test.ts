@@ -6,6 +6,7 @@ import { createPhoneApp } from '../app'
 import { pages, resetPages } from '../pages'
 import { resetLifecycle } from '../lifecycle'
 import { device } from '../device'
+import { getPageWindow } from '../pageWindow'
 import PhoneShell from './PhoneShell.vue'
 import { SPLASH_SAFETY_MS } from './splash'
 import type { KitConfig, RouteRecord, WindowStyle } from '../types'
@@ -67,6 +68,7 @@ const kit: KitConfig = {
     route('pages/no-back', { autoBackButton: false }),
     route('pages/titled-back', { backButtonTitle: '退出定制' }),
     route('pages/own-bar', { navigationStyle: 'custom' }),
+    route('pages/hosting', { subViews: [{ id: 'pop', path: 'pages/pop-view', type: 'popup' }] }),
   ],
 }
 
@@ -86,9 +88,10 @@ function recordingPage(name: string): Component {
   return defineComponent(options as any)
 }
 
-const components: Record<string, Component> = Object.fromEntries(
-  kit.routes.map((r) => [r.path, recordingPage(r.path.split('/').pop()!)]),
-)
+const components: Record<string, Component> = {
+  ...Object.fromEntries(kit.routes.map((r) => [r.path, recordingPage(r.path.split('/').pop()!)])),
+  'pages/pop-view': defineComponent({ render: () => h('div', { class: 'pop-view' }, '弹层') }),
+}
 
 const App = defineComponent({ globalData: {}, render: () => h(PhoneShell) })
 
@@ -263,6 +266,57 @@ describe('navigation bar', () => {
     expect(top().querySelector('[data-rt-title]')!.textContent).toBe('设置')
     await go(pages.setNavigationBarTitle({ title: '新标题' }))
     expect(top().querySelector('[data-rt-title]')!.textContent).toBe('新标题')
+  })
+})
+
+describe("the page's native window", () => {
+  const win = () => getPageWindow(pages.getCurrentPages().at(-1)!.$vm)!
+
+  it('takes a whole title-bar style at run time; a button with its own action does not reach the hook', async () => {
+    await start()
+    await go(pages.navigateTo({ url: 'pages/plain' }))
+    const taps: string[] = []
+    const style = win().getTitleBarStyle()
+    expect(style).toMatchObject({
+      titleText: '设置',
+      titleColor: '#000000',
+      splitLineColor: '#EAEAEA',
+      buttons: [],
+    })
+    style.backgroundColor = '#0075C2'
+    style.titleColor = '#ffffff'
+    style.backButtonColor = '#ffffff'
+    style.splitLineColor = '#0075C2'
+    style.buttonsPaddingRight = '16px'
+    style.buttons = [{ text: '完成', fontSize: '16px', onTap: () => taps.push('完成') }]
+    win().setTitleBarStyle(style)
+    await flushPromises()
+    const bar = top().querySelector<HTMLElement>('[data-rt-navbar]')!
+    expect(hex(bar.style.backgroundColor)).toBe('#0075c2')
+    expect(hex(bar.style.color)).toBe('#ffffff')
+    expect(bar.querySelector<HTMLElement>('.rt-navbar-right')!.style.paddingRight).toBe('16px')
+    bar.querySelector<HTMLElement>('[data-rt-title-button="0"]')!.click()
+    expect(taps).toEqual(['完成'])
+    expect(log).toEqual([])
+    win().setTitle('报销')
+    await flushPromises()
+    expect(top().querySelector('[data-rt-title]')!.textContent).toBe('报销')
+  })
+
+  it('shows a declared popup sub-view where its style puts it, and hides it', async () => {
+    await start()
+    await go(pages.navigateTo({ url: 'pages/hosting' }))
+    expect(win().getSubView('none')).toBeNull()
+    const pop = win().getSubView('pop')!
+    pop.setStyle({ margin: 'auto', width: '100%', height: '200', bottom: '0' })
+    pop.show('none', 250)
+    await flushPromises()
+    await vi.waitFor(() => expect(top().querySelector('[data-rt-subview="pop"] .pop-view')).not.toBeNull())
+    const layer = top().querySelector<HTMLElement>('[data-rt-subview="pop"]')!
+    expect([layer.style.height, layer.style.bottom, layer.style.width]).toEqual(['200px', '0px', '100%'])
+    pop.hide()
+    await flushPromises()
+    expect(top().querySelector('[data-rt-subview="pop"]')).toBeNull()
   })
 })
 

@@ -161,7 +161,8 @@ describe('ApplicationApi: what the service answers', () => {
     expect(bySign['resources-share'].appRemoteAddressUrl.startsWith(env.real.base + '/')).toBe(true)
     expect(bySign['resources-share'].authSystem).toMatchObject({ authModel: 'IDAAS', isIdaasCustom: 1 })
     expect(bySign['resources-share'].authSystem.clientId).toBeTruthy()
-    expect(bySign['resources-share'].authSystem.secretId).toBeTruthy()
+    // the application's client secret stays with the services
+    expect(bySign['resources-share'].authSystem).not.toHaveProperty('secretId')
     expect(bySign['process-approval'].authSystem.zovParam).toHaveLength(2)
     expect(bySign['public-notice'].authSystem.isOpenAuthSystem).toBe(0)
     expect(bySign['daily-report']).not.toHaveProperty('authSystem')

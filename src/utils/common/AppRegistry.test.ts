@@ -50,7 +50,10 @@ describe('getAppListData against the services', () => {
     expect(hosts).toMatchObject(hostMap(real.base))
     expect(hosts.vote).toBe(real.base + '/svc/app/apps/vote')
     expect(g.systemAppPageUrl).toEqual(Object.fromEntries(apps.map((a) => [a.uuid, a.contentPath])))
-    expect(g.systemAppSignList).toEqual(Object.fromEntries(apps.map((a) => [a.contentPath, a.uuid])))
+    // an application without a sign has no entry in the sign map
+    expect(g.systemAppSignList).toEqual(
+      Object.fromEntries(apps.filter((a) => a.contentPath).map((a) => [a.contentPath, a.uuid])),
+    )
     expect(Object.keys(g.appBaseInfoList!)).toEqual(apps.map((a) => a.uuid))
     expect(g.appBaseInfoList![vote.uuid]).toMatchObject({
       name: '投票',

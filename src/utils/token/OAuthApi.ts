@@ -4,10 +4,13 @@
  * report their failures.
  */
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
+import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { http } from '@/utils/http/http'
 import type { ApiResponse, RequestConfig } from '@/utils/http/types'
 
 export const TOKEN_PATH = '/oauth/token'
+/** the app service's exchange of the user's token for one of an application's own client */
+export const APPLICATION_TOKEN_PATH = '/v1/application/client/token'
 
 /** The token reply: {access_token, token_type, expires_in}. */
 export type TokenReply = ApiResponse & { access_token: string; token_type: string; expires_in: number }
@@ -61,5 +64,25 @@ export const OAuthApi = {
       client_id: clientId,
       client_secret: clientSecret,
     }))
+  },
+
+  /**
+   * The token of an application's own client for the signed-in user: the app service exchanges
+   * the user's platform token for it, so the application's secret never reaches the phone.
+   */
+  getApplicationToken(clientId: string): Promise<TokenReply> {
+    let config: RequestConfig
+    try {
+      config = {
+        method: 'POST',
+        url: AppUrlConfig.FsVisitPrefix + AppUrlConfig.BaseVisitPrefix + APPLICATION_TOKEN_PATH,
+        params: { clientId },
+        failSendReport: true,
+        noShowNetworkErrMSg: true,
+      }
+    } catch (err) {
+      return Promise.reject(err)
+    }
+    return http.request(config) as Promise<TokenReply>
   },
 }

@@ -150,6 +150,22 @@ describe('the grants', () => {
     })
   })
 
+  it("an application's own client, known by its id alone, gets its token by the service's exchange", async () => {
+    signIn()
+    const { clientId } = env.real.server.app.platform.db
+      .prepare("SELECT clientId FROM application WHERE contentPath = 'resources-share'")
+      .get() as { clientId: string }
+    const ok = await new Promise((done) => TokenManager.initClientToken(clientId, clientId, '', false, done))
+    expect(ok).toBe(true)
+    // no grant with a client secret was asked for this kind
+    expect(grants().filter((g) => g.client_id === clientId)).toEqual([])
+    expect(issuedAs(tokenOf(clientId))).toEqual({
+      clientId,
+      grantType: 'password',
+      userUuid: env.user.userId,
+    })
+  })
+
   it('without credentials initToken and getAndStoreDefaultToken answer false and ask nothing', async () => {
     expect(await new Promise((done) => TokenManager.initToken('default', done))).toBe(false)
     expect(await new Promise((done) => TokenManager.getAndStoreDefaultToken(done))).toBe(false)

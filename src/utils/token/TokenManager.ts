@@ -110,8 +110,9 @@ export const TokenManager = {
 
   /**
    * The token of any kind: "app_idaas_host" by the client-credentials grant of the identity client
-   * (the given client is not used), any other kind by the password grant of the given client (the
-   * platform client fills what is missing). Calls back with true or false.
+   * (the given client is not used); an application's own client, given without its secret, by the
+   * app service's exchange of the user's token; otherwise by the password grant of the given client
+   * (the platform client fills what is missing). Calls back with true or false.
    */
   initClientToken(
     kind: string,
@@ -127,6 +128,7 @@ export const TokenManager = {
         const client = getIdaasClient()
         return OAuthApi.getOauthToken(client.clientId, client.clientSecret)
       }
+      if (clientId && !secretId) return OAuthApi.getApplicationToken(clientId)
       const platform = getPlatformClient()
       return OAuthApi.getToken(clientId || platform.clientId, secretId || platform.clientSecret)
     }).then(
