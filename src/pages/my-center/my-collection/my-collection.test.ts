@@ -178,8 +178,9 @@ describe('from a chat', () => {
     await w.get('[data-test="modal-cancel"]').trigger('click')
     expect(getGlobalData()!.sourceType).toBe('')
     expect(selected).not.toHaveBeenCalled()
-    expect(w.findAll('[data-test="swipe-转发"]')).toHaveLength(1)
+    // rows do not swipe in this mode, and have no buttons behind them
     expect(w.findComponent({ name: 'van-swipe-cell' }).props('disabled')).toBe(true)
+    expect(w.findAll('[data-test^="swipe-"]')).toHaveLength(0)
     eventBus.off('QVPeopleSelected', selected)
   })
 })
