@@ -90,6 +90,9 @@ async function main(): Promise<void> {
       AppConfig,
       FileUtil: () => import('@/utils/FileUtil').then((m) => m.FileUtil),
       ImagePreviewUtil: () => import('@/utils/ImagePreviewUtil').then((m) => m.ImagePreviewUtil),
+      // a mini-application's delegation handler for the delegation pages, until the mini-apps offer theirs
+      delegationTestHandler: (sign?: string) =>
+        import('@/testing/delegationTestHandler').then((m) => m.installTestDelegationHandler(sign)),
     }
   }
   // the saved password digest lives in the secure store, which answers only asynchronously

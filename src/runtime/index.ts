@@ -1,6 +1,7 @@
 /**
  * The phone platform as the app sees it. App code imports from '@/runtime' only.
  */
+import { defineAsyncComponent } from 'vue'
 import { pages } from './pages'
 
 export * from './types'
@@ -27,6 +28,9 @@ export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
 export { default as PhoneShell } from './shell/PhoneShell.vue'
 export { default as WebView } from './webview/WebView.vue'
 export { getPageWindow } from './pageWindow'
+/** the paged pull-to-refresh list (loaded with the first page that places it) */
+export const PagedList = defineAsyncComponent(() => import('./shell/PagedList.vue'))
+export type { PagedListApi, PagedListPage } from './shell/pagedList'
 
 /* the page operations the app uses most, bound to the page stack */
 export const navigateTo: typeof pages.navigateTo = (o) => pages.navigateTo(o)

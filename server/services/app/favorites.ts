@@ -19,7 +19,26 @@ import {
 /**
  * The user's favourites (app service host, user token): chat messages and items of mini-applications.
  * The user in the path or the query must be the token's; every call acts on that user's own records.
+ * The list's keyword is looked for in what a favourite shows (a text, a file name, a card's titles
+ * and description), never in the field names or codes of its stored JSON.
  */
+
+/** The texts of a kept content that a search looks through, one per line; a content that is no JSON is its own text. */
+export function searchableText(content: unknown): string {
+  let parsed: unknown
+  try {
+    parsed = typeof content === 'string' ? JSON.parse(content) : content
+  } catch {
+    return typeof content === 'string' ? content : ''
+  }
+  if (!isRecord(parsed)) return typeof parsed === 'string' ? parsed : ''
+  const texts: string[] = []
+  for (const key of ['text', 'name', 'title', 'customTitle', 'content']) {
+    const value = parsed[key]
+    if (typeof value === 'string') texts.push(value)
+  }
+  return texts.join('\n')
+}
 
 interface FavoriteRow {
   id: number
@@ -65,6 +84,7 @@ type UserParams = FastifyRequest<{ Params: { userId: string } }>
 export const favoriteService: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.platform
   const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
+  db.function('favorite_search_text', { deterministic: true }, (content: unknown) => searchableText(content))
 
   app.post('/fs/m-api/v1/cmn/favorite/user/:userId', needUser, async (request: UserParams, reply) => {
     if (await refuseOtherUser(request, reply, request.params.userId)) return reply
@@ -131,7 +151,7 @@ export const favoriteService: FastifyPluginAsync = async (app) => {
     }
     const keyword = text(q, 'keyword').trim()
     if (keyword) {
-      where.push('contains_text(content, ?)')
+      where.push('contains_text(favorite_search_text(content), ?)')
       values.push(keyword)
     }
     const rows = db

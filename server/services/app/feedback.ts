@@ -18,7 +18,10 @@ import {
 
 /**
  * User feedback of the my-center pages (app service host, user token): save, one page of the user's
- * records, one record, delete. A user reaches only their own records.
+ * records, one record, delete. A user reaches only their own records. The author, the organisation
+ * and the department come from the token's account (a department the account does not belong to
+ * gives way to its main one), and every attachment must be a file the user uploaded to the file
+ * service: its name, path, size and type are taken from the stored file, never from the form.
  */
 
 /** The longest feedback text the form allows. */
@@ -68,20 +71,43 @@ function toRecord(row: FeedbackRow, withAttachments: boolean): Record<string, un
   }
 }
 
-/** The attachments of a submitted form, with the fields of an attachment only. */
-function cleanAttachments(value: unknown): Record<string, unknown>[] | null {
+/** What the file service keeps of an uploaded file, as an attachment reads it. */
+interface StoredAttachment {
+  fileUuid: string
+  fileName: string
+  fileType: string
+  fileSize: number
+  accessPath: string
+}
+
+export const ATTACHMENT_FORMAT_REFUSAL = '附件格式错误'
+export const ATTACHMENT_MISSING_REFUSAL = '附件不存在'
+
+/**
+ * The attachments of a submitted form, each read from the user's own stored file that its
+ * `attachmentUuid` names (the same file once); a refusal text when the list is malformed or names a
+ * file the user does not have.
+ */
+function attachmentsOfForm(
+  value: unknown,
+  storedFile: (fileUuid: string) => StoredAttachment | undefined,
+): Record<string, unknown>[] | string {
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) return null
+  if (!Array.isArray(value) || value.length > MAX_ATTACHMENTS) return ATTACHMENT_FORMAT_REFUSAL
   const list: Record<string, unknown>[] = []
+  const seen = new Set<string>()
   for (const item of value) {
-    if (!isRecord(item)) return null
-    const size = Number(item.attachmentSize)
+    if (!isRecord(item) || typeof item.attachmentUuid !== 'string') return ATTACHMENT_FORMAT_REFUSAL
+    const file = storedFile(item.attachmentUuid)
+    if (!file) return ATTACHMENT_MISSING_REFUSAL
+    if (seen.has(file.fileUuid)) continue
+    seen.add(file.fileUuid)
     list.push({
-      attachmentName: String(item.attachmentName ?? '').slice(0, 200),
-      attachmentUrl: String(item.attachmentUrl ?? '').slice(0, 500),
-      attachmentSize: Number.isFinite(size) ? size : 0,
-      attachmentType: String(item.attachmentType ?? '').slice(0, 50),
-      attachmentUuid: String(item.attachmentUuid ?? '').slice(0, 50),
+      attachmentName: file.fileName,
+      attachmentUrl: file.accessPath,
+      attachmentSize: file.fileSize / 1024,
+      attachmentType: file.fileType,
+      attachmentUuid: file.fileUuid,
     })
   }
   return list
@@ -98,6 +124,26 @@ export const feedbackService: FastifyPluginAsync = async (app) => {
       .prepare('SELECT * FROM feedback WHERE uuid = ? AND userUuid = ? AND isDelete = 0')
       .get(uuid, userUuid) as FeedbackRow | undefined
 
+  const storedFileOf = (userUuid: string) => (fileUuid: string) =>
+    db
+      .prepare(
+        `SELECT fileUuid, fileName, fileType, fileSize, accessPath FROM stored_file
+          WHERE fileUuid = ? AND userUuid = ? AND thumbnailOf IS NULL`,
+      )
+      .get(fileUuid, userUuid) as StoredAttachment | undefined
+
+  /** The named department when the account belongs to it there, else the account's main one. */
+  const departmentOf = (userUuid: string, organizationUuid: string, named: unknown): string => {
+    const memberships = db
+      .prepare(
+        `SELECT departmentUuid, isMain FROM membership
+          WHERE userUuid = ? AND organizationUuid = ? AND isDelete = 0 ORDER BY isMain DESC, sort`,
+      )
+      .all(userUuid, organizationUuid) as { departmentUuid: string; isMain: number }[]
+    const own = memberships.find((m) => m.departmentUuid === named)
+    return (own ?? memberships[0])?.departmentUuid ?? ''
+  }
+
   app.post('/fs/m-api/v1/feedback/save', needUser, async (request, reply) => {
     const form = jsonParam(queryOf(request), 'feedBackJsonStr')
     if (!isRecord(form)) return refuse(reply, '反馈内容格式错误')
@@ -106,8 +152,8 @@ export const feedbackService: FastifyPluginAsync = async (app) => {
     const content = typeof form.content === 'string' ? form.content : ''
     if (content.replace(/\s/g, '') === '') return refuse(reply, '内容不能为空！')
     if ([...content].length > FEEDBACK_CONTENT_MAX) return refuse(reply, '反馈内容不能超过300字')
-    const attachments = cleanAttachments(form.attachments)
-    if (!attachments) return refuse(reply, '附件格式错误')
+    const attachments = attachmentsOfForm(form.attachments, storedFileOf(user.userUuid))
+    if (typeof attachments === 'string') return refuse(reply, attachments)
     const uuid = newUuid()
     const now = clock.now()
     db.prepare(
@@ -118,7 +164,7 @@ export const feedbackService: FastifyPluginAsync = async (app) => {
       uuid,
       user.userUuid,
       user.organizationUuid,
-      String(form.departmentUuid ?? '').slice(0, 24),
+      departmentOf(user.userUuid, user.organizationUuid, form.departmentUuid),
       Number(form.sourceType) === 1 ? 1 : 0,
       String(form.sourceVersion ?? '').slice(0, 50),
       content,
