@@ -11,7 +11,19 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { box, cut, disc, line, polygon, render, ring, union, pictureDir, type Colour, type Shape } from './lib/pictureShapes'
+import {
+  box,
+  cut,
+  disc,
+  line,
+  polygon,
+  render,
+  ring,
+  union,
+  pictureDir,
+  type Colour,
+  type Shape,
+} from './lib/pictureShapes'
 
 const WHITE: Colour = [255, 255, 255]
 const BLUE: Colour = [0, 117, 194]

@@ -57,7 +57,12 @@ afterEach(() => {
 describe('adding picks', () => {
   it.each([
     ['a new pick goes first', ['a', 'b'], pick('c'), ['c', 'a', 'b']],
-    ['a pick already listed moves to the front without a copy', ['a', 'b', 'c'], pick('b', 2, '新名'), ['b', 'a', 'c']],
+    [
+      'a pick already listed moves to the front without a copy',
+      ['a', 'b', 'c'],
+      pick('b', 2, '新名'),
+      ['b', 'a', 'c'],
+    ],
     [
       'with 20 stored a new pick drops the oldest',
       Array.from({ length: RECENT_QUERY_LIMIT }, (_, i) => 'p' + i),
@@ -65,7 +70,10 @@ describe('adding picks', () => {
       ['new', ...Array.from({ length: RECENT_QUERY_LIMIT - 1 }, (_, i) => 'p' + i)],
     ],
   ])('%s', (_case, before, added, expected) => {
-    storage.setStorageSync(KEY, before.map((u) => pick(u)))
+    storage.setStorageSync(
+      KEY,
+      before.map((u) => pick(u)),
+    )
     const page = bind()
     RecentQueryStore.setRecentQueryItem(page.allRecentQueryList, added.uuid, added.name, added.type)
     expect(uuids(page.allRecentQueryList)).toEqual(expected)
@@ -111,7 +119,10 @@ describe('adding picks', () => {
 
 describe('deleting picks', () => {
   it('by place removes exactly the pick shown there; all empties page and storage', () => {
-    storage.setStorageSync(KEY, ['a', 'b', 'c'].map((u) => pick(u)))
+    storage.setStorageSync(
+      KEY,
+      ['a', 'b', 'c'].map((u) => pick(u)),
+    )
     const page = bind()
     RecentQueryStore.deleteRecentQueryItem(1)
     expect(uuids(page.allRecentQueryList)).toEqual(['a', 'c'])

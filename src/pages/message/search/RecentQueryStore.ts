@@ -110,7 +110,25 @@ function mergeNames(
   return changed
 }
 
-export const RecentQueryStore = {
+export interface RecentQueryStoreApi {
+  getStorageKey(): string
+  setStorageData(list: RecentQueryItem[]): void
+  init(page: RecentQueryPage | null, callback: (list: RecentQueryItem[]) => void): void
+  setRecentQueryItem(
+    list: RecentQueryItem[],
+    uuid: unknown,
+    name: unknown,
+    type: unknown,
+    announce?: boolean,
+  ): void
+  detailQueryPageSetItem(uuid: unknown, name: unknown, type: unknown): void
+  deleteRecentQueryItem(index: number): void
+  deleteAllRecentQuery(): void
+  judgeGroupDataValid(list: RecentQueryItem[], key?: string): void
+  boundPage(): RecentQueryPage | null
+}
+
+export const RecentQueryStore: RecentQueryStoreApi = {
   /** The storage key of the signed-in user's picks. */
   getStorageKey(): string {
     return storageKeyOf(readGlobalData().userId)
@@ -142,7 +160,13 @@ export const RecentQueryStore = {
    * oldest goes when the list is full. The bound page shows it, the list is saved, and the pick is
    * announced when asked (after the save, so that a reload reads it).
    */
-  setRecentQueryItem(list: RecentQueryItem[], uuid: unknown, name: unknown, type: unknown, announce = false): void {
+  setRecentQueryItem(
+    list: RecentQueryItem[],
+    uuid: unknown,
+    name: unknown,
+    type: unknown,
+    announce = false,
+  ): void {
     const id = text(uuid)
     if (id === '' || !Array.isArray(list)) return
     const at = list.findIndex((e) => text(e?.uuid) === id)
@@ -198,7 +222,8 @@ export const RecentQueryStore = {
       if (names.size === 0) return
       // the page that shows the picks: through its own (reactive) list, so the new names show
       const page = boundPage
-      if (page && mergeNames(page.allRecentQueryList, started, names)) page.initRecentQueryList(page.allRecentQueryList)
+      if (page && mergeNames(page.allRecentQueryList, started, names))
+        page.initRecentQueryList(page.allRecentQueryList)
       mergeNames(list, started, names)
       const stored = readList(key)
       if (stored && mergeNames(stored, started, names)) writeList(key, stored)

@@ -45,7 +45,11 @@ describe('the application row', () => {
     expect(plain.get('[data-test="cell-plain-title"]').text()).toBe('备用标题')
     const counted = mount(CommonAppCell, { props: { itemData: app, cellContent: 3 } })
     expect(counted.get('[data-test="cell-count"]').text()).toBe('（3）')
-    expect(mount(CommonAppCell, { props: { itemData: app, cellContent: 0 } }).find('[data-test="cell-count"]').exists()).toBe(false)
+    expect(
+      mount(CommonAppCell, { props: { itemData: app, cellContent: 0 } })
+        .find('[data-test="cell-count"]')
+        .exists(),
+    ).toBe(false)
   })
 
   it('ticks instead of reporting a tap; a locked record never flips', async () => {
@@ -72,7 +76,9 @@ describe('the application row', () => {
   })
 
   it('names the glyph over its background colour when the record has one', () => {
-    expect(appIconClass({ icon: 'icon-vote', iconBackgroundColor: 'bg-blue' })).toBe('bg-blue icon-vote iconfont')
+    expect(appIconClass({ icon: 'icon-vote', iconBackgroundColor: 'bg-blue' })).toBe(
+      'bg-blue icon-vote iconfont',
+    )
     expect(appIconClass({})).toBe(' app-icon-font icon-font-38')
   })
 })

@@ -12,7 +12,11 @@ const tags = () => [
 describe('the tag list', () => {
   it('shows the names as text in order, selected by 1 as number or text', () => {
     const w = mount(TagsView, { props: { value: tags() } })
-    expect(w.findAll('[data-test="tag-name"]').map((t) => t.text())).toEqual(['施工总承包', '监理', '<b>设计</b>'])
+    expect(w.findAll('[data-test="tag-name"]').map((t) => t.text())).toEqual([
+      '施工总承包',
+      '监理',
+      '<b>设计</b>',
+    ])
     expect(w.find('b').exists()).toBe(false)
     expect(w.findAll('[data-test="tag"]').map((t) => t.classes('tags-view__tag--selected'))).toEqual([
       true,
