@@ -93,16 +93,31 @@ function audioLogo(): Buffer {
   ])
 }
 
-/** a handset: a thick arc with an earpiece and a mouthpiece, in a 48 x 48 box */
+/** a handset: a curved handle between the earpiece (upper left) and the mouthpiece (lower right), 48 x 48 */
 function handset(): Shape {
-  const arc = cut(ring(30, 18, 19, 6), box(24, 0, 60, 40))
-  return union(arc, box(24, -2, 36, 8, 3), box(6, 28, 16, 40, 3))
+  return union(
+    line(
+      [
+        [16, 13],
+        [13.5, 17],
+        [13.5, 22],
+        [16, 28],
+        [20, 32],
+        [26, 34.5],
+        [31, 34.5],
+        [35, 32],
+      ],
+      5.5,
+    ),
+    disc(16.5, 13.5, 4.6),
+    disc(34.5, 31.5, 4.6),
+  )
 }
 
 function callIcon(colour: Colour): Buffer {
   return render(48, 48, [
     [disc(24, 24, 22), colour],
-    [(p) => handset()([p[0] + 4, p[1] + 2]), WHITE],
+    [handset(), WHITE],
   ])
 }
 
