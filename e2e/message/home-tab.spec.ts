@@ -354,7 +354,7 @@ test('the search bar hands the conversations to the search page', async ({ brows
     await messageTab(page).locator('[data-test="search-bar-readonly"]').click()
     await expect.poll(() => topRoute(page)).toBe('pages/message/search/index')
     await page.locator('[data-rt-search-input]').fill('群')
-    const results = top(page).locator('[data-test="search-result"]')
+    const results = top(page).locator('[data-test="chat-hit"] [data-test="person-name"]')
     // the application conversations are not handed over
     await expect(results).toHaveText(['联合项目协调群', '澜序科技全员群'])
   } finally {

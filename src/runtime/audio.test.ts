@@ -8,6 +8,7 @@ class FakeAudio extends EventTarget {
   static refuse = false
   src = ''
   currentTime = 0
+  duration = NaN
   paused = true
   constructor() {
     super()
@@ -67,6 +68,45 @@ describe('the audio player', () => {
     await Promise.resolve()
     expect(failed).toHaveBeenCalledTimes(1)
     expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  it('a pause or a seek holds the position for the next play; a stop or a new source starts over', () => {
+    vi.stubGlobal('Audio', FakeAudio)
+    const player = createInnerAudioContext()
+    player.src = 'http://files.test/long.wav'
+    const el = FakeAudio.made[0]
+    player.play()
+    el.currentTime = 12
+    player.pause()
+    expect([player.paused, player.currentTime]).toEqual([true, 12])
+    player.play()
+    expect([player.paused, el.currentTime]).toEqual([false, 12])
+    player.pause()
+    player.seek(40)
+    player.play()
+    expect(el.currentTime).toBe(40)
+    player.stop()
+    player.play()
+    expect(el.currentTime).toBe(0)
+    el.currentTime = 5
+    player.src = 'http://files.test/other.wav'
+    player.play()
+    expect(el.currentTime).toBe(0)
+  })
+
+  it('reports when the sound can play and when its position moves', () => {
+    vi.stubGlobal('Audio', FakeAudio)
+    const player = createInnerAudioContext()
+    const canPlay = vi.fn()
+    const moved = vi.fn()
+    player.onCanplay(canPlay)
+    player.onTimeUpdate(moved)
+    player.src = 'http://files.test/d.wav'
+    const el = FakeAudio.made[0]
+    el.duration = 65
+    el.dispatchEvent(new Event('canplay'))
+    el.dispatchEvent(new Event('timeupdate'))
+    expect([canPlay.mock.calls.length, moved.mock.calls.length, player.duration]).toEqual([1, 1, 65])
   })
 
   it('plays nothing once released, and tells no listener', () => {

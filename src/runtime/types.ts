@@ -1042,10 +1042,24 @@ export interface PermissionsTestHooks {
 /** The audio player of a chat view (voice messages): set `src`, then `play`. */
 export interface InnerAudioContext {
   src: string
+  /** plays from the start, or on from where `pause` or `seek` left the sound */
   play(): void
+  /** holds the sound where it is */
+  pause(): void
+  /** moves to that second; the next `play` goes on from there */
+  seek(position: number): void
   stop(): void
   /** stops and releases the player; its listeners are dropped */
   destroy(): void
+  /** seconds: NaN until known, Infinity for a stream without an end */
+  readonly duration: number
+  /** seconds played */
+  readonly currentTime: number
+  readonly paused: boolean
+  /** the sound can be played */
+  onCanplay(cb: () => void): void
+  /** the position moved while playing */
+  onTimeUpdate(cb: () => void): void
   /** the sound ended, or could not be played */
   onEnded(cb: () => void): void
   offEnded(cb: () => void): void

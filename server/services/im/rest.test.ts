@@ -299,6 +299,26 @@ describe('history', () => {
     expect(stored).toEqual({ content: '[]', searchText: '' })
   })
 
+  it('a message by its sequence id goes to the members of its conversation only, whoever the path names as owner', async () => {
+    const joint = id('group', 'joint')
+    const lina = as('lanxu:lina')
+    const outsider = as('lanxu:hubin')
+    const long = '长'.repeat(300)
+    const inGroup = text('lanxu:zhangwei', joint, long, 2)
+    const between = text('lanxu:zhangwei', uuid('lanxu:chenjie'), '只给陈杰')
+    const zhang = uuid('lanxu:zhangwei')
+    // a member reads the whole text of a message quoted from the group, naming its sender as owner
+    const got = await lina.get(`/chat/${zhang}/msg/detail/by/seqIds`, { msgSeqIds: `${inGroup}` })
+    expect(got.code).toBe(0)
+    expect(got.data.map((r: any) => JSON.parse(r.msgContent).text)).toEqual([long])
+    // naming the sender (or anybody) opens nothing that is not the reader's own conversation
+    for (const path of [`/chat/${zhang}/msg/detail/by/seqIds`, `/chat/${outsider.me}/msg/detail/by/seqIds`]) {
+      expect((await outsider.get(path, { msgSeqIds: `${inGroup},${between}` })).data).toEqual([])
+      expect((await lina.get(path, { msgSeqIds: `${between}` })).data).toEqual([])
+    }
+    expect((await lina.get(`/chat/${zhang}/msg/detail/by/seqIds`, { msgSeqIds: 'x' })).code).toBe(400)
+  })
+
   it('receipt users of a group message: who read it and who has not', async () => {
     const zhang = as('lanxu:zhangwei')
     const joint = id('group', 'joint')

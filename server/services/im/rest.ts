@@ -325,15 +325,17 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
   scope.get('/chat/:uid/:target/msg/details/enchance', historyRoute)
   scope.get('/chat/:uid/:target/msg/search', historyRoute)
 
-  scope.get('/chat/:uid/msg/detail/by/seqIds', async (request: Req, reply) => {
-    const who = await owner(request, reply)
-    if (!who) return reply
+  // Messages by their sequence ids. Callers name the sender of a quoted message as {uid}; the
+  // reader is always the signed-in user, who gets only the messages of conversations they are in
+  // (a removed member: up to the removal), whoever the path names.
+  scope.get('/chat/:uid/msg/detail/by/seqIds', async (request: Req) => {
+    const viewer = actingUser(request).userUuid
     const ids = idList(queryOf(request), 'msgSeqIds')
     if (!ids || ids.some((id) => !/^\d{1,16}$/.test(id))) return BAD_PARAMS()
     return ok(
       ids.flatMap((id) => {
         const m = messageBySeq(db, Number(id))
-        return m && m.inHistory === 1 && core.canSee(who.userUuid, m) ? [messageRow(who.userUuid, m)] : []
+        return m && m.inHistory === 1 && core.canSee(viewer, m) ? [messageRow(viewer, m)] : []
       }),
     )
   })

@@ -9,6 +9,7 @@ import * as PageOpener from '@/pages/chat/helper/PageOpener'
 import { contacts } from '@/pages/contacts/js/contacts'
 import { closePages, openPage, settle, startTimedCase, testChannel } from '@/testing/pageTestSupport'
 import TypeQueryPage from './type-query.vue'
+import { RECENT_QUERY_ADDED } from './RecentQueryStore'
 
 type Row = Record<string, unknown>
 type Page = Awaited<ReturnType<typeof openPage>>
@@ -361,5 +362,44 @@ describe('applications', () => {
     const w = await open({ type: 3, viewType: 'default' })
     await typed(w, 'OA')
     expect(tipTitle(w)).toBe('未搜到“OA”相关结果')
+  })
+})
+
+describe('recording the picks', () => {
+  const picks = () => runtime.storage.getStorageSync('mehomeSearchRecentQueryList')
+
+  it('a person, a group or an application opened from the plain search goes first among the picks, announced', async () => {
+    globalData.appBaseInfoList = { a1: { uuid: 'a1', name: 'OA审批', sign: 'oa', icon: 'icon-oa' } }
+    vi.spyOn(PageOpener, 'openChatPage').mockImplementation(() => {})
+    vi.spyOn(WorkAppUtil, 'handleOpenAppPage').mockImplementation(() => {})
+    const announced = vi.fn()
+    eventBus.on(RECENT_QUERY_ADDED, announced)
+    users.mockResolvedValue(ok([person('ln', '李娜')]))
+    groups.mockResolvedValue(ok([{ rows: [{ uuid: 'g1', name: '项目群' }] }]))
+    for (const [type, text, extra] of [
+      [1, '李', {}],
+      [2, '项目', {}],
+      [3, 'OA', { allAppIdArr: ['a1'] }],
+    ] as const) {
+      const w = await open({ type, viewType: 'default', ...extra })
+      await typed(w, text)
+      await w.get('[data-test="type-query-hit"]').trigger('click')
+      await settle(600)
+    }
+    eventBus.off(RECENT_QUERY_ADDED, announced)
+    expect(picks()).toEqual([
+      { uuid: 'a1', name: 'OA审批', type: 3 },
+      { uuid: 'g1', name: '项目群', type: 2 },
+      { uuid: 'uln', name: '李娜', type: 1 },
+    ])
+    expect(announced).toHaveBeenCalledTimes(3)
+  })
+
+  it('a tick in a choice records nothing', async () => {
+    users.mockResolvedValue(ok([person('ln', '李娜')]))
+    const w = await open({ type: 1, viewType: 'NewGroup' })
+    await typed(w, '李')
+    await w.get('[data-test="type-query-hit"]').trigger('click')
+    expect(picks()).toBe('')
   })
 })
