@@ -194,7 +194,10 @@ describe('checking the key', () => {
       .run()
     await verify('000000')
     await verify('000000')
-    expect(await verify('000000')).toMatchObject({ code: SECURITY_REFUSAL.locked.code, data: [{ errCount: 3 }] })
+    expect(await verify('000000')).toMatchObject({
+      code: SECURITY_REFUSAL.locked.code,
+      data: [{ errCount: 3 }],
+    })
   })
 
   it('counts the wrong tries of a method the phone checks, against the same limit', async () => {
@@ -223,11 +226,14 @@ it('answers a user without a key that none is set', async () => {
 
 it('moves a key kept as a sealed digest to its hash', async () => {
   const { db, dataDir } = server.app.platform
-  db.prepare(
-    "INSERT INTO security_key (userUuid, sealedKey, deviceId, updateTime) VALUES (?, ?, '', 0)",
-  ).run(userUuid, seal(dataDir, md5('864200')))
+  db.prepare("INSERT INTO security_key (userUuid, sealedKey, deviceId, updateTime) VALUES (?, ?, '', 0)").run(
+    userUuid,
+    seal(dataDir, md5('864200')),
+  )
   expect(await upgradeSealedKeys(db, dataDir)).toEqual({ moved: 1, broken: 0 })
-  const row = db.prepare('SELECT sealedKey, keyHash FROM security_key WHERE userUuid = ?').get(userUuid) as any
+  const row = db
+    .prepare('SELECT sealedKey, keyHash FROM security_key WHERE userUuid = ?')
+    .get(userUuid) as any
   expect(row.sealedKey).toBe('')
   expect(row.keyHash).toMatch(/^scrypt\$/)
   expect(await keyMatches(db, userUuid, '864200')).toBe(true)

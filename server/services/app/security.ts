@@ -120,8 +120,7 @@ export const securityService: FastifyPluginAsync = async (app) => {
         return refuseIdentity('captcha')
       }
       const telephone = db.prepare('SELECT telephone FROM user WHERE uuid = ?').pluck().get(userUuid) as
-        | string
-        | undefined
+        string | undefined
       if (!telephone || !consumeCode(db, clock, 'sms', telephone, [CODE_KIND.securityKey], smsCode)) {
         return refuseIdentity('code')
       }

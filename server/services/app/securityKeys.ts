@@ -42,8 +42,7 @@ interface KeyRow {
 
 export function hasSecurityKey(db: Db, userUuid: string): boolean {
   const row = db.prepare('SELECT sealedKey, keyHash FROM security_key WHERE userUuid = ?').get(userUuid) as
-    | KeyRow
-    | undefined
+    KeyRow | undefined
   return !!row && (row.keyHash !== '' || row.sealedKey !== '')
 }
 
@@ -51,8 +50,7 @@ export function hasSecurityKey(db: Db, userUuid: string): boolean {
 export async function keyMatches(db: Db, userUuid: string, key: string): Promise<boolean> {
   if (!SECURITY_KEY.test(key)) return false
   const row = db.prepare('SELECT keyHash FROM security_key WHERE userUuid = ?').get(userUuid) as
-    | { keyHash: string }
-    | undefined
+    { keyHash: string } | undefined
   if (!row || row.keyHash === '') return false
   return verifyPassword(md5hex(key), row.keyHash)
 }
@@ -92,11 +90,9 @@ export async function upgradeSealedKeys(db: Db, dataDir: string): Promise<{ move
       continue
     }
     const keyHash = await hashPassword(digest)
-    db.prepare("UPDATE security_key SET keyHash = ?, sealedKey = '' WHERE userUuid = ? AND sealedKey = ?").run(
-      keyHash,
-      row.userUuid,
-      row.sealedKey,
-    )
+    db.prepare(
+      "UPDATE security_key SET keyHash = ?, sealedKey = '' WHERE userUuid = ? AND sealedKey = ?",
+    ).run(keyHash, row.userUuid, row.sealedKey)
     moved++
   }
   return { moved, broken }
@@ -104,9 +100,10 @@ export async function upgradeSealedKeys(db: Db, dataDir: string): Promise<{ move
 
 /** The allowed wrong tries a day: the system configuration's "securityMaxTryCount" when it is a positive whole number. */
 export function maxTries(db: Db): number {
-  const raw = db.prepare("SELECT configValue FROM config WHERE configKey = 'securityMaxTryCount'").pluck().get() as
-    | string
-    | undefined
+  const raw = db
+    .prepare("SELECT configValue FROM config WHERE configKey = 'securityMaxTryCount'")
+    .pluck()
+    .get() as string | undefined
   let value: unknown = raw
   try {
     if (typeof raw === 'string') value = JSON.parse(raw)
@@ -117,8 +114,7 @@ export function maxTries(db: Db): number {
 
 function failuresToday(db: Db, userUuid: string, today: string): number {
   const row = db.prepare('SELECT day, failures FROM security_try WHERE userUuid = ?').get(userUuid) as
-    | { day: string; failures: number }
-    | undefined
+    { day: string; failures: number } | undefined
   return row && row.day === today ? row.failures : 0
 }
 
@@ -171,6 +167,7 @@ export async function checkKey(
 ): Promise<{ outcome: 'passed' | 'wrong' | 'locked'; tries: TryState }> {
   const counted = countTry(db, clock, userUuid)
   if (!counted) return { outcome: 'locked', tries: triesToday(db, clock, userUuid) }
-  if (await keyMatches(db, userUuid, key)) return { outcome: 'passed', tries: clearTries(db, clock, userUuid) }
+  if (await keyMatches(db, userUuid, key))
+    return { outcome: 'passed', tries: clearTries(db, clock, userUuid) }
   return { outcome: 'wrong', tries: counted }
 }
