@@ -310,6 +310,8 @@ test.describe('the security lock', () => {
     await expect(top(page).locator('[data-test="row-biological-switch"]')).toHaveAttribute('data-on', '1')
     // the gesture stays preferred until the user says otherwise
     await expect(top(page).locator('[data-test="row-priority"]')).toContainText('点击设为最先认证')
+    // once the toast has gone
+    await page.waitForTimeout(2200)
     await shot(page, 'biological-set-default')
     await top(page).locator('[data-test="row-priority"]').click()
     await expect(dialog(page)).toContainText('确定把[指纹认证]设为最优先认证方式吗?')
@@ -344,6 +346,7 @@ test.describe('the security lock', () => {
     await typeOnPad(page, KEY)
     await expect(top(page).locator('[data-test="row-biological-switch"]')).toHaveAttribute('data-on', '1')
     await expect(top(page).locator('[data-test="row-priority"]')).toContainText('点击设为最先认证')
+    await page.waitForTimeout(2200)
     await openPage(page, MY_SECURITY, 'large')
     await expect(bioRow()).toBeVisible()
     await shot(page, 'settings-methods-large')

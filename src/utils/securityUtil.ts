@@ -7,7 +7,9 @@
  * in the order of the stored priority; a check passes at once within ten minutes of the last passed
  * one. The key itself is checked by the key service, which also counts and enforces the day's wrong
  * tries per user (the phone's wrong-try record only mirrors its count for the texts, so clearing the
- * phone's storage gives no try back). The phone never holds the key or a digest of it.
+ * phone's storage gives no try back). The phone never holds the key or a digest of it. No build
+ * lets a check pass without asking the user (the build setting `secureBinding` is not read here);
+ * tests drive the biometric stand-in and the key service instead.
  *
  * The lock pages (the number-lock page, the gesture page in unlock mode) take the check they serve
  * from `takePendingCheck` when they load and end it through `reportFromPage` or, when they go away
