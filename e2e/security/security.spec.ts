@@ -258,6 +258,11 @@ test.describe('the security lock', () => {
       await openPage(page, GESTURE_SET + '?title=手势认证', theme)
       await expect(top(page).locator('[data-test="row-priority"]')).toBeVisible()
       await shot(page, `gesture-set-on-${theme}`)
+      await openPage(page, GESTURE_LOCK + '?type=2', theme)
+      await draw(page, [4, 5, 6, 3])
+      await expect(small()).toHaveText('再次绘制图案进行确认')
+      await shot(page, `gesture-register-second-${theme}`)
+      await page.evaluate(() => (window as any).__rt.pages.pressBack())
     }
 
     // a check by the gesture: a wrong drawing costs a try and fails, the right one passes
