@@ -52,7 +52,9 @@ async function startCheck(page: Page): Promise<void> {
 }
 
 async function results(page: Page): Promise<number[]> {
-  return (await lockEvents(page)).filter((e) => e.name === 'securityAuthentication').map((e) => e.payload.code)
+  return (await lockEvents(page))
+    .filter((e) => e.name === 'securityAuthentication')
+    .map((e) => e.payload.code)
 }
 
 test.describe('the security lock', () => {
@@ -129,6 +131,14 @@ test.describe('the security lock', () => {
     page,
   }) => {
     test.setTimeout(120_000)
+    const replies: string[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/security/'))
+        r.text().then(
+          (t) => replies.push(t),
+          () => {},
+        )
+    })
     await page.clock.install()
     await signInWithKey(page, 'xiaohong', '13800000030')
     await openPage(page, AUTH_TEST)
@@ -189,6 +199,12 @@ test.describe('the security lock', () => {
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe(AUTH_TEST)
     expect(await results(page)).toEqual([0, 0, 0, 42, 42])
+    // the checks' replies tell right or wrong and the tries, never the key or its digest
+    expect(replies.length).toBeGreaterThan(8)
+    for (const reply of replies) {
+      expect(reply).not.toContain(md5(KEY))
+      expect(reply).not.toContain(`"${KEY}"`)
+    }
   })
 
   test('a check the user backs out of still ends with one failure result', async ({ page }) => {
