@@ -2,10 +2,10 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, write
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5hex } from '../db/passwords.js'
 import { seedUuid } from '../db/seed.js'
 import { readJson, startTestServer, type TestServer } from '../testSupport.js'
 import { issueToken } from './auth.js'
+import { serviceKey } from '../services/app/serviceKey.js'
 
 const modeOf = (path: string) => statSync(path).mode & 0o777
 
@@ -30,11 +30,8 @@ describe('the data folder', () => {
     const token =
       'bearer ' +
       issueToken(platform, { clientId: 'test', grantType: 'password', userUuid: user }).access_token
-    const key = await fetch(
-      `${server.base}/svc/app/fs/m-api/v1/security/set?userSecurityKey=${md5hex('123456')}`,
-      { method: 'POST', headers: { authorization: token } },
-    )
-    expect((await readJson(key)).code).toBe(0)
+    // the service key is made on its first use (the key service opens earlier sealed keys with it)
+    serviceKey(server.dataDir)
     const form = new FormData()
     form.append('file', new Blob(['hello']), 'hello.txt')
     const upload = await fetch(`${server.base}/svc/file-storage/open-api/v1/file/upload`, {

@@ -392,26 +392,16 @@ describe("applications' own hosts", () => {
 })
 
 describe('the security key', () => {
-  it('is kept sealed at rest', async () => {
+  it('is not set by a digest in the address, and its info names no digest', async () => {
     const S = HOST_PREFIXES.app_service_host
     const key = md5('135790')
     const { body } = await call(
       'POST',
       `${S}/fs/m-api/v1/security/set?userSecurityKey=${key}&oldUserSecurityKey=${md5('')}`,
-      {
-        token: tokenFor(zhangwei),
-      },
+      { token: tokenFor(zhangwei) },
     )
-    expect(body.code).toBe(0)
-    const stored = server.app.platform.db
-      .prepare('SELECT sealedKey FROM security_key WHERE userUuid = ?')
-      .pluck()
-      .get(zhangwei)
-    expect(String(stored)).not.toContain(key)
-    expect(
-      (await call('GET', `${S}/fs/m-api/v1/security/info`, { token: tokenFor(zhangwei) })).body.data[0],
-    ).toEqual({
-      userSecurityKey: key,
-    })
+    expect(body.code).not.toBe(0)
+    const info = await call('GET', `${S}/fs/m-api/v1/security/info`, { token: tokenFor(zhangwei) })
+    expect(info.body).toEqual({ code: 0, message: 'success', data: [] })
   })
 })

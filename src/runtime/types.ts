@@ -1037,6 +1037,61 @@ export interface PermissionsTestHooks {
   reset(): void
 }
 
+/* ------------------------------------------------------------ biometrics */
+
+/** The biometric checks a phone may offer. */
+export type BiometricMode = 'fingerPrint' | 'facial'
+
+/** How a biometric check ends. */
+export type BiometricOutcome = 'pass' | 'fail' | 'cancel'
+
+/**
+ * The phone's biometric check. The queries and the check answer later, on their own macrotask; a
+ * query that fails rejects, and a check that fails or that the user cancels rejects with
+ * "authenticate:fail" or "authenticate:fail cancel".
+ */
+export interface BiometricsApi {
+  /** the modes the phone offers (none on a phone without a sensor) */
+  getSupportedModes(): Promise<BiometricMode[]>
+  /** whether a fingerprint or a face is enrolled for the mode */
+  isEnrolled(mode: BiometricMode): Promise<boolean>
+  /** runs one check of the mode with the prompt text; `challenge` is handed to the sensor's service */
+  authenticate(options: { mode: BiometricMode; challenge: string; prompt: string }): Promise<{
+    mode: BiometricMode
+    errMsg: string
+  }>
+}
+
+/** What the stand-in of the biometric check does (kept for the browser profile). */
+export interface BiometricsSettings {
+  /** the modes the phone offers */
+  modes: BiometricMode[]
+  /** the modes with an enrolment */
+  enrolled: BiometricMode[]
+  /** how the checks end from now on */
+  nextResult: BiometricOutcome
+  /** a query that fails: the modes query, the enrolment queries, or none */
+  failingQuery: 'none' | 'modes' | 'enrolment'
+}
+
+/** One call of the biometric check, with its answer. */
+export interface BiometricCallRecord {
+  operation: 'getSupportedModes' | 'isEnrolled' | 'authenticate'
+  args: unknown
+  /** the answer, or "fail: ..." for a rejection */
+  answer: unknown
+}
+
+export interface BiometricsTestHooks {
+  settings(): BiometricsSettings
+  /** changes some of the settings; the rest stay */
+  configure(change: Partial<BiometricsSettings>): BiometricsSettings
+  /** every call so far, oldest first */
+  calls: BiometricCallRecord[]
+  /** no biometrics offered, checks pass, no failing query; forgets the calls */
+  reset(): void
+}
+
 /* ---------------------------------------------------------------- audio player */
 
 /** The audio player of a chat view (voice messages): set `src`, then `play`. */

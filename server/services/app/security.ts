@@ -1,58 +1,142 @@
-import { timingSafeEqual } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
-import { ok, okOne } from '../envelope.js'
-import { BAD_REQUEST, queryOf, refuse, text } from './common.js'
-import { seal, unseal } from './serviceKey.js'
+import { ok, okOne, type Envelope } from '../envelope.js'
+import { consumeCaptcha } from '../identity/captcha.js'
+import { CODE_KIND, consumeCode } from '../identity/codes.js'
+import { REFUSAL } from '../identity/refusals.js'
+import { CAPTCHA_REQUIRED } from '../identity/signIn.js'
+import { BAD_REQUEST, isRecord, queryOf, text } from './common.js'
+import {
+  checkKey,
+  clearTries,
+  countTry,
+  hasSecurityKey,
+  SECURITY_KEY,
+  storeKey,
+  triesToday,
+  upgradeSealedKeys,
+  type TryState,
+} from './securityKeys.js'
 
 /**
- * The user's security key (app service host, user token): the client sends and reads the MD5 digest of
- * the six-digit key. The digest is kept sealed at rest; replacing a key needs the current one.
+ * The security lock's key service (app service host, user token; the user is always the token's):
+ *
+ * - GET  /fs/m-api/v1/security/info: `data` is [{hasSecurityKey: true}] when a key is set, [] when not.
+ * - POST /fs/m-api/v1/security/verify, body {userSecurityKey}: checks a typed key and counts the try.
+ * - GET  /fs/m-api/v1/security/tries: today's wrong tries {errCount, maxCount, locked}.
+ * - POST /fs/m-api/v1/security/tries: counts a wrong try of a method the phone checks itself (the
+ *   gesture); refused as locked when none is left.
+ * - POST /fs/m-api/v1/security/set, body {userSecurityKey, smsCode, imageCode} or
+ *   {userSecurityKey, oldUserSecurityKey}: sets the key, proven in the same request by a security-key
+ *   SMS code sent to the user's own phone (with the captcha answer, as a sign-in by code) or by the
+ *   current key (which counts as a try).
+ *
+ * The keys travel only in request bodies (never in an address), and no reply carries a key or any
+ * digest of one. Replies of verify, tries and set carry today's try state in `data[0]` where it changed.
  */
 
-const DIGEST = /^[0-9a-f]{32}$/
-export const OLD_KEY_MISMATCH_MESSAGE = '原安全密钥错误'
+export const SECURITY_REFUSAL = {
+  /** the user has no key */
+  noKey: { code: 810001, message: '请设置安全密钥后再操作' },
+  /** a wrong key; `data[0]` the try state with it counted */
+  wrongKey: { code: 810002, message: '安全密钥输入有误' },
+  /** no try is left today; `data[0]` the try state */
+  locked: { code: 810003, message: '您输入的次数已达到今日最大限制，安全密钥功能将被锁定' },
+  /** a key set without an SMS code or the current key */
+  proofMissing: { code: 810004, message: '请先完成身份验证' },
+  /** the current key given to replace it is wrong; `data[0]` the try state */
+  oldKey: { code: 810005, message: '原安全密钥错误' },
+  /** the key is not six digits */
+  format: { code: BAD_REQUEST, message: '安全密钥格式错误' },
+} as const
 
-function sameDigest(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8')
-  const y = Buffer.from(b, 'utf8')
-  return x.length === y.length && timingSafeEqual(x, y)
+type SecurityRefusal = keyof typeof SECURITY_REFUSAL
+
+function refusal(name: SecurityRefusal, tries?: TryState): Envelope<TryState> {
+  const { code, message } = SECURITY_REFUSAL[name]
+  return tries ? { code, message, data: [tries] } : { code, message }
+}
+
+/** The keys and codes travel in the body; a body this large is more than they need. */
+const BODY_LIMIT = 1024
+
+/** A text field of the JSON body, '' when absent or not a text. */
+function bodyText(request: FastifyRequest, name: string): string {
+  const body = request.body
+  if (!isRecord(body)) return ''
+  const value = body[name]
+  return typeof value === 'string' ? value.trim() : ''
 }
 
 export const securityService: FastifyPluginAsync = async (app) => {
   const { db, dataDir, clock } = app.platform
   const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
+  const withBody = { ...needUser, bodyLimit: BODY_LIMIT }
 
-  const storedDigest = (userUuid: string): string | null => {
-    const row = db.prepare('SELECT sealedKey FROM security_key WHERE userUuid = ?').get(userUuid) as
-      { sealedKey: string } | undefined
-    return row ? unseal(dataDir, row.sealedKey) : null
-  }
+  const moved = await upgradeSealedKeys(db, dataDir)
+  if (moved.broken > 0) app.log.warn({ rows: moved.broken }, 'security keys whose seal does not open')
 
-  app.post('/fs/m-api/v1/security/set', needUser, async (request, reply) => {
+  app.get('/fs/m-api/v1/security/info', needUser, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    return hasSecurityKey(db, actingUser(request).userUuid) ? okOne({ hasSecurityKey: true }) : ok()
+  })
+
+  app.get('/fs/m-api/v1/security/tries', needUser, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    return okOne(triesToday(db, clock, actingUser(request).userUuid))
+  })
+
+  app.post('/fs/m-api/v1/security/tries', needUser, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    const { userUuid } = actingUser(request)
+    const counted = countTry(db, clock, userUuid)
+    if (!counted) return refusal('locked', triesToday(db, clock, userUuid))
+    return counted.locked ? refusal('locked', counted) : okOne(counted)
+  })
+
+  app.post('/fs/m-api/v1/security/verify', withBody, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    const { userUuid } = actingUser(request)
+    const key = bodyText(request, 'userSecurityKey')
+    if (!SECURITY_KEY.test(key)) return refusal('format')
+    if (!hasSecurityKey(db, userUuid)) return refusal('noKey')
+    const { outcome, tries } = await checkKey(db, clock, userUuid, key)
+    if (outcome === 'passed') return okOne(tries)
+    if (outcome === 'locked' || tries.locked) return refusal('locked', tries)
+    return refusal('wrongKey', tries)
+  })
+
+  app.post('/fs/m-api/v1/security/set', withBody, async (request, reply) => {
     const q = queryOf(request)
     if (await refuseOtherUser(request, reply, q.userId)) return reply
     const { userUuid } = actingUser(request)
-    const key = text(q, 'userSecurityKey').toLowerCase()
-    const oldKey = text(q, 'oldUserSecurityKey').toLowerCase()
-    if (!DIGEST.test(key)) return refuse(reply, '安全密钥格式错误', BAD_REQUEST)
-    const current = storedDigest(userUuid)
-    if (current !== null && !sameDigest(current, oldKey)) {
-      return refuse(reply, OLD_KEY_MISMATCH_MESSAGE, BAD_REQUEST)
+    const key = bodyText(request, 'userSecurityKey')
+    if (!SECURITY_KEY.test(key)) return refusal('format')
+    const smsCode = bodyText(request, 'smsCode')
+    const oldKey = bodyText(request, 'oldUserSecurityKey')
+
+    if (smsCode !== '') {
+      if (CAPTCHA_REQUIRED && !consumeCaptcha(db, clock, request.ip, bodyText(request, 'imageCode'))) {
+        return refuseIdentity('captcha')
+      }
+      const telephone = db.prepare('SELECT telephone FROM user WHERE uuid = ?').pluck().get(userUuid) as
+        string | undefined
+      if (!telephone || !consumeCode(db, clock, 'sms', telephone, [CODE_KIND.securityKey], smsCode)) {
+        return refuseIdentity('code')
+      }
+    } else if (oldKey !== '' && hasSecurityKey(db, userUuid)) {
+      const { outcome, tries } = await checkKey(db, clock, userUuid, oldKey)
+      if (outcome === 'locked') return refusal('locked', tries)
+      if (outcome === 'wrong') return tries.locked ? refusal('locked', tries) : refusal('oldKey', tries)
+    } else {
+      return refusal('proofMissing')
     }
-    db.prepare(
-      `INSERT INTO security_key (userUuid, sealedKey, deviceId, updateTime) VALUES (?, ?, ?, ?)
-       ON CONFLICT (userUuid) DO UPDATE SET sealedKey = excluded.sealedKey, deviceId = excluded.deviceId,
-         updateTime = excluded.updateTime`,
-    ).run(userUuid, seal(dataDir, key), text(q, 'deviceId').slice(0, 200), clock.now())
-    return ok()
+
+    await storeKey(db, clock, userUuid, key, text(q, 'deviceId'))
+    return okOne(clearTries(db, clock, userUuid))
   })
 
-  app.get('/fs/m-api/v1/security/info', needUser, async (request, reply) => {
-    const q = queryOf(request)
-    if (await refuseOtherUser(request, reply, q.userId)) return reply
-    const digest = storedDigest(actingUser(request).userUuid)
-    // no key: the empty text
-    return okOne({ userSecurityKey: digest ?? '' })
-  })
+  function refuseIdentity(name: 'captcha' | 'code'): Envelope<never> {
+    return { code: REFUSAL[name].code, message: REFUSAL[name].message }
+  }
 }

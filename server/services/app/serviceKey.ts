@@ -4,7 +4,7 @@ import { join } from 'node:path'
 
 /**
  * The application service's own key, for values it must be able to read back but must not keep in
- * clear (the security key digests). It lives beside the database as DATA_DIR/app-service.key (mode
+ * clear (the security key digests of earlier builds, which the key service moves to hashes). It lives beside the database as DATA_DIR/app-service.key (mode
  * 0600), is made on first use and is never served or logged.
  */
 

@@ -1,6 +1,7 @@
 /**
  * The stand-ins of the platform's file and media plugins, its code scanner, its installer and its push plugin,
- * registered by name at start-up, the picture preview they go with, and the permission module and the recorder.
+ * registered by name at start-up, the picture preview they go with, the permission module, the recorder and the
+ * biometric check.
  */
 import type { PlatformPluginTestHooks } from '../types'
 import {
@@ -24,6 +25,7 @@ import { permissions, permissionsTestHooks } from './permissions'
 import { getRecorderManager, recorderTestHooks } from './recorder'
 import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
+import { biometrics, biometricsTestHooks } from './biometrics'
 
 export {
   fileOpener,
@@ -44,6 +46,8 @@ export {
   fileUploader,
   pushPlugin,
   pushPluginTestHooks,
+  biometrics,
+  biometricsTestHooks,
 }
 
 export const platformPluginTestHooks: PlatformPluginTestHooks = {
@@ -88,6 +92,8 @@ export function installPlatformPlugins(): void {
       codeScannerTestHooks,
       mediaPickerTestHooks,
       recorderTestHooks,
+      biometrics,
+      biometricsTestHooks,
     })
   }
 }

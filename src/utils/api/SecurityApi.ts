@@ -1,4 +1,9 @@
-/** The user's security key: the client sends and reads the MD5 digest of the six-digit key. */
+/**
+ * The user's security key. The phone never learns the key or any digest of it: the services check a
+ * typed key (sent in the request body, never in an address) and count the day's wrong tries; setting
+ * a key carries its proof in the same request, an SMS code of the security-key kind (with the captcha
+ * answer) or the current key.
+ */
 import { http } from '@/utils/http/http'
 import type { ApiResponse } from '@/utils/http/types'
 import { readGlobalData } from '@/utils/config/AppConfig'
@@ -9,30 +14,63 @@ export const NO_DEVICE_ID = '123'
 
 const SECURITY = AppUrlConfig.FsVisitPrefix + '/m-api/v1/security'
 
+/** Refusal codes of the key service (the identity refusals 700000 and 700001 also come back from `setSecurity`). */
+export const SECURITY_CODE = {
+  NO_KEY: 810001,
+  WRONG_KEY: 810002,
+  LOCKED: 810003,
+  PROOF_MISSING: 810004,
+  OLD_KEY: 810005,
+} as const
+
+/** Today's wrong tries of the lock, as the services count them (`data[0]` of verify, tries and set). */
+export interface SecurityTries {
+  errCount: number
+  maxCount: number
+  locked: boolean
+}
+
+/** How a new key is proven: an SMS code with the captcha answer, or the current key. */
+export type SecurityKeyProof = { smsCode: string; imageCode: string } | { oldUserSecurityKey: string }
+
+const own = () => ({ userId: String(readGlobalData().userId ?? '') })
+
 export const SecurityApi = {
-  /** Sets the key (digest); the current key's digest proves the user may replace it. */
-  setSecurity(userSecurityKey: string, oldUserSecurityKey: string): Promise<ApiResponse> {
+  /** Sets the key (six digits), proven by `proof` in the same request. */
+  setSecurity(userSecurityKey: string, proof: SecurityKeyProof): Promise<ApiResponse> {
     const g = readGlobalData()
     return http.request({
       method: 'POST',
       url: SECURITY + '/set',
-      params: {
-        userId: g.userId ?? '',
-        deviceId: g.deviceId ? g.deviceId : NO_DEVICE_ID,
-        userSecurityKey,
-        oldUserSecurityKey,
-      },
+      params: { ...own(), deviceId: g.deviceId ? g.deviceId : NO_DEVICE_ID },
+      data: { userSecurityKey, ...proof },
       noShowMsg: true,
     })
   },
 
-  /** `data[0].userSecurityKey`: the key's digest, the empty text when none is set. */
+  /** `data` is [{hasSecurityKey: true}] when a key is set, [] when none is. */
   getSecurity(): Promise<ApiResponse> {
+    return http.request({ method: 'GET', url: SECURITY + '/info', params: own(), noShowMsg: true })
+  },
+
+  /** Checks a typed key; code 0 passed, else a refusal of `SECURITY_CODE`; the try state in `data[0]`. */
+  verifySecurity(userSecurityKey: string): Promise<ApiResponse> {
     return http.request({
-      method: 'GET',
-      url: SECURITY + '/info',
-      params: { userId: readGlobalData().userId ?? '' },
+      method: 'POST',
+      url: SECURITY + '/verify',
+      params: own(),
+      data: { userSecurityKey },
       noShowMsg: true,
     })
+  },
+
+  /** Today's wrong tries in `data[0]`. */
+  getTries(): Promise<ApiResponse> {
+    return http.request({ method: 'GET', url: SECURITY + '/tries', params: own(), noShowMsg: true })
+  },
+
+  /** Counts a wrong try of a method checked on the phone (a gesture); LOCKED when none was left. */
+  countTry(): Promise<ApiResponse> {
+    return http.request({ method: 'POST', url: SECURITY + '/tries', params: own(), noShowMsg: true })
   },
 }
