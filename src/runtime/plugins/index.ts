@@ -1,6 +1,7 @@
 /**
- * The stand-ins of the platform's file and media plugins, its code scanner, its installer and its push plugin,
- * registered by name at start-up, the picture preview they go with, and the permission module and the recorder.
+ * The stand-ins of the platform's file and media plugins, its code scanner, its installer, its push plugin and
+ * its call plugin, registered by name at start-up, the picture preview they go with, and the permission module
+ * and the recorder.
  */
 import type { PlatformPluginTestHooks } from '../types'
 import {
@@ -9,6 +10,7 @@ import {
   FILE_UPLOADER_PLUGIN,
   FILE_SHARE_PLUGIN,
   PUSH_PLUGIN,
+  RTC_PLUGIN,
   VIDEO_PLAYER_PLUGIN,
 } from '../types'
 import { files, filesTestHooks } from '../files'
@@ -24,6 +26,7 @@ import { permissions, permissionsTestHooks } from './permissions'
 import { getRecorderManager, recorderTestHooks } from './recorder'
 import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
+import { rtcPlugin, rtcPluginTestHooks } from './rtcPluginLink'
 
 export {
   fileOpener,
@@ -44,6 +47,8 @@ export {
   fileUploader,
   pushPlugin,
   pushPluginTestHooks,
+  rtcPlugin,
+  rtcPluginTestHooks,
 }
 
 export const platformPluginTestHooks: PlatformPluginTestHooks = {
@@ -71,6 +76,7 @@ export function installPlatformPlugins(): void {
   plugins.registerNativePlugin(INSTALLER_PLUGIN, installer)
   plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
   plugins.registerNativePlugin(FILE_UPLOADER_PLUGIN, fileUploader)
+  plugins.registerNativePlugin(RTC_PLUGIN, rtcPlugin)
   const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
   if (rt && typeof rt === 'object') {
     Object.assign(rt, {
@@ -88,6 +94,7 @@ export function installPlatformPlugins(): void {
       codeScannerTestHooks,
       mediaPickerTestHooks,
       recorderTestHooks,
+      rtcPluginTestHooks,
     })
   }
 }
