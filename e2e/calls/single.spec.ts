@@ -6,6 +6,7 @@ import {
   callState,
   expectAudioBothWays,
   expectRoute,
+  mediaStats,
   phoneOf,
   ringPage,
   startCall,
@@ -187,6 +188,50 @@ test('a call signal from someone outside the call changes nothing', async ({ bro
     .toBeGreaterThan(before)
   await callScreen(a.page).locator('[data-test="rtc-hangup"]').click()
   await expect(callScreen(b.page)).toBeHidden({ timeout: 10_000 })
+  await a.context.close()
+  await b.context.close()
+})
+
+test('a video call carries pictures both ways until one side switches to audio; an expiring token is renewed', async ({
+  browser,
+}) => {
+  const a = await phoneOf(browser, 'zhangwei')
+  const b = await phoneOf(browser, 'lina')
+  await openChat(a.page, '李娜')
+  await startCall(a.page, '视频通话')
+  await expect(ringPage(b.page).locator('[data-test="tip-text"]')).toHaveText('邀请你加入视频通话', {
+    timeout: 10_000,
+  })
+  await ringPage(b.page).locator('[data-test="tip-answer"]').click()
+  await expect(callScreen(a.page)).toHaveAttribute('data-status', 'connected', { timeout: 10_000 })
+  for (const p of [a.page, b.page])
+    await expect
+      .poll(async () => (await mediaStats(p)).videoBytesReceived, { timeout: 15_000 })
+      .toBeGreaterThan(0)
+  await expect(callScreen(a.page).locator('video')).toHaveCount(1)
+  await expect(callScreen(a.page).locator('[data-test="rtc-title"]')).toHaveText('李娜')
+  await shot(a.page, 'calls/video-call-screen')
+
+  // the plugin says the token runs out: the call goes on with a renewed one
+  await b.page.evaluate(() => {
+    const hooks = (window as any).__rt.rtcPluginTestHooks
+    hooks.emit({ key: 'token_will_expire', channelId: hooks.state().channelId })
+  })
+  await expect
+    .poll(() =>
+      b.page.evaluate(() => (window as any).__rt.rtcPluginTestHooks.calls.map((c: any) => c.method)),
+    )
+    .toContain('renewToken')
+
+  await callScreen(a.page).locator('[data-test="rtc-switch-audio"]').click()
+  for (const p of [a.page, b.page]) {
+    await expect(callScreen(p).locator('[data-test="rtc-switch-audio"]')).toHaveCount(0)
+    await expect(callScreen(p).locator('video')).toHaveCount(0)
+  }
+  await expectAudioBothWays(b.page)
+  await callScreen(b.page).locator('[data-test="rtc-hangup"]').click()
+  await expect(callScreen(a.page)).toBeHidden({ timeout: 10_000 })
+  await expect(callRows(a.page).last()).toHaveText(/^通话时长00:0\d$/, { timeout: 10_000 })
   await a.context.close()
   await b.context.close()
 })
