@@ -1293,3 +1293,112 @@ export interface FileUploaderPlugin {
     onFail?: (error: RuntimeError) => void,
   ): void
 }
+
+/* ------------------------------------------------------------------ RTC plugin */
+
+/** Name under which the voice and video call plugin is registered. */
+export const RTC_PLUGIN = 'libTramonAgoraRTC'
+
+export interface RtcJoinOptions {
+  /** the RTC application id */
+  appId: string
+  /** JSON text {uuid, name} of the user */
+  userAccount: string
+  channelId: string
+  /** the channel token from the call service, unchanged */
+  token: string
+  /** 0 single audio, 1 single video, 2 group audio, 3 group video, 4 meeting audio, 5 meeting video */
+  type: number
+}
+
+/** An event of the call screen: its `key` names the kind, the other fields depend on it. */
+export interface RtcPluginEvent {
+  key: string
+  [field: string]: unknown
+}
+
+/**
+ * The voice and video call plugin: it joins a channel, carries sound and pictures between the
+ * members, shows the call screen drawn from what `config` tells it, and reports what the user does
+ * there as events to the callback of the join.
+ */
+export interface RtcPlugin {
+  /** enters the channel and shows the call screen; every later event of this call reaches the callback */
+  join(options: RtcJoinOptions, callback: (event: RtcPluginEvent) => void): void
+  /** leaves the channel and closes the call screen (raises no event) */
+  leave(): void
+  /**
+   * Updates the open call screen: invite (JSON text of [{uuid, name, state?, readyJoinExpire?}]),
+   * host and promoter (JSON text {uuid, name}), meeting_name, time_interval (seconds since the
+   * epoch), "mute-audio" 1, "mute-video" 1.
+   */
+  config(values: Record<string, unknown>): void
+  /** the call goes on with this channel token */
+  renewToken(token: string): void
+  /** a single video call continues as audio only */
+  switchP2PToAudio(): void
+  /** the call screen comes back to the front after an app page was shown over it */
+  recoverRTCCall(): void
+  /** a short notice on the call screen */
+  showAlert(text: string): void
+}
+
+/** One person of the call screen's list. */
+export interface RtcInviteEntry {
+  uuid: string
+  name: string
+  /** 1: in the channel */
+  state?: number
+  readyJoinExpire?: number
+}
+
+/** What the call screen shows now. */
+export interface RtcCallScreenState {
+  open: boolean
+  /** behind an app page (a chooser opened from the call screen) until `recoverRTCCall` */
+  hidden: boolean
+  channelId: string
+  type: number
+  self: { uuid: string; name: string }
+  /** "joining" until the relay took the user in, then "waiting" for someone else, "connected", or "failed" */
+  status: 'joining' | 'waiting' | 'connected' | 'failed'
+  /** a video call that continues as audio only */
+  audioOnly: boolean
+  invite: RtcInviteEntry[]
+  host: { uuid: string; name: string } | null
+  promoter: { uuid: string; name: string } | null
+  meetingName: string
+  /** seconds since the epoch */
+  timeInterval: number
+  /** the own microphone or camera is off */
+  muteAudio: boolean
+  muteVideo: boolean
+  /** the last `showAlert` text ('' once it faded) */
+  alert: string
+  /** the other members in the channel now */
+  peers: string[]
+  /** when the first other member came (ms since the epoch), null before */
+  connectedAt: number | null
+}
+
+/** Bytes of the media carried so far, summed over the peer connections. */
+export interface RtcMediaStats {
+  peers: number
+  audioBytesSent: number
+  audioBytesReceived: number
+  videoBytesSent: number
+  videoBytesReceived: number
+}
+
+export interface RtcPluginTestHooks {
+  /** raises an event of the open call as the call screen would (nothing without a call) */
+  emit(event: RtcPluginEvent): void
+  state(): RtcCallScreenState
+  stats(): Promise<RtcMediaStats>
+  /** every call of the plugin, oldest first; a token shows as "<token:N>", N its length */
+  calls: { method: string; args: any }[]
+  /** the relay's address (null: "/svc/im/rtc/signal" on the page's origin) */
+  setRelayAddress(url: string | null): void
+  /** ends the open call without an event and forgets the calls */
+  reset(): void
+}

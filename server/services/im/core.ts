@@ -20,7 +20,7 @@ import {
   STATUS_TEXT,
   USER_CONTENT_TYPES,
 } from './protocol.js'
-import { applyCallSignal, channel, meetingParticipants } from './rtc.js'
+import { applyCallSignal, callChannelRefusal, channel, meetingParticipants } from './rtc.js'
 import {
   addReceipt,
   advanceConversation,
@@ -723,6 +723,16 @@ export class ImCore {
       if (up.msgType === MSG.LAUNCH_CALL || up.msgType === MSG.INVITE_CALL) userIds = meeting.invited
     } else if (up.chatType === CHAT.SINGLE || up.chatType === CHAT.GROUP) {
       conv = this.resolve(session.userUuid, up.chatType, up.recipientUid)
+      if (refused(conv)) return refuse(conv.refusal)
+      // a call frame names a channel of this conversation that its sender is part of
+      const outside = callChannelRefusal(this.db, {
+        senderUuid: session.userUuid,
+        msgType: up.msgType,
+        chatType: up.chatType,
+        recipientUid: up.recipientUid,
+        content: first,
+      })
+      if (outside) return refuse(outside)
     } else {
       return refuse(STATUS.BAD_PARAMS)
     }

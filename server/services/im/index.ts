@@ -7,6 +7,7 @@ import { frameKey } from './frames.js'
 import { ImHub } from './hub.js'
 import { registerImService } from './notices.js'
 import { IM_OPEN_PREFIX, IM_REST_PREFIX, openRoutes, restRoutes } from './rest.js'
+import { RtcRelay, rtcRelayRoutes } from './rtcRelay.js'
 import { MAX_MESSAGE_BYTES, socketRoutes } from './socket.js'
 import { dropStaleDeliveries } from './store.js'
 import { testRoutes } from './testRoutes.js'
@@ -17,7 +18,8 @@ const IDLE_CHECK_MS = 30_000
 const STALE_CHECK_MS = 3600_000
 
 /**
- * The IM service: the socket at the IM host ("/svc/im/qel-access/ws") and the IM REST calls on the
+ * The IM service: the socket at the IM host ("/svc/im/qel-access/ws"), the media relay of calls beside
+ * it ("/svc/im/rtc/signal"), and the IM REST calls on the
  * app service host ("/svc/app/qel-business/m-api/im/v1/..."), over one store. In test mode also the
  * /__test/im/ endpoints.
  */
@@ -31,11 +33,14 @@ export async function imService(app: FastifyInstance): Promise<void> {
     fanOut: { queue: fanOut, deliver: (outgoing) => db.open && hub.deliver(outgoing) },
   })
   registerImService(app.platform, { core, hub, fanOut })
+  const relay = new RtcRelay(db, clock, provisioning.keys.rtcAppId)
 
   await app.register(
     async (scope) => {
       await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } })
       socketRoutes(scope, { core, hub, key, limits })
+      // the media relay of calls shares the port's one websocket server
+      rtcRelayRoutes(scope, relay)
     },
     { prefix: HOST_PREFIXES.app_im_service_host },
   )
@@ -57,6 +62,7 @@ export async function imService(app: FastifyInstance): Promise<void> {
     for (const t of timers) clearInterval(t)
     fanOut.stop()
     hub.closeAll()
+    relay.stop()
   })
 
   function guard(work: () => void): void {

@@ -361,15 +361,31 @@ describe('RTC channels', () => {
     )
     expect(ready.data[0]).toMatchObject({ otherId: caller.me, chatType: 1, extend: { channelId, type: 1 } })
 
-    expect(typeof (await callee.get('/rtc/auth/token', { userId: callee.me, channelId })).data[0]).toBe(
-      'string',
-    )
+    // a token is only handed out: the callee rings until the answer
+    const token = (await callee.get('/rtc/auth/token', { userId: callee.me, channelId })).data[0]
+    expect(typeof token).toBe('string')
+    expect((await caller.get('/rtc/channel/user', { channelId })).data[0].channelActiveUsers).toEqual([
+      caller.me,
+    ])
+    send('lanxu:zhulin', 1, caller.me, 200522, [{ channelId, type: 1, deviceId: 'z', sponsor: caller.me }])
     expect((await caller.get('/rtc/channel/user', { channelId })).data[0].channelActiveUsers.sort()).toEqual(
       [caller.me, callee.me].sort(),
     )
     expect((await caller.get('/remote/rtc/channel/exist', { channelId })).data).toEqual([1])
-    const renewed = await callee.get('/rtc/auth/token/update', { userId: callee.me, channelId, token: 'old' })
-    expect(typeof renewed.token).toBe('string')
+    // only a live token of this user for this channel is renewed, and it is then spent
+    for (const [who, old] of [
+      [callee, 'old'],
+      [caller, token],
+    ] as const)
+      expect((await who.get('/rtc/auth/token/update', { userId: who.me, channelId, token: old })).code).toBe(
+        401,
+      )
+    const renewed = await callee.get('/rtc/auth/token/update', { userId: callee.me, channelId, token })
+    expect(renewed).toMatchObject({ code: 0, token: expect.any(String), data: [renewed.token] })
+    expect(renewed.token).not.toBe(token)
+    expect((await callee.get('/rtc/auth/token/update', { userId: callee.me, channelId, token })).code).toBe(
+      401,
+    )
 
     expect((await stranger.get('/rtc/channel/user', { channelId })).code).toBe(404)
     expect((await stranger.get('/rtc/auth/token', { userId: stranger.me, channelId })).code).toBe(404)

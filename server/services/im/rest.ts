@@ -10,7 +10,6 @@ import { CHAT } from './protocol.js'
 import {
   activeUsers,
   channel,
-  channelToken,
   channelUsers,
   createChannel,
   endChannelIfEmpty,
@@ -18,6 +17,7 @@ import {
   RTC_STATUS,
   setStatus,
 } from './rtc.js'
+import { issueChannelToken, revokeChannelToken, tokenAdmits } from './rtcTokens.js'
 import {
   agentIdOf,
   agentUser,
@@ -432,28 +432,34 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
 
   scope.get('/rtc/auth/info', async (request, reply) => {
     if (!(await userParamIsMine(request, reply))) return reply
-    const ch = createChannel(db, scope.platform.clock, actingUser(request).userUuid)
-    return okOne({ channelId: ch.channelId, token: channelToken() })
+    const me = actingUser(request).userUuid
+    const ch = createChannel(db, scope.platform.clock, me)
+    return okOne({
+      channelId: ch.channelId,
+      token: issueChannelToken(db, scope.platform.clock, me, ch.channelId).token,
+    })
   })
 
+  // a token to join a channel the user was called into; it admits that user to that channel only
   scope.get('/rtc/auth/token', async (request, reply) => {
     if (!(await userParamIsMine(request, reply))) return reply
     const found = await myChannel(request, reply)
     if (!found) return reply
     if (found.ch.endTime !== null) return fail(404, '当前通话已结束！')
-    setStatus(db, scope.platform.clock, found.ch.channelId, found.me, RTC_STATUS.IN_CALL)
-    db.prepare('DELETE FROM rtc_ready_join WHERE channelId = ? AND userUuid = ?').run(
-      found.ch.channelId,
-      found.me,
-    )
-    return okOne(channelToken())
+    return okOne(issueChannelToken(db, scope.platform.clock, found.me, found.ch.channelId).token)
   })
 
+  // a running call's token for a new one: only a token of this user for this channel that has not expired
   scope.get('/rtc/auth/token/update', async (request, reply) => {
     if (!(await userParamIsMine(request, reply))) return reply
     const found = await myChannel(request, reply)
     if (!found) return reply
-    const token = channelToken()
+    const old = text(queryOf(request), 'token')
+    if (!tokenAdmits(db, scope.platform.clock, old, found.me, found.ch.channelId))
+      return fail(401, '通话凭证无效')
+    if (found.ch.endTime !== null) return fail(404, '当前通话已结束！')
+    const token = issueChannelToken(db, scope.platform.clock, found.me, found.ch.channelId).token
+    revokeChannelToken(db, old)
     return { ...okOne(token), token }
   })
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/database.js'
-import { MSG } from './protocol.js'
+import { CHAT, MSG, STATUS } from './protocol.js'
 
 /**
  * RTC channels of calls: who was called, who is in the call, and the pending invitations that the
@@ -29,11 +29,6 @@ export interface ChannelUserRow {
   status: number
   readyJoinExpire: number
   updateTime: number
-}
-
-/** A channel token: random, Base64 (so it may hold "+"). */
-export function channelToken(): string {
-  return randomBytes(24).toString('base64')
 }
 
 export function newChannelId(): string {
@@ -227,4 +222,38 @@ export function applyCallSignal(db: Db, clock: Clock, s: CallSignal): void {
       break
     }
   }
+}
+
+/**
+ * Why a call frame of a one-to-one or group conversation may not go out (0: it may). The channel
+ * must be one the services handed out: a launch names a channel of the sender's own that no other
+ * conversation took; every other signal names a channel of this very conversation that the sender
+ * was called into or is in. So a call frame reaches only the people of its call.
+ */
+export function callChannelRefusal(
+  db: Db,
+  s: {
+    senderUuid: string
+    msgType: number
+    chatType: number
+    recipientUid: string
+    content: Record<string, unknown>
+  },
+): number {
+  const channelId = typeof s.content.channelId === 'string' ? s.content.channelId : ''
+  const ch = channelId ? channel(db, channelId) : undefined
+  if (!ch) return STATUS.BAD_PARAMS
+  if (s.msgType === MSG.LAUNCH_CALL && ch.targetId === '') {
+    return ch.ownerUuid === s.senderUuid && ch.endTime === null ? 0 : STATUS.BAD_PARAMS
+  }
+  if (ch.chatType !== s.chatType) return STATUS.BAD_PARAMS
+  if (s.chatType === CHAT.GROUP) {
+    if (ch.targetId !== s.recipientUid) return STATUS.BAD_PARAMS
+  } else {
+    // one-to-one: the two people of the call are its owner and the one it called
+    const pair = [ch.ownerUuid, ch.targetId]
+    if (!pair.includes(s.senderUuid) || !pair.includes(s.recipientUid) || s.senderUuid === s.recipientUid)
+      return STATUS.NOT_IN_GROUP
+  }
+  return inChannel(db, channelId, s.senderUuid) ? 0 : STATUS.NOT_IN_GROUP
 }

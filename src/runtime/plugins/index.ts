@@ -1,7 +1,7 @@
 /**
- * The stand-ins of the platform's file and media plugins, its code scanner, its installer and its push plugin,
- * registered by name at start-up, the picture preview they go with, the permission module, the recorder and the
- * biometric check.
+ * The stand-ins of the platform's file and media plugins, its code scanner, its installer, its push plugin and
+ * its call plugin, registered by name at start-up, the picture preview they go with, the permission module, the
+ * recorder and the biometric check.
  */
 import type { PlatformPluginTestHooks } from '../types'
 import {
@@ -10,6 +10,7 @@ import {
   FILE_UPLOADER_PLUGIN,
   FILE_SHARE_PLUGIN,
   PUSH_PLUGIN,
+  RTC_PLUGIN,
   VIDEO_PLAYER_PLUGIN,
 } from '../types'
 import { files, filesTestHooks } from '../files'
@@ -26,6 +27,7 @@ import { getRecorderManager, recorderTestHooks } from './recorder'
 import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
+import { rtcPlugin, rtcPluginTestHooks } from './rtcPluginLink'
 
 export {
   fileOpener,
@@ -48,6 +50,8 @@ export {
   pushPluginTestHooks,
   biometrics,
   biometricsTestHooks,
+  rtcPlugin,
+  rtcPluginTestHooks,
 }
 
 export const platformPluginTestHooks: PlatformPluginTestHooks = {
@@ -75,6 +79,7 @@ export function installPlatformPlugins(): void {
   plugins.registerNativePlugin(INSTALLER_PLUGIN, installer)
   plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
   plugins.registerNativePlugin(FILE_UPLOADER_PLUGIN, fileUploader)
+  plugins.registerNativePlugin(RTC_PLUGIN, rtcPlugin)
   const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
   if (rt && typeof rt === 'object') {
     Object.assign(rt, {
@@ -94,6 +99,7 @@ export function installPlatformPlugins(): void {
       recorderTestHooks,
       biometrics,
       biometricsTestHooks,
+      rtcPluginTestHooks,
     })
   }
 }

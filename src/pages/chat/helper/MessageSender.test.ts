@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus, storage, storageTestHooks, useTestApp } from '@/runtime'
 import { WebSocketManager } from '@/utils/SocketHelper'
@@ -139,12 +140,17 @@ describe('MessageSender', () => {
     if (shows) expect(shown.mock.calls[0][0]).toBe(sent[0])
   })
 
-  it('the sponsor comes from the stored call record when none is running, else is empty', () => {
-    storage.setStorageSync('RTC-Records', { sponsor: 'earlier' })
+  it('without a running sponsor, only the stored record of the running call lends its sponsor', () => {
+    const now = dayjs().format('YYYY-MM-DD HH:mm:ss')
+    globalData.channelId = 'ch'
+    storage.setStorageSync('RTC-Records', { sponsor: 'earlier', channelId: 'ch', dateTime: now })
+    MessageSender.sendVoiceCallLaunch('p', 'ch', 1, 0, ['p'])
+    // the record of an earlier call is no sponsor of this one
+    storage.setStorageSync('RTC-Records', { sponsor: 'earlier', channelId: 'old', dateTime: now })
     MessageSender.sendVoiceCallLaunch('p', 'ch', 1, 0, ['p'])
     storage.removeStorageSync('RTC-Records')
     MessageSender.sendVoiceCallLaunch('p', 'ch', 1, 0, ['p'])
-    expect(sent.map((f) => itemOf(f).content[0].sponsor)).toEqual(['earlier', ''])
+    expect(sent.map((f) => itemOf(f).content[0].sponsor)).toEqual(['earlier', '', ''])
   })
 
   it.each([
