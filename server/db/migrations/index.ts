@@ -8,6 +8,7 @@ import { migration006 } from './006-credential-guards.js'
 import { migration007 } from './007-im.js'
 import { migration008 } from './008-captcha-digests.js'
 import { migration009 } from './009-im-bounds.js'
+import { migration013 } from './013-customer-service.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration007,
   migration008,
   migration009,
+  migration013,
 ]
