@@ -239,6 +239,7 @@ main()
   .then(() => import('./bench-home.js').then((m) => m.runHomeBench()))
   .then(() => import('./bench-chat.js').then((m) => m.runChatBench()))
   .then(() => import('./bench-chatview.js').then((m) => m.runChatViewBench()))
+  .then(() => import('./bench-cs.js').then((m) => m.runCustomerServiceBench()))
   .then(() => import('./bench-directory.js').then((m) => m.runDirectoryBench()))
   .then(() => import('./bench-im.js').then((m) => m.runImBench()))
   .then(
