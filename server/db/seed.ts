@@ -7,6 +7,7 @@ import { identityStep } from './seeds/identity.js'
 import { appServiceStep } from './seeds/appService.js'
 import { directoryServiceStep } from './seeds/directoryService.js'
 import { imStep } from './seeds/im.js'
+import { customerServiceStep } from './seeds/customerService.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
 
@@ -485,6 +486,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   appServiceStep,
   directoryServiceStep,
   imStep,
+  customerServiceStep,
   imHistoryStep,
   directoryLargeStep,
 ]

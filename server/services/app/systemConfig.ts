@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
 import { ok, okOne } from '../envelope.js'
 import { BAD_REQUEST, isRecord, jsonParam, queryOf, refuse } from './common.js'
+import type { Db } from '../../db/database.js'
 import type { ConfigEntry } from './hostList.js'
 
 /**
@@ -10,6 +11,28 @@ import type { ConfigEntry } from './hostList.js'
  */
 
 export const SWITCH_CONFIG_KEY = 'systemSwitch'
+/** the row of the modules the signed-in account holds (a JSON list of module codes) */
+export const USER_AUTH_CONFIG_KEY = 'USER_AUTH_CONFIG_KEY'
+/** the module of a customer-service agent */
+export const CUSTOMER_AGENT_MODULE = 'MODULE_CUSTOMER_AGENT'
+
+/**
+ * The modules row as the signed-in account holds them: the stored modules, and the agent's module
+ * for an account that serves as customer-service agent. Every other row as it is stored.
+ */
+function withUserModules(db: Db, userUuid: string, row: ConfigEntry): ConfigEntry {
+  if (row.configKey !== USER_AUTH_CONFIG_KEY) return row
+  let modules: unknown
+  try {
+    modules = JSON.parse(row.configValue)
+  } catch {
+    modules = []
+  }
+  const list = Array.isArray(modules) ? modules.filter((m) => m !== CUSTOMER_AGENT_MODULE) : []
+  if (db.prepare('SELECT 1 FROM im_customer_agent WHERE userUuid = ?').get(userUuid))
+    list.push(CUSTOMER_AGENT_MODULE)
+  return { configKey: row.configKey, configValue: JSON.stringify(list) }
+}
 
 /**
  * The feature switches: `data[0]` is the row "systemSwitch" whose value is the JSON text of module name
@@ -31,14 +54,14 @@ export const systemConfigService: FastifyPluginAsync = async (app) => {
   const needUser = { preHandler: requireToken(app, { kind: 'user' }) }
   const needAny = { preHandler: requireToken(app, { kind: 'any' }) }
 
-  app.get('/fs/m-api/v1/system/config/params', needUser, async () => {
+  app.get('/fs/m-api/v1/system/config/params', needUser, async (request) => {
     const rows = db
       .prepare('SELECT configKey, configValue FROM config ORDER BY configKey')
       .all() as ConfigEntry[]
     // the OCR client and the RTC application id are the deployment's own
     const { ocr, rtcAppId } = provisioning.keys
     return ok<ConfigEntry>([
-      ...rows,
+      ...rows.map((row) => withUserModules(db, actingUser(request).userUuid, row)),
       {
         configKey: 'baidu_sdk',
         configValue: JSON.stringify({ baiDuClientId: ocr.clientId, baiDuClientSecret: ocr.clientSecret }),

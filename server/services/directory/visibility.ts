@@ -125,6 +125,15 @@ export function sharedWith(db: Db, userUuid: string, ids: readonly string[]): Se
       ...(theirs ? [`5:${theirs}|${userUuid}`] : []),
     ]
   })
+  // the customer-service chats of an agent with each of them ("5:<application>|<customer>")
+  const served = db
+    .prepare(
+      `SELECT convKey FROM im_conversation
+        WHERE ownerUuid = ? AND chatType = 6 AND targetId IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+    .all(userUuid, asked) as string[]
+  keys.push(...served)
   const wrote = db
     .prepare(
       `SELECT DISTINCT senderUserUuid FROM im_message

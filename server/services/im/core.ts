@@ -6,6 +6,14 @@ import { liveAccount } from '../directory/records.js'
 import type { FanOutQueue } from './fanout.js'
 import type { Frame } from './frames.js'
 import {
+  agentConvKey,
+  answerRequest,
+  customerChat,
+  isServiceApp,
+  servesConversation,
+} from './customerService.js'
+import {
+  AGENT_REQUEST_TYPES,
   CALL_RESULT_TYPES,
   CALL_TYPES,
   CHAT,
@@ -25,7 +33,6 @@ import {
   addReceipt,
   advanceConversation,
   agentIdOf,
-  agentUser,
   conversation,
   convKeyOf,
   devicesOf,
@@ -236,31 +243,10 @@ export class ImCore {
           parties: this.memberIds(targetId).map((userUuid) => ({ userUuid, chatType, targetId })),
         }
       }
-      case CHAT.CUSTOMER_USER: {
-        // a customer writes to an agent id
-        const agentAccount = agentUser(this.db, targetId)
-        if (!agentAccount || agentAccount === senderUuid) return { refusal: STATUS.NO_RECIPIENT }
-        return {
-          convKey: convKeyOf(chatType, targetId, senderUuid),
-          parties: [
-            { userUuid: senderUuid, chatType: CHAT.CUSTOMER_USER, targetId },
-            { userUuid: agentAccount, chatType: CHAT.CUSTOMER_AGENT, targetId: senderUuid },
-          ],
-        }
-      }
-      case CHAT.CUSTOMER_AGENT: {
-        const agentId = agentIdOf(this.db, senderUuid)
-        if (!agentId) return { refusal: STATUS.SENDER_MISMATCH }
-        if (!liveAccount(this.db, targetId) || targetId === senderUuid)
-          return { refusal: STATUS.NO_RECIPIENT }
-        return {
-          convKey: convKeyOf(CHAT.CUSTOMER_USER, agentId, targetId),
-          parties: [
-            { userUuid: senderUuid, chatType: CHAT.CUSTOMER_AGENT, targetId },
-            { userUuid: targetId, chatType: CHAT.CUSTOMER_USER, targetId: agentId },
-          ],
-        }
-      }
+      case CHAT.CUSTOMER_USER:
+      case CHAT.CUSTOMER_AGENT:
+        // a customer writes to the customer-service application, the serving agent to the customer
+        return customerChat(this.db, senderUuid, chatType, targetId)
       default:
         return { refusal: STATUS.BAD_PARAMS }
     }
@@ -291,10 +277,7 @@ export class ImCore {
       case CHAT.CUSTOMER_USER:
         return { ...base, convKey: convKeyOf(chatType, targetId, userUuid) }
       default:
-        return {
-          ...base,
-          convKey: convKeyOf(CHAT.CUSTOMER_USER, agentIdOf(this.db, userUuid) ?? '', targetId),
-        }
+        return { ...base, convKey: agentConvKey(this.db, targetId) }
     }
   }
 
@@ -309,8 +292,8 @@ export class ImCore {
     if (row.convKey.startsWith('4:')) return row.senderUserUuid === userUuid
     const sides = row.convKey.slice(2).split('|')
     if (sides.includes(userUuid)) return true
-    // the agent side of a customer-service chat
-    return row.convKey.startsWith('5:') && agentUser(this.db, sides[0]) === userUuid
+    // the agent side of a customer-service chat: an agent who served that customer
+    return row.convKey.startsWith('5:') && servesConversation(this.db, userUuid, row.convKey)
   }
 
   /**
@@ -408,8 +391,14 @@ export class ImCore {
         version,
       )
       // a message recalled before its turn came goes to nobody: its recall follows it
-      if (row.recalled !== 1)
-        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, messageItem(row, p.chatType)))
+      if (row.recalled !== 1) {
+        const item = messageItem(row, p.chatType)
+        // in a customer-service chat the other side is the party's own target: the customer sees
+        // the service as the application, an agent sees the customer's side as the customer
+        if (p.chatType === CHAT.CUSTOMER_USER || p.chatType === CHAT.CUSTOMER_AGENT)
+          item.senderUid = p.targetId
+        queued.push(...this.toUser(p.userUuid, FRAME.REALTIME_DOWN, item))
+      }
     }
     return queued
   }
@@ -474,7 +463,9 @@ export class ImCore {
     if (msgType === MSG.MESSAGE_RECEIPT) return this.receipts(session, up, result, refuse)
     if (msgType === MSG.MESSAGE_RELAY_MULTI) return this.forward(session, up, result, checks)
     if (CALL_TYPES.has(msgType)) return this.call(session, up, result, checks)
-    const isCustomerRequest = chatType === CHAT.CUSTOMER_USER && CUSTOMER_REQUEST_TYPES.has(msgType)
+    const isCustomerRequest =
+      (chatType === CHAT.CUSTOMER_USER && CUSTOMER_REQUEST_TYPES.has(msgType)) ||
+      (chatType === CHAT.CUSTOMER_AGENT && AGENT_REQUEST_TYPES.has(msgType))
     if (USER_CONTENT_TYPES.has(msgType) || isCustomerRequest) return this.message(session, up, result, checks)
     return refuse(STATUS.BAD_PARAMS)
   }
@@ -504,7 +495,29 @@ export class ImCore {
     )
     result.queued.push(...queued)
     result.stored.push(row.msgSeqId)
+    if (CUSTOMER_REQUEST_TYPES.has(up.msgType) || AGENT_REQUEST_TYPES.has(up.msgType))
+      result.queued.push(...this.customerServiceAnswer(session.userUuid, up))
     return result
+  }
+
+  /** What the customer service answers to a request just stored, each answer from the application. */
+  private customerServiceAnswer(senderUuid: string, up: UpItem): Outgoing[] {
+    return answerRequest(
+      this.db,
+      this.clock,
+      (conv, msgType, content) => {
+        // from the application to the customer
+        const customer = conv.parties.find((p) => p.chatType === CHAT.CUSTOMER_USER)
+        if (!customer) return []
+        return this.deliverMessage(
+          conv,
+          { userUuid: null, uid: customer.targetId, deviceId: '' },
+          { chatType: CHAT.CUSTOMER_USER, msgType, recipientUid: customer.userUuid, clientSeqId: 0, content },
+        ).queued
+      },
+      senderUuid,
+      up,
+    )
   }
 
   private queryUnread(session: Session, up: UpItem, result: UpResult): UpResult {
@@ -557,10 +570,10 @@ export class ImCore {
       case CHAT.MEETING:
         return meetingParticipants(this.db, targetId).includes(userUuid) ? 0 : STATUS.NOT_IN_GROUP
       case CHAT.CUSTOMER_USER:
-        return agentUser(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
+        return isServiceApp(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
       case CHAT.CUSTOMER_AGENT:
-        if (!agentIdOf(this.db, userUuid)) return STATUS.SENDER_MISMATCH
-        return liveAccount(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
+        // an agent orders only the customer-service chats already in their list
+        return agentIdOf(this.db, userUuid) ? STATUS.NO_RECIPIENT : STATUS.SENDER_MISMATCH
       default:
         return STATUS.BAD_PARAMS
     }

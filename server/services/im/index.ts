@@ -2,6 +2,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { HOST_PREFIXES } from '../index.js'
 import { ImCore } from './core.js'
+import { customerServiceRoutes } from './customerService.js'
 import { FanOutQueue } from './fanout.js'
 import { frameKey } from './frames.js'
 import { ImHub } from './hub.js'
@@ -48,6 +49,9 @@ export async function imService(app: FastifyInstance): Promise<void> {
     prefix: HOST_PREFIXES.app_service_host + IM_REST_PREFIX,
   })
   await app.register(async (scope) => openRoutes(scope), {
+    prefix: HOST_PREFIXES.app_service_host + IM_OPEN_PREFIX,
+  })
+  await app.register(async (scope) => customerServiceRoutes(scope), {
     prefix: HOST_PREFIXES.app_service_host + IM_OPEN_PREFIX,
   })
   if (testMode) testRoutes(app, core, hub)

@@ -104,13 +104,15 @@ export const USER_CONTENT_TYPES: ReadonlySet<number> = new Set(
   [...CONTENT_TYPES].filter((t) => t !== MSG.GENERAL_SESSION),
 )
 
-/** Requests of a customer to the customer service. */
+/** Requests of a customer to the customer service (kind 5). */
 export const CUSTOMER_REQUEST_TYPES: ReadonlySet<number> = new Set([
   MSG.USER_TO_LABOR,
-  MSG.END_CUSTOMER_SERVICE,
   MSG.CHOOSE_PROBLEM,
   MSG.AUTO_PUSH_QUESTION_LIST,
 ])
+
+/** Requests of an agent to the customer service (kind 6): the end of the agent's service. */
+export const AGENT_REQUEST_TYPES: ReadonlySet<number> = new Set([MSG.END_CUSTOMER_SERVICE])
 
 /** Call signalling; the results below stay in the conversation's history, the rest only travel. */
 export const CALL_TYPES: ReadonlySet<number> = new Set([

@@ -153,9 +153,10 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
     asAgent: boolean,
   ): { convKey: string; upTo: number } | null {
     const all = conversationsWith(db, viewer, target)
+    // as the agent id only the customer-service chats of the agent
     const mine =
       all.find((c) => (asAgent ? c.chatType === CHAT.CUSTOMER_AGENT : c.chatType !== CHAT.CUSTOMER_AGENT)) ??
-      all[0]
+      (asAgent ? undefined : all[0])
     const everything = Number.MAX_SAFE_INTEGER
     if (mine) {
       if (mine.chatType === CHAT.GROUP && roleOf(db, target, viewer) === null)

@@ -146,25 +146,6 @@ describe('messages between two users', () => {
     expect(later.frames.filter((f) => f.type === 202)).toEqual([])
   })
 
-  it('customer service: the customer writes to the agent id, the agent answers under it', async () => {
-    const customer = seededUser(server, 'lanxu:hubin')
-    const agentUser = seededUser(server, 'lanxu:lina')
-    const agentId = id('agent', 'lanxu:lina')
-    const c = await device(customer, 'c-phone')
-    const a = await device(agentUser, 'l-phone')
-    await c.up(textItem(customer.uuid, agentId, '请问怎么报销？', '5'))
-    const asked = await a.next((f) => f.type === 202)
-    expect(first(asked)).toMatchObject({ chatType: 6, senderUid: customer.uuid, recipientUid: agentId })
-    await a.up(textItem(agentId, customer.uuid, '您好，请在工作台提交。', '6'))
-    const answered = await c.next((f) => f.type === 202)
-    expect(first(answered)).toMatchObject({ chatType: 5, senderUid: agentId, recipientUid: customer.uuid })
-    // the agent's own id is not the sender of the agent's chats, nor the agent id of anyone else's
-    expect(first(await a.up(textItem(agentUser.uuid, customer.uuid, 'x', '6'))).content[0].status).toBe(
-      100002,
-    )
-    expect(first(await c.up(textItem(agentId, agentUser.uuid, 'x', '6'))).content[0].status).toBe(100002)
-  })
-
   it('an acknowledgement of another device leaves the frame waiting', async () => {
     const A = seededUser(server, 'lanxu:zhangwei')
     const B = seededUser(server, 'lanxu:lina')

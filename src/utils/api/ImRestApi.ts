@@ -97,15 +97,15 @@ export const ImRestApi = {
   },
 
   /** `data[0]`: {isNotDisturb, isTop}; "0" is not muted, not pinned. */
-  getChatInfo(targetId: string): Promise<ApiResponse> {
-    return http.request({ method: 'GET', url: `${prefix()}/chat/${uidOf()}/${segment(targetId)}/info` })
+  getChatInfo(targetId: string, userId = ''): Promise<ApiResponse> {
+    return http.request({ method: 'GET', url: `${prefix()}/chat/${uidOf(userId)}/${segment(targetId)}/info` })
   },
 
   /** `data[0]`: {unReadCount}; no failure toast. */
-  getChatUnreadcount(targetId: string): Promise<ApiResponse> {
+  getChatUnreadcount(targetId: string, userId = ''): Promise<ApiResponse> {
     return http.request({
       method: 'GET',
-      url: `${prefix()}/chat/${uidOf()}/${segment(targetId)}/unreadcount`,
+      url: `${prefix()}/chat/${uidOf(userId)}/${segment(targetId)}/unreadcount`,
       noShowMsg: true,
     })
   },

@@ -114,6 +114,8 @@ describe('initSystemConfig against the services', () => {
     expect(real.globalData.hasCustomerService).toBe(true)
     expect(agentAsks).toEqual([user.userId])
 
+    // the services name the agent's module for agents' accounts only: this one is no agent any more
+    db().prepare('DELETE FROM im_customer_agent WHERE userUuid = ?').run(user.userId)
     setConfigRow('USER_AUTH_CONFIG_KEY', JSON.stringify(['MODULE_X']))
     await load()
     expect(real.globalData.hasCustomerService).toBe(false)

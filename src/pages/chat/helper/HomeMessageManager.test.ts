@@ -286,6 +286,29 @@ describe('merging into the lists', () => {
     expect(ids(customerServerList.untopDataList)).toEqual(['customer'])
     expect(ids(page.untopDataList)).toEqual([])
   })
+
+  it('a new customer-agent conversation takes its count and mute state from the agent id’s copy', async () => {
+    useTestApp({ globalData: { userId: 'me', customerAgentId: 'agent-7', appBaseInfoList: {} } })
+    const owners: unknown[] = []
+    vi.mocked(ImRestApi.getChatUnreadcount).mockImplementation(async (_id, owner) => {
+      owners.push(owner)
+      return { code: 0, message: '', data: [{ unReadCount: owner === 'agent-7' ? 1 : 5 }] }
+    })
+    vi.mocked(ImRestApi.getChatInfo).mockImplementation(async (_id, owner) => {
+      owners.push(owner)
+      return { code: 0, message: '', data: [{ isNotDisturb: '0', isTop: '0' }] }
+    })
+    const customerServerList = reactive({
+      topDataList: [] as HomeMessage[],
+      untopDataList: [] as HomeMessage[],
+    })
+    page.$refs.customerServerList = customerServerList
+    HomeMessageManager.putIntoMsgQueue(item({ chatType: 6, type: 6, targetId: 'customer' }))
+    HomeMessageManager.putIntoMsgQueue(item({ chatType: 1, type: 1, targetId: 'peer' }))
+    await drain()
+    expect(owners).toEqual(['agent-7', 'agent-7', '', ''])
+    expect(customerServerList.untopDataList[0].badge).toBe(1)
+  })
 })
 
 describe('counting each message once', () => {

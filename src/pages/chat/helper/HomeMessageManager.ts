@@ -496,13 +496,18 @@ export const HomeMessageManager = {
     else list.splice(index, 1, item)
   },
 
-  /** A new conversation's unread count and mute state, which change the item once placed. */
+  /**
+   * A new conversation's unread count and mute state, which change the item once placed; an agent's
+   * customer-service conversation is the agent id's.
+   */
   askServerState(item: HomeMessage): void {
     const targetId = text(item.targetId)
     if (!targetId) return
+    const owner = isCustomerItem(item) ? text(readGlobalData().customerAgentId) : ''
+    if (isCustomerItem(item) && owner === '') return
     const rows = (reply: unknown) => (isRecord(reply) && Array.isArray(reply.data) ? reply.data : [])
     Promise.resolve()
-      .then(() => ImRestApi.getChatUnreadcount(targetId))
+      .then(() => ImRestApi.getChatUnreadcount(targetId, owner))
       .then(
         (reply) => {
           const first = rows(reply)[0]
@@ -511,7 +516,7 @@ export const HomeMessageManager = {
         () => {},
       )
     Promise.resolve()
-      .then(() => ImRestApi.getChatInfo(targetId))
+      .then(() => ImRestApi.getChatInfo(targetId, owner))
       .then(
         (reply) => {
           const first = rows(reply)[0]

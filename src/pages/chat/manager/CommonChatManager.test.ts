@@ -967,6 +967,34 @@ describe('one view bound at a time', () => {
     expect(chatManagerTestHooks.openViews()).toEqual([])
   })
 
+  it('a reload that names no owner reads the copy the bound view was bound with, also after it is bound again', async () => {
+    vi.useFakeTimers()
+    const owners: unknown[] = []
+    vi.mocked(MessageHistoryStore.getLatestMessageList).mockImplementation((_t, _p, owner, callback) => {
+      owners.push(owner)
+      callback([], { ok: true, rows: 0, skipped: 0, isLastPage: true })
+    })
+    vi.mocked(MessageHistoryStore.getEarlierMessagesFragment).mockImplementation((_t, _p, owner) => {
+      owners.push(owner)
+    })
+    const agent = createHarnessView({
+      targetId: 'customer',
+      chatType: ChatType.CUSTOMER_AGENT,
+      userId: 'agent-7',
+    })
+    CommonChatManager.init(agent, 'agent-7')
+    // another view's "AppOnShow" handler asks without an owner
+    CommonChatManager.getLatestMessageList()
+    agent.msgList.push(row(5, { fromUserId: 'customer' }))
+    CommonChatManager.getEarlierMessagesFragment(agent.msgList[0])
+    const chat = createHarnessView({ targetId: PEER, chatType: ChatType.SINGLE, userId: ME })
+    CommonChatManager.init(chat)
+    CommonChatManager.finish()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(CommonChatManager.isBound(agent)).toBe(true)
+    expect(owners).toEqual(['agent-7', 'agent-7', 'agent-7', '', 'agent-7'])
+  })
+
   it('a finished view gets no more messages and the app coming back does not reload it', () => {
     const view = open({}, rows(1, 3))
     CommonChatManager.finish()

@@ -275,6 +275,16 @@ function boundView(): ChatViewLike | null {
   return active ? CommonChatManager.mUIInstance : null
 }
 
+/**
+ * Whose copy of the history a request reads: the owner given, else the one the view was bound
+ * with (a view of another's copy, such as an agent's, names it once when it binds; a reload that
+ * any view asks for then still reads the bound view's own copy).
+ */
+function ownerFor(view: ChatViewLike, ownerId: unknown): string {
+  if (typeof ownerId === 'string' && ownerId !== '') return ownerId
+  return bindings.find((b) => b.view === view)?.ownerId ?? ''
+}
+
 // ------------------------------------------------------------------ recalls in history
 
 /** Notes a RECALL row of a history page in the recall list, once. */
@@ -579,7 +589,7 @@ export const CommonChatManager = {
   getLatestMessageList(ownerId: unknown = ''): void {
     const view = boundView()
     if (!view) return
-    const owner = typeof ownerId === 'string' ? ownerId : ''
+    const owner = ownerFor(view, ownerId)
     const before = { page: state.page, loadFinished: state.loadFinished, recallList, unsentWaiting }
     state.page = 1
     state.loadFinished = false
@@ -639,7 +649,7 @@ export const CommonChatManager = {
     MessageHistoryStore.getEarlierMessagesFragment(
       view.targetId,
       state.page,
-      text(ownerId),
+      ownerFor(view, text(ownerId)),
       '1',
       anchor.msgSeqId,
       (rows: UniversalMessage[], status: HistoryPageStatus) => {

@@ -80,4 +80,94 @@ describe('the customer-service list', () => {
     expect(w.findAll('[data-test="message-row"]')).toHaveLength(3)
     expect(MessageSender.deleteChat).toHaveBeenCalledWith('a', 6)
   })
+
+  it('"删除" of a pinned row takes it from the pinned list; "置顶" and "取消置顶" go to the page', async () => {
+    const w = mount(CustomerServerList)
+    ;(w.vm as any).initViewData()
+    await flushPromises()
+    await w.get('[data-element-id="uptopItem0"] [data-test="swipe-置顶"]').trigger('click')
+    expect((w.emitted('stickTop')?.[0][0] as any).targetId).toBe('a')
+    await w.get('[data-element-id="topItem0"] [data-test="swipe-取消置顶"]').trigger('click')
+    expect((w.emitted('calcelStickTop')?.[0][0] as any).targetId).toBe('pinned')
+    await w.get('[data-element-id="topItem0"] [data-test="swipe-删除"]').trigger('click')
+    expect((w.vm as any).topDataList).toEqual([])
+    expect((w.vm as any).untopDataList).toHaveLength(3)
+    expect(MessageSender.deleteChat).toHaveBeenCalledWith('pinned', 6)
+  })
+
+  it('pages of 20 come 200 ms apart until a short page; a newer load drops the older one’s answers', async () => {
+    vi.useFakeTimers()
+    const pages: Record<number, any[]> = {
+      1: Array.from({ length: 20 }, (_, i) => row('p1-' + i)),
+      2: Array.from({ length: 20 }, (_, i) => row('p2-' + i)),
+      3: Array.from({ length: 5 }, (_, i) => row('p3-' + i)),
+    }
+    const asked: number[] = []
+    vi.mocked(ImRestApi.getHomeChats).mockImplementation(async (page) => {
+      asked.push(Number(page))
+      return { code: 0, message: '', data: pages[Number(page)] ?? [] }
+    })
+    const w = mount(CustomerServerList)
+    ;(w.vm as any).initViewData()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(199)
+    expect(asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(asked).toEqual([1, 2, 3])
+    expect((w.vm as any).untopDataList).toHaveLength(45)
+
+    // a reload while the older load still pages: the older load's later answers are dropped
+    asked.length = 0
+    ;(w.vm as any).initViewData()
+    await vi.advanceTimersByTimeAsync(0)
+    pages[1] = [row('fresh')]
+    ;(w.vm as any).initViewData()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual([1, 1])
+    expect((w.vm as any).untopDataList.map((i: any) => i.targetId)).toEqual(['fresh'])
+    vi.useRealTimers()
+  })
+
+  it('a conversation listed pinned and other shows once, in the list that answered first', async () => {
+    let release: () => void = () => {}
+    vi.mocked(ImRestApi.getTopChatsList).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ code: 0, message: '', data: [row('a', { isTop: '1' })] })
+        }),
+    )
+    vi.mocked(ImRestApi.getHomeChats).mockResolvedValue({ code: 0, message: '', data: [row('a')] })
+    const w = mount(CustomerServerList)
+    ;(w.vm as any).initViewData()
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect((w.vm as any).untopDataList.map((i: any) => i.targetId)).toEqual(['a'])
+    expect((w.vm as any).topDataList).toEqual([])
+  })
+
+  it.each([
+    ['', 4, ''],
+    ['  客户A ', 1, ''],
+    ['客户x', 0, '未搜到“客户x”相关结果'],
+  ])('with the search text "%s" %i rows show', async (searchText, count, tip) => {
+    const w = mount(CustomerServerList, { props: { searchText } })
+    ;(w.vm as any).initViewData()
+    await flushPromises()
+    expect(w.findAll('[data-test="message-row"]')).toHaveLength(count)
+    if (tip) expect(w.text()).toContain(tip)
+  })
+
+  it('without rows the tip asks to talk to someone; with the start-up flag set no tip shows', async () => {
+    vi.mocked(ImRestApi.getTopChatsList).mockResolvedValue({ code: 0, message: '', data: [] })
+    vi.mocked(ImRestApi.getHomeChats).mockRejectedValue(new Error('down'))
+    const w = mount(CustomerServerList)
+    ;(w.vm as any).initViewData()
+    await flushPromises()
+    expect(w.text()).toContain('目前没有消息，快找朋友聊聊吧')
+    await w.setProps({ hasCompleteStartUp: true })
+    expect(w.text()).toBe('')
+  })
 })
