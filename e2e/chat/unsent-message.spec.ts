@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, test } from '../fixtures'
-import { chat, newPhone, openChat, openMessageTab, post, shot, signIn } from '../message/support'
+import { expect, test, topRoute } from '../fixtures'
+import { chat, newPhone, openChat, openMessageTab, post, shot, signIn, SYSTEM_HOME } from '../message/support'
 
 /**
  * A message written while the phone is offline, on two phones against the local services: 张伟
@@ -88,6 +88,8 @@ test('a message sent offline stays failed across reopening and a restart, and a 
   // a restart of the app keeps it too
   await a.page.reload()
   await expect(a.page.locator('[data-rt-tabbar]')).toBeVisible({ timeout: 30_000 })
+  // the start opens the system home page; a tab tapped before that is replaced by it
+  await expect.poll(() => topRoute(a.page), { timeout: 20_000 }).toBe(SYSTEM_HOME)
   await openMessageTab(a.page)
   await openChat(a.page, '李娜')
   await expect(ownRow(a.page)).toHaveCount(1)

@@ -10,7 +10,7 @@ import { baseUrl, expect, topRoute } from '../fixtures'
 export const PASSWORD = 'Passw0rd!'
 export const MESSAGE_TAB = 'pages/message/home_message'
 const LOGIN = 'pages/login/view/login'
-const SYSTEM_HOME = 'pages/home/index'
+export const SYSTEM_HOME = 'pages/home/index'
 const BOTH_TABS = { HAS_ACCOUNT_LOGIN: true, OPEN_ACCOUNT_LOGIN: true }
 
 export const top = (page: Page) => page.locator('[data-rt-page][data-rt-top]')

@@ -48,7 +48,11 @@ function withDb<T>(run: (db: Database.Database) => T): T {
 const switchOf = (page: Page, route: string, row: string) =>
   topPage(page, route).locator(`[data-test="${row}"] .van-switch`)
 const appSwitch = (page: Page, name: string) =>
-  topPage(page, APP_NOTICE).locator('[data-test="app-row"]', { hasText: name }).locator('.van-switch')
+  topPage(page, APP_NOTICE)
+    .locator('[data-test="app-row"]', {
+      has: page.locator('[data-test="app-name"]', { hasText: new RegExp(`^${name}$`) }),
+    })
+    .locator('.van-switch')
 const toasts = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     (window as any).__rt.ui.uiRecords.filter((r: any) => r.kind === 'toast').map((r: any) => r.title),
