@@ -29,7 +29,11 @@ export async function useWorkBenchEdition(page: Page, settings: Record<string, u
   }, settings)
 }
 
-export const COMMON_EDITION = { homeWorkShowType: 'common', homeWorkShowOtherApp: true, homeWorkShowBadge: true }
+export const COMMON_EDITION = {
+  homeWorkShowType: 'common',
+  homeWorkShowOtherApp: true,
+  homeWorkShowBadge: true,
+}
 
 export const workTab = (page: Page) => page.locator(`[data-rt-page="${WORK_TAB}"]`)
 

@@ -40,7 +40,12 @@ function tokenFor(userUuid: string): string {
   return 'bearer ' + t.access_token
 }
 
-async function call(method: string, path: string, userUuid: string, query: Record<string, string> = {}) {
+async function call(
+  method: string,
+  path: string,
+  userUuid: string,
+  query: Record<string, string> = {},
+): Promise<any> {
   const res = await fetch(`${server.base}${A}${path}?${new URLSearchParams(query)}`, {
     method,
     headers: { authorization: tokenFor(userUuid) },
