@@ -33,12 +33,14 @@ const SETTINGS = [
 ] as const
 const before = Object.fromEntries(SETTINGS.map((k) => [k, AppConfig[k]]))
 
+let globalData: Record<string, any>
 let registryCalls: ReturnType<typeof vi.spyOn>
 let listCalls: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   startTimedCase()
-  useTestApp({ globalData: { userId: 'me', appBaseInfoList: {}, systemAppApiUrl: {} } })
+  globalData = { userId: 'me', appBaseInfoList: {}, systemAppApiUrl: {} }
+  useTestApp({ globalData })
   vi.spyOn(CommonUtil, 'judgeSystemWhiteScreen').mockImplementation(() => {})
   registryCalls = vi.spyOn(ApplicationApi, 'getAllAppList').mockResolvedValue(ok(REGISTRY))
   listCalls = vi.spyOn(ApplicationApi, 'getAllAndFrequentList').mockResolvedValue(row([], ['vote', 'report']))
@@ -125,5 +127,28 @@ describe('the lists', () => {
     await show(w)
     expect(registryCalls).toHaveBeenCalledTimes(registryCount)
     expect(listCalls).toHaveBeenCalledTimes(listCount)
+  })
+})
+
+describe('the banner', () => {
+  it.each<[string, { image: string; url: string }[], string[]]>([
+    ['one entry is a picture that takes no tap', [{ image: '/a.png', url: 'https://example.com/a' }], []],
+    [
+      'two or more entries open their address; one without an address does nothing',
+      [
+        { image: '/a.png', url: 'https://example.com/a' },
+        { image: '/b.png', url: '' },
+      ],
+      ['https://example.com/a'],
+    ],
+  ])('%s', async (_case, banners, opened) => {
+    globalData.homeWorkBannerList = banners
+    const open = vi.spyOn(CommonUtil, 'openCustomWebviewPage').mockImplementation(() => {})
+    const w = await openTab({ homeWorkShowType: 'simplify' })
+    const entries = w.findAll('[data-test="banner-entry"]')
+    expect(entries).toHaveLength(banners.length > 1 ? banners.length : 0)
+    if (entries.length === 0) await w.get('[data-test="banner-single"]').trigger('click')
+    for (const entry of entries) await entry.trigger('click')
+    expect(open.mock.calls).toEqual(opened.map((url) => ['', url]))
   })
 })
