@@ -254,8 +254,10 @@ export const applicationService: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     if (await refuseOtherUser(request, reply, q.userUuid)) return reply
     const { userUuid } = actingUser(request)
+    const uuids = uuidList(text(q, 'appUuids'))
+    if (uuids.length === 0) return refuse(reply, '请选择应用')
     const remove = db.prepare('DELETE FROM frequent_app WHERE userUuid = ? AND applicationUuid = ?')
-    db.transaction(() => uuidList(text(q, 'appUuids')).forEach((uuid) => remove.run(userUuid, uuid)))()
+    db.transaction(() => uuids.forEach((uuid) => remove.run(userUuid, uuid)))()
     return ok()
   })
 
