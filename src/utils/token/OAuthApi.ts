@@ -2,9 +2,13 @@
  * The two OAuth2 grant requests of the identity service. The token endpoint takes every field in
  * the query string of a POST; the calls go without a token, never show the offline toast and
  * report their failures.
+ *
+ * A call without a token passes `http` unchanged, and `http` needs the tokens these grants fetch;
+ * so the grants go to `systemHttp` themselves, as `http` would send them, and the token layer sits
+ * below `http`.
  */
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
-import { http } from '@/utils/http/http'
+import { systemHttp } from '@/utils/http/systemHttp'
 import type { ApiResponse, RequestConfig } from '@/utils/http/types'
 
 export const TOKEN_PATH = '/oauth/token'
@@ -33,7 +37,7 @@ function grant(params: () => Record<string, any>): Promise<TokenReply> {
   } catch (err) {
     return Promise.reject(err)
   }
-  return http.request(config) as Promise<TokenReply>
+  return systemHttp.request(config) as Promise<TokenReply>
 }
 
 export const OAuthApi = {

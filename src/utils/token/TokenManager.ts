@@ -11,7 +11,7 @@
 import { storage } from '@/runtime'
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { getIdaasClient, getPlatformClient } from '@/utils/config/KeyProvisioning'
-import { CommonUtil } from '@/utils/CommonUtil'
+import { StorageKeys } from '@/utils/common/StorageKeys'
 import { OAuthApi, type TokenReply } from './OAuthApi'
 
 export const TOKEN_LIST_KEY = 'tokenList'
@@ -178,7 +178,7 @@ export const TokenManager = {
       createTime: new Date().toISOString(),
     }
     g.tokenList[kind] = record
-    storage.setStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).then(
+    storage.setStorage({ key: StorageKeys.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).then(
       () => done(),
       () => done(),
     )
@@ -195,7 +195,9 @@ export const TokenManager = {
     const record = Object.prototype.hasOwnProperty.call(g.tokenList, kind) ? g.tokenList[kind] : null
     if (!isRecord(record) || record.token !== refused) return
     delete g.tokenList[kind]
-    storage.setStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).catch(noop)
+    storage
+      .setStorage({ key: StorageKeys.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList })
+      .catch(noop)
   },
 
   /** Fetches the kind again after 75 % of the reply's lifetime. */
@@ -223,7 +225,7 @@ export const TokenManager = {
 
   /** Removes the stored token list and empties `tokenList`. */
   clearAllTokenData(): void {
-    storage.removeStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY) }).catch(noop)
+    storage.removeStorage({ key: StorageKeys.getSystemStorageKey(TOKEN_LIST_KEY) }).catch(noop)
     const g = getGlobalData()
     if (g) g.tokenList = {}
   },
