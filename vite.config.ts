@@ -43,11 +43,15 @@ export default defineConfig({
     // the kit part by part where it is used, and inline fonts as files of their own
     ...vantKit(),
     fontFiles(),
-    // the entry page (the kit's entryPagePath) opens first on every start, and the login page
-    // next on every start without a signed-in user; the table of the other pages right after
+    // the entry page (the kit's entryPagePath) comes with the app's script (src/pageRegistry.ts);
+    // the login page opens next on every start without a signed-in user, then the message tab
+    // (with the pull-to-refresh it enables) or the table of the other pages
     firstPages({
-      preload: 'src/pages/login/view/default.vue',
-      prefetch: ['src/pages/login/view/login.vue', 'src/pageFiles.ts'],
+      prefetch: [
+        'src/pages/login/view/login.vue',
+        'src/runtime/shell/PullRefreshKit.vue',
+        'src/pageFiles.ts',
+      ],
     }),
     // no import circles among the app's modules, and no component importing a page
     noCycles({
