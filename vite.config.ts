@@ -5,6 +5,7 @@ import { vantKit } from './scripts/build/vantKit.js'
 import { precompress } from './scripts/build/precompress.js'
 import { fontFiles } from './scripts/build/fontFiles.js'
 import { firstPages } from './scripts/build/firstPage.js'
+import { noCycles } from './scripts/build/noCycles.js'
 
 /**
  * Sizes are written in rpx, where 750 rpx is the width of the phone frame. They become
@@ -52,11 +53,27 @@ export default defineConfig({
     // the kit part by part where it is used, and inline fonts as files of their own
     ...vantKit(),
     fontFiles(),
-    // the entry page (the kit's entryPagePath) opens first on every start, and the login page
-    // next on every start without a signed-in user; the table of the other pages right after
+    // the entry page (the kit's entryPagePath) comes with the app's script (src/pageRegistry.ts);
+    // the login page opens next on every start without a signed-in user, then the message tab
+    // (with the pull-to-refresh it enables) or the table of the other pages
     firstPages({
-      preload: 'src/pages/login/view/default.vue',
-      prefetch: ['src/pages/login/view/login.vue', 'src/pageFiles.ts'],
+      prefetch: [
+        'src/pages/login/view/login.vue',
+        'src/runtime/shell/PullRefreshKit.vue',
+        'src/pageFiles.ts',
+      ],
+    }),
+    // no import circles among the app's modules, and no component importing a page
+    noCycles({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      source: 'src',
+      forbidden: [
+        {
+          from: 'src/components',
+          to: 'src/pages',
+          reason: 'components never import pages; take it as a property or from a module below the pages',
+        },
+      ],
     }),
     // .br and .gz copies beside every text file of the build
     precompress(),

@@ -3,14 +3,14 @@
  *
  * 1. The gzip size (level 9) of the JavaScript and CSS that dist/index.html loads before the first
  *    page: its module scripts, stylesheets and preloads, each file and the total, in KiB (goal: at
- *    most 120 KiB).
+ *    most 100 KiB).
  * 2. In Chromium, in a fresh browser context each run, five runs and their medians: the time from
  *    navigation to the first rendered page (the first page root, `[data-rt-page]`, visible) and to
  *    the login page (its root on top, visible, with its fields), and the bytes on the wire until the
  *    login page shows (the transfer sizes of every response by the page's resource timing: headers
  *    and bodies as they were sent, compressed or not).
  * 3. The same on a slow mobile link emulated by Chromium (1.6 Mbit/s down, 750 kbit/s up, 150 ms
- *    latency; goal: the login page within 2 s).
+ *    latency; goal: the login page within 1.2 s).
  *
  * The local services run in-process on a free port with a throw-away data folder. Chromium is taken
  * from CHROMIUM_PATH or found on PATH (chromium, chromium-browser, google-chrome). `--dist=<dir>`
@@ -46,8 +46,8 @@ const SLOW_LINK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 }
-const GOAL_GZIP_KIB = 120
-const GOAL_SLOW_LOGIN_MS = 2000
+const GOAL_GZIP_KIB = 100
+const GOAL_SLOW_LOGIN_MS = 1200
 
 /**
  * Records, by `performance.now()` (milliseconds since navigation start), the first animation frame

@@ -8,7 +8,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
 import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
-import { kitConfig } from '@/routes'
+import { startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
 import { loadKeyProvisioning } from '@/utils/config/KeyProvisioning'
@@ -19,6 +19,9 @@ import { UserSession } from '@/utils/UserSession'
 import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
 
 const TARGET = '#app'
+
+/** The whole route table; the start knows only the entry and login pages' routes. */
+const loadRouteTable = () => import('@/routes').then((m) => m.kitConfig.routes)
 
 function install(vueApp: VueApp): void {
   const globals = vueApp.config.globalProperties
@@ -97,7 +100,13 @@ async function main(): Promise<void> {
   }
   // the saved password digest lives in the secure store, which answers only asynchronously
   await UserSession.restoreSecureCredentials()
-  const phoneApp = createPhoneApp({ app: App, kit: kitConfig, resolvePage, install, target: TARGET })
+  const phoneApp = createPhoneApp({
+    app: App,
+    kit: { ...startKit, moreRoutes: loadRouteTable },
+    resolvePage,
+    install,
+    target: TARGET,
+  })
   await phoneApp.start()
 }
 

@@ -4,13 +4,18 @@
  * whose page file does not exist yet opens a placeholder that names the route.
  */
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import PagePlaceholder from '@/components/PagePlaceholder.vue'
 
-/** the entry page and the sign-in page: the pages every start may open before any other */
-const firstPageFiles = import.meta.glob<{ default: Component }>([
-  './pages/login/view/default.vue',
-  './pages/login/view/login.vue',
-])
+/**
+ * The entry page, which every start opens first, comes with the app's own script; the sign-in
+ * page, which a start may open next, loads without the table of every page.
+ */
+const entryPageFiles = import.meta.glob<{ default: Component }>('./pages/login/view/default.vue', {
+  eager: true,
+})
+const firstPageFiles: Record<string, () => Promise<{ default: Component }>> = {
+  ...Object.fromEntries(Object.entries(entryPageFiles).map(([file, module]) => [file, async () => module])),
+  ...import.meta.glob<{ default: Component }>('./pages/login/view/login.vue'),
+}
 
 const allPageFiles = () => import('./pageFiles').then((m) => m.pageFiles)
 
@@ -21,7 +26,11 @@ function routePath(route: string): string {
   return route.split(/[?#]/, 1)[0].replace(/^\/+/, '')
 }
 
-function placeholderFor(path: string): Component {
+/** the placeholder names its route from the whole route table, so both load with the first one */
+async function placeholderFor(path: string): Promise<Component> {
+  const cached = placeholders.get(path)
+  if (cached) return cached
+  const { default: PagePlaceholder } = await import('@/components/PagePlaceholder.vue')
   let page = placeholders.get(path)
   if (!page) {
     page = markRaw(

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { findRoute, kitConfig, routes } from './routes'
+import { startKit } from './kitConfig'
 
 // CommonJS packages; pngjs ships no types of its own
 const load = createRequire(import.meta.url)
@@ -94,6 +95,17 @@ function style(path: string) {
 function pathsWhere(test: (r: (typeof routes)[number]) => boolean): string[] {
   return routes.filter(test).map((r) => r.path)
 }
+
+describe('the kit the app starts with', () => {
+  it('holds the entry and login routes of the table and the same settings', () => {
+    const { routes: first, ...settings } = startKit
+    const { routes: all, ...tableSettings } = kitConfig
+    expect(first.map((r) => r.path)).toEqual(['pages/login/view/default', 'pages/login/view/login'])
+    expect(first.map((r) => findRoute(r.path))).toEqual(first)
+    expect(settings).toEqual(tableSettings)
+    expect(all.slice(0, 2)).toEqual(first)
+  })
+})
 
 describe('kit settings', () => {
   it('names the app, starts on the entry page and keeps the start screen until a page renders', () => {

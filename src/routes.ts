@@ -3,12 +3,13 @@
  * time-outs, start screen and the route table of every page with its window settings.
  * The platform reads it at start; app code only looks routes up (`findRoute`).
  */
-import type { KitConfig, RouteRecord, TabBarConfig, TitleBarButton, WindowStyle } from '@/runtime'
+import type { KitConfig, RouteRecord, TitleBarButton, WindowStyle } from '@/runtime'
+import { ENTRY_PAGE, firstRoutes, startKitSettings, tabBar } from './kitConfig'
+
+export { tabBar }
 
 /** The app's icon font; title-bar texts in the private-use range are its glyphs. */
 const ICON_FONT = '/static/font/iconfont.ttf'
-
-const ENTRY_PAGE = 'pages/login/view/default'
 
 /* ------------------------------------------------------------- style fragments */
 
@@ -75,46 +76,6 @@ const ICON_BACK = '\ue748'
 const ICON_PRODUCING = '\ue74e'
 const ICON_HOME = '\ue6c3'
 
-/* ------------------------------------------------------------------- tab bar */
-
-export const tabBar: TabBarConfig = {
-  color: '#7a7e83',
-  selectedColor: '#0075C2',
-  backgroundColor: '#FFFFFF',
-  list: [
-    {
-      pagePath: 'pages/message/home_message',
-      text: '消息',
-      iconPath: 'static/image/home/message.png',
-      selectedIconPath: 'static/image/home/message-fill.png',
-    },
-    {
-      pagePath: 'pages/home/index',
-      text: '资源共享',
-      iconPath: 'static/image/home/resource.png',
-      selectedIconPath: 'static/image/home/resource-fill.png',
-    },
-    {
-      pagePath: 'pages/work/home-work',
-      text: '业务协同',
-      iconPath: 'static/image/home/work.png',
-      selectedIconPath: 'static/image/home/workl-fill.png',
-    },
-    {
-      pagePath: 'pages/contacts/home-contacts',
-      text: '通讯录',
-      iconPath: 'static/image/home/contacts.png',
-      selectedIconPath: 'static/image/home/contacts-fill.png',
-    },
-    {
-      pagePath: 'pages/my-center/home-my-center',
-      text: '我的',
-      iconPath: 'static/image/home/bussiness-man.png',
-      selectedIconPath: 'static/image/home/bussiness-man-fill.png',
-    },
-  ],
-}
-
 /** pages drawn by the platform's own document viewer */
 const NATIVE_PAGES = new Set([
   'pages/common/file/preview-file-new',
@@ -139,9 +100,8 @@ function page(path: string, ...styles: WindowStyle[]): RouteRecord {
 
 /** Every page of the app, the entry page first. */
 export const routes: RouteRecord[] = [
-  // sign-in
-  page(ENTRY_PAGE, title('过渡页'), OWN_BAR, NO_ACCESSORY_BAR, NO_BOUNCE),
-  page('pages/login/view/login', title('登录'), OWN_BAR, NO_BOUNCE),
+  // sign-in (the entry page and the login page come with the start, see kitConfig.ts)
+  ...firstRoutes,
   page('pages/login/view/agreement', BLANK_TITLE, NO_BOUNCE),
   page('pages/login/view/select-organization', title('登录'), OWN_BAR, NO_BOUNCE),
   page('pages/login/view/reset-success', OWN_BAR),
@@ -481,25 +441,7 @@ function developerAddress(): boolean {
 }
 
 export const kitConfig: KitConfig = {
-  name: 'Corvane',
-  entryPagePath: ENTRY_PAGE,
-  splashscreen: { alwaysShowBeforeRender: true, autoclose: false },
-  globalStyle: {
-    navigationBarTextStyle: 'black',
-    navigationBarTitleText: '',
-    navigationBarBackgroundColor: '#FFFFFF',
-    backgroundColor: '#FFFFFF',
-    bounce: 'vertical',
-    scrollIndicator: 'none',
-    splitLineColor: '#EAEAEA',
-  },
-  tabBar,
-  networkTimeout: {
-    request: 30000,
-    uploadFile: 600000,
-    downloadFile: 600000,
-    connectSocket: 60000,
-  },
+  ...startKitSettings,
   routes: developerAddress() ? [...routes, ...developerRoutes] : routes,
 }
 

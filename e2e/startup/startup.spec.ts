@@ -492,7 +492,10 @@ test.describe('the splash screen and the start', () => {
     }
     await shot(page, 'startup-placeholder-tab')
     expect(await page.title()).toBe('Corvane')
+    // the icon is named inline or by an address the services serve
     const icon = await page.locator('link[rel="icon"]').getAttribute('href')
-    expect((await fetch(baseUrl() + icon)).status).toBe(200)
+    const answer = await fetch(new URL(icon ?? '', baseUrl()))
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toContain('image/svg+xml')
   })
 })

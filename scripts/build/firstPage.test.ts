@@ -89,6 +89,26 @@ describe('firstPages', () => {
     )
   })
 
+  it('prefetches without preloads when the entry holds the first page itself', () => {
+    const { bundle, entry } = fixture()
+    const tags = runPlugin(firstPages({ prefetch: ['src/pages/login/view/login.vue'] }), {
+      bundle: bundle as any,
+      chunk: entry as any,
+    })!
+    expect(tags.filter((t) => t.tag === 'link')).toEqual([])
+    expect(tags.find((t) => t.tag === 'script')!.children).toBe(
+      prefetchOnLoad([
+        '/assets/helper.js',
+        '/assets/Item.js',
+        '/assets/Form.js',
+        '/assets/login.js',
+        '/assets/Item.css',
+        '/assets/Form.css',
+        '/assets/login.css',
+      ]),
+    )
+  })
+
   it('adds nothing to an index page whose app does not open the page', () => {
     const { bundle } = fixture()
     const other = chunk('assets/share.js')
@@ -97,23 +117,37 @@ describe('firstPages', () => {
 })
 
 describe('prefetchOnLoad', () => {
-  it('adds one prefetch link per address once the page has loaded, none before', () => {
+  type Link = { rel: string; href: string; onload?: () => void; onerror?: () => void }
+
+  function run(urls: string[], concurrency: number) {
     const listeners: Record<string, () => void> = {}
-    const added: { rel: string; href: string }[] = []
+    const added: Link[] = []
     const document = {
-      createElement: () => ({ rel: '', href: '' }),
-      head: { appendChild: (el: { rel: string; href: string }) => added.push(el) },
+      createElement: (): Link => ({ rel: '', href: '' }),
+      head: { appendChild: (el: Link) => added.push(el) },
     }
     const addEventListener = (type: string, fn: () => void) => (listeners[type] = fn)
-    new Function('addEventListener', 'document', prefetchOnLoad(['/a.js', '/b.css']))(
+    new Function('addEventListener', 'document', prefetchOnLoad(urls, concurrency))(
       addEventListener,
       document,
     )
+    return { load: () => listeners.load(), added }
+  }
+
+  it('prefetches nothing before the load, then in order, at most so many at a time', () => {
+    const { load, added } = run(['/a.js', '/b.js', '/c.css', '/d.js'], 2)
     expect(added).toEqual([])
-    listeners.load()
-    expect(added).toEqual([
-      { rel: 'prefetch', href: '/a.js' },
-      { rel: 'prefetch', href: '/b.css' },
+    load()
+    expect(added.map((l) => [l.rel, l.href])).toEqual([
+      ['prefetch', '/a.js'],
+      ['prefetch', '/b.js'],
     ])
+    // a finished or failed prefetch makes room for the next one
+    added[1].onerror!()
+    expect(added.map((l) => l.href)).toEqual(['/a.js', '/b.js', '/c.css'])
+    added[0].onload!()
+    added[2].onload!()
+    added[3].onload!()
+    expect(added.map((l) => l.href)).toEqual(['/a.js', '/b.js', '/c.css', '/d.js'])
   })
 })

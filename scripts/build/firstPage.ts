@@ -61,27 +61,39 @@ export function preloadsOf(
   return { scripts, styles }
 }
 
+/** Prefetches in flight at once: the rest of the six connections a browser opens to the host stay free for the app. */
+export const PREFETCH_CONCURRENCY = 4
+
 /**
- * The script that prefetches `urls` once the page has loaded: a prefetch named in the page itself
- * would start at once and share the link with the entry script and the first page.
+ * The script that prefetches `urls` once the page has loaded, in their order, at most `concurrency`
+ * at a time: a prefetch named in the page itself would start at once and share the link with the
+ * entry script, and many at once would hold every connection while the first page asks its services.
  */
-export function prefetchOnLoad(urls: string[]): string {
+export function prefetchOnLoad(urls: string[], concurrency = PREFETCH_CONCURRENCY): string {
   return (
     `addEventListener('load', () => {\n` +
-    `  for (const href of ${JSON.stringify(urls)}) {\n` +
+    `  const queue = ${JSON.stringify(urls)}\n` +
+    `  const next = () => {\n` +
+    `    const href = queue.shift()\n` +
+    `    if (!href) return\n` +
     `    const link = document.createElement('link')\n` +
     `    link.rel = 'prefetch'\n` +
     `    link.href = href\n` +
+    `    link.onload = link.onerror = next\n` +
     `    document.head.appendChild(link)\n` +
     `  }\n` +
+    `  for (let i = 0; i < ${concurrency}; i++) next()\n` +
     `})`
   )
 }
 
 export interface FirstPagesOptions {
-  /** the page every start opens first (relative to the project root): preloaded */
-  preload: string
-  /** pages it is likely to open next: prefetched once the index page has loaded */
+  /** the page every start opens first (relative to the project root): preloaded, unless the entry holds it */
+  preload?: string
+  /**
+   * what it is likely to open next (pages, or parts the app loads on demand): prefetched once the
+   * index page has loaded, in this order, each after its dependencies
+   */
   prefetch?: string[]
 }
 
@@ -113,12 +125,12 @@ export function firstPages({ preload, prefetch = [] }: FirstPagesOptions): Plugi
           // only on the index page whose app opens that page
           return chunk && entry.dynamicImports.includes(chunk.fileName) ? chunk : undefined
         }
-        const first = chunkOf(preload)
-        if (!first) return undefined
+        const first = preload ? chunkOf(preload) : undefined
+        if (preload && !first) return undefined
         const tags: HtmlTagDescriptor[] = []
         const link = (attrs: Record<string, string | boolean>) =>
           tags.push({ tag: 'link', attrs, injectTo: 'head' })
-        const preloaded = preloadsOf(bundle, entry, first)
+        const preloaded = first ? preloadsOf(bundle, entry, first) : { scripts: [], styles: [] }
         for (const file of preloaded.scripts)
           link({ rel: 'modulepreload', crossorigin: true, href: base + file })
         for (const file of preloaded.styles)
@@ -136,7 +148,7 @@ export function firstPages({ preload, prefetch = [] }: FirstPagesOptions): Plugi
           }
         }
         if (later.length > 0) tags.push({ tag: 'script', children: prefetchOnLoad(later), injectTo: 'body' })
-        return tags
+        return tags.length > 0 ? tags : undefined
       },
     },
   }

@@ -21,11 +21,11 @@ import { UserSession } from '@/utils/UserSession'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { PushUtil } from '@/utils/PushUtil'
 import { BluetoothService } from '@/utils/bluetooth'
-import { openInvalidUserInfoPage } from '@/pages/chat/helper/PageOpener'
+import { openInvalidUserInfoPage } from '@/utils/common/Navigation'
 import NorvaInit from './norvaInit.vue'
 
-vi.mock('@/pages/chat/helper/PageOpener', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/pages/chat/helper/PageOpener')>()),
+vi.mock('@/utils/common/Navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/common/Navigation')>()),
   openInvalidUserInfoPage: vi.fn(),
 }))
 

@@ -5,7 +5,7 @@
  * missing or not a function counts as not offered, and the caller keeps its default behaviour.
  */
 import { AppConfig } from '@/utils/config/AppConfig'
-import { ApplicationBadge } from '@/pages/chat/helper/ApplicationBadge'
+import { AppMsgCache } from '@/pages/chat/helper/AppMsgCache'
 
 /** The functions a register file may offer to the messaging core. */
 export interface AppRegisterHandler {
@@ -95,11 +95,11 @@ export const messageHandler = {
       if (summarise) {
         summarise(content, (text) => {
           item.desc = text
-          ApplicationBadge.setAppMsgCacheData(appUuid, [{ key: 'desc', value: text }], () => {})
+          AppMsgCache.setAppMsgCacheData(appUuid, [{ key: 'desc', value: text }], () => {})
         })
       }
     } else {
-      ApplicationBadge.setServerModeAppDesc(record, item)
+      AppMsgCache.setServerModeAppDesc(record, item)
     }
     item.title = record.name
     return item

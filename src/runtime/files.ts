@@ -24,8 +24,8 @@ import type {
 } from './types'
 import { callSafely } from './callbacks'
 import { tempFiles } from './network'
-import { device } from './device'
 import { browserIndexedDb, finished, idbDatabase } from './idb'
+import { convertLocalFileSystemURL, FS_ROOTS } from './filePaths'
 
 const DB_NAME = 'norva-saved-files'
 const DB_VERSION = 1
@@ -34,13 +34,6 @@ const FILE_STORE = 'files'
 const DOC_PREFIX = '_doc/'
 const SAVE_FOLDER = '_doc/uniapp_save/'
 const FILE_URL_PREFIX = 'file://'
-
-/** Where "_doc/" and "_downloads/" lie in the file system of each platform. */
-const FS_ROOTS = {
-  android: '/storage/emulated/0/Android/data/app.norva/apps/norva/',
-  ios: '/var/mobile/Containers/Data/Application/norva/Library/Pandora/apps/norva/',
-} as const
-const PRIVATE_FOLDERS = ['doc', 'downloads'] as const
 
 /** One saved file as it is kept. */
 export interface StoredFile {
@@ -134,20 +127,6 @@ function indexedDbFileRecords(factory: IDBFactory): FileRecords {
 /** Control characters (C0, DEL, C1). */
 // eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
-
-function fsRoot(): string {
-  return device.getSystemInfoSync().platform === 'ios' ? FS_ROOTS.ios : FS_ROOTS.android
-}
-
-/** "_doc/a.pdf" → "<root>doc/a.pdf"; any other path comes back unchanged. */
-function convertLocalFileSystemURL(path: string): string {
-  const p = String(path ?? '')
-  for (const folder of PRIVATE_FOLDERS) {
-    const prefix = `_${folder}/`
-    if (p.startsWith(prefix)) return fsRoot() + folder + '/' + p.slice(prefix.length)
-  }
-  return p
-}
 
 /** The saved path a given path names ("_doc/..."), or null when it names none. */
 export function savedPathOf(path: unknown): string | null {

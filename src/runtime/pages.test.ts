@@ -480,6 +480,8 @@ describe('layers over the page', () => {
       async () => {
         let answer: unknown = 'open'
         ui.showActionSheet({ itemList: ['复制'] }).catch((e) => (answer = e))
+        // the sheet loads with its first use
+        await vi.waitFor(() => expect(openBackLayerCount()).toBe(1))
         return () => answer
       },
       { errMsg: 'showActionSheet:fail cancel' },
@@ -809,5 +811,51 @@ describe('browser history', () => {
     expect(take()).toEqual(['entry.onBackPress {"from":"backbutton"}'])
     expect(routes()).toEqual(['pages/entry'])
     expect(browser.url).toBe('/pages/entry?dev=1&platform=ios')
+  })
+})
+
+describe('a route table that loads later', () => {
+  /** Starts again with only the entry page known and the rest of `kit.routes` behind `load`. */
+  async function startWithTable(load: () => Promise<RouteRecord[]>): Promise<void> {
+    phone?.vueApp.unmount()
+    target?.remove()
+    resetPages()
+    target = document.createElement('div')
+    document.body.appendChild(target)
+    phone = createPhoneApp({
+      app: App,
+      kit: { ...kit, routes: kit.routes.slice(0, 1), moreRoutes: load },
+      target,
+      resolvePage: (r) => Promise.resolve(components[r]),
+    })
+    await phone.start()
+    await flushPromises()
+    take()
+  }
+
+  it('is asked for once, by the first page outside the start routes, which then opens', async () => {
+    const load = vi.fn(async () => kit.routes)
+    await startWithTable(load)
+    expect(load).not.toHaveBeenCalled()
+    await go(pages.navigateTo({ url: '/pages/list' }))
+    await go(pages.switchTab({ url: '/pages/tab/a' }))
+    await go(pages.navigateTo({ url: '/pages/detail' }))
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/tab/a', 'pages/detail'])
+    await expect(pages.navigateTo({ url: '/pages/none' })).rejects.toMatchObject({
+      errMsg: 'navigateTo:fail page "pages/none" is not found',
+    })
+  })
+
+  it('that failed to load fails the page operation and is asked for again by the next one', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(kit.routes)
+    await startWithTable(load)
+    await expect(pages.navigateTo({ url: '/pages/list' })).rejects.toMatchObject({
+      errMsg: 'navigateTo:fail the route table did not load: offline',
+    })
+    expect(routes()).toEqual(['pages/entry'])
+    await go(pages.navigateTo({ url: '/pages/list' }))
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(routes()).toEqual(['pages/entry', 'pages/list'])
   })
 })

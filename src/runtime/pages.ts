@@ -166,6 +166,8 @@ let kit: KitConfig | null = null
 let resolveComponent: (route: string) => Promise<Component> = () =>
   Promise.reject(new Error('the page runtime is not configured'))
 const routes = new Map<string, RouteRecord>()
+/** the load of the kit's whole route table, once asked for */
+let moreRoutes: Promise<void> | null = null
 
 /** Pages of the stack, bottom first. */
 const stack = shallowReactive<PageEntry[]>([])
@@ -207,6 +209,7 @@ export function configurePages(config: KitConfig, resolvePage: (route: string) =
   kit = config
   resolveComponent = resolvePage
   routes.clear()
+  moreRoutes = null
   for (const r of config.routes) routes.set(r.path.replace(/^\/+/, ''), r)
   resetPages()
   const port = historyPort === undefined ? browserHistoryPort() : historyPort
@@ -532,10 +535,42 @@ interface Target {
   query: string
 }
 
-function findTarget(api: string, url: string | undefined): Target {
+/** The whole route table of the kit, asked for once; a failed load is asked again next time. */
+function loadMoreRoutes(config: KitConfig): Promise<void> {
+  if (!moreRoutes) {
+    const load = config.moreRoutes!
+    moreRoutes = load().then(
+      (list) => {
+        // a reset or a new kit in the meantime keeps its own table
+        if (kit !== config) return
+        for (const r of list) {
+          const path = r.path.replace(/^\/+/, '')
+          if (!routes.has(path)) routes.set(path, r)
+        }
+      },
+      (err: unknown) => {
+        moreRoutes = null
+        throw err
+      },
+    )
+  }
+  return moreRoutes
+}
+
+async function findTarget(api: string, url: string | undefined): Promise<Target> {
   if (!kit) throw fail(`${api}:fail the page runtime is not started`)
   const parsed = parseUrl(String(url ?? ''))
-  const record = routes.get(parsed.route)
+  let record = routes.get(parsed.route)
+  if (!record && kit.moreRoutes) {
+    try {
+      await loadMoreRoutes(kit)
+    } catch (err) {
+      throw fail(
+        `${api}:fail the route table did not load: ${err instanceof Error ? err.message : String(err)}`,
+      )
+    }
+    record = routes.get(parsed.route)
+  }
   if (!record) throw fail(`${api}:fail page "${parsed.route}" is not found`)
   return { record, ...parsed }
 }
@@ -692,7 +727,7 @@ function tabIndexOk(index: number): boolean {
 export const pages: PagesApi = {
   navigateTo(o) {
     const op = enqueue(async () => {
-      const t = findTarget('navigateTo', o.url)
+      const t = await findTarget('navigateTo', o.url)
       if (t.record.isTabBar) throw fail('navigateTo:fail can not navigateTo a tabbar page')
       if (stack.length >= STACK_LIMIT)
         throw fail(`navigateTo:fail the page stack is full (${STACK_LIMIT} pages)`)
@@ -719,7 +754,7 @@ export const pages: PagesApi = {
 
   redirectTo(o) {
     const op = enqueue(async () => {
-      const t = findTarget('redirectTo', o.url)
+      const t = await findTarget('redirectTo', o.url)
       if (t.record.isTabBar) throw fail('redirectTo:fail can not redirectTo a tabbar page')
       const component = await loadComponent('redirectTo', t.route)
       const entry = createEntry(t.record, t.options, t.query, component, o.animationType)
@@ -737,7 +772,7 @@ export const pages: PagesApi = {
 
   reLaunch(o) {
     const op = enqueue(async () => {
-      const t = findTarget('reLaunch', o.url)
+      const t = await findTarget('reLaunch', o.url)
       const component = await loadComponent('reLaunch', t.route)
       const entry = createEntry(t.record, t.options, t.query, component, o.animationType)
       subscribeEvents(entry, o.events)
@@ -755,7 +790,7 @@ export const pages: PagesApi = {
 
   switchTab(o) {
     const op = enqueue(async () => {
-      const t = findTarget('switchTab', o.url)
+      const t = await findTarget('switchTab', o.url)
       if (!t.record.isTabBar) throw fail('switchTab:fail can not switch to no-tabBar page')
       let entry = tabPages.find((e) => e.route === t.route)
       const component = entry ? null : await loadComponent('switchTab', t.route)

@@ -199,7 +199,13 @@ export interface KitConfig {
   tabBar: TabBarConfig
   networkTimeout: NetworkTimeouts
   splashscreen: { alwaysShowBeforeRender: boolean; autoclose: boolean }
+  /** the routes known at start; the entry page's among them */
   routes: RouteRecord[]
+  /**
+   * The whole route table, asked for (once) by the first page operation whose route `routes`
+   * does not hold; without it every route must be in `routes`.
+   */
+  moreRoutes?: () => Promise<RouteRecord[]>
 }
 
 export interface EventChannel {
@@ -997,6 +1003,8 @@ export interface PlatformPluginTestHooks {
   setVideoPlayerAvailable(available: boolean): void
   /** closes every viewer and forgets the calls */
   reset(): void
+  /** settles once the stand-ins have loaded: they load with their first use */
+  ready(): Promise<void>
 }
 
 /* ------------------------------------------------------------ permissions */

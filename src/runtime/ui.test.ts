@@ -20,6 +20,12 @@ function visibleSheet(): HTMLElement | null {
   return all.find((d) => d.style.display !== 'none') ?? null
 }
 
+/** The action sheet shown, once it has come: it loads with its first use. */
+async function shownSheet(): Promise<HTMLElement> {
+  await vi.waitFor(() => expect(visibleSheet()).not.toBeNull())
+  return visibleSheet()!
+}
+
 async function clickDialogButton(kind: 'confirm' | 'cancel'): Promise<void> {
   const dialog = visibleDialog()
   if (!dialog) throw new Error('no dialog shown')
@@ -48,7 +54,7 @@ describe('records', () => {
     const sheet = ui.showActionSheet({ itemList: ['复制', '拨打'] })
     await settle()
     await clickDialogButton('cancel')
-    visibleSheet()!.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    ;(await shownSheet()).querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await Promise.allSettled([modal, sheet])
     expect(ui.uiRecords).toEqual([
       { kind: 'toast', title: '已复制到剪切板', icon: 'none', duration: 1500 },
@@ -190,7 +196,7 @@ describe('action sheet', () => {
     const success = vi.fn()
     const p = ui.showActionSheet({ itemList: ['语音通话', '视频通话'], success })
     await settle()
-    const items = [...visibleSheet()!.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    const items = [...(await shownSheet()).querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent?.trim())).toEqual(['语音通话', '视频通话'])
     items[1].click()
     await expect(p).resolves.toEqual({ tapIndex: 1 })
@@ -201,7 +207,7 @@ describe('action sheet', () => {
     const fail = vi.fn()
     const p = ui.showActionSheet({ itemList: ['复制'], fail })
     await settle()
-    visibleSheet()!.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    ;(await shownSheet()).querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await expect(p).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
     expect(fail).toHaveBeenCalledOnce()
   })

@@ -3,9 +3,8 @@
  * Pages call these functions instead of Vant's imperative API, so every call is recorded
  * in `ui.uiRecords` and tests can read what the user was shown.
  */
-import { createApp, h, ref, watch, type App as VueApp } from 'vue'
+import { h, ref } from 'vue'
 import {
-  ActionSheet,
   allowMultipleToast,
   closeDialog,
   showDialog,
@@ -23,17 +22,13 @@ import type {
   UiRecord,
 } from './types'
 import { openBackLayer } from './backLayers'
+import { overlayTarget } from './overlayTarget'
 
 const DEFAULT_TOAST_DURATION = 1500
 const NATIVE_TOAST_DURATION = 2000
 
 // the toast and the loading overlay are separate layers: a toast must not end a loading overlay
 allowMultipleToast(true)
-
-/** Overlays cover the phone frame when there is one (the frame makes fixed children relative to it). */
-function overlayTarget(): string | Element {
-  return (typeof document !== 'undefined' && document.querySelector('[data-rt-frame]')) || 'body'
-}
 
 /** Answers arrive later on the script thread, never inside the call. */
 function later(fn: () => void): void {
@@ -174,53 +169,6 @@ function openModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean
   })
 }
 
-/* ----------------------------------------------------------- action sheet */
-
-function openActionSheet(o: ActionSheetOptions, settle: (tapIndex: number | null) => void): void {
-  const container = document.createElement('div')
-  document.body.appendChild(container)
-  const show = ref(true)
-  let chosen: number | null = null
-  let app: VueApp | null = createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: show.value,
-        'onUpdate:show': (v: boolean) => (show.value = v),
-        actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
-        title: o.title,
-        cancelText: '取消',
-        closeOnClickAction: false,
-        closeOnClickOverlay: true,
-        closeOnPopstate: false,
-        teleport: overlayTarget(),
-        class: 'rt-action-sheet',
-        onSelect: (_action: unknown, index: number) => {
-          chosen = index
-          show.value = false
-        },
-        onClosed: () => {
-          app?.unmount()
-          app = null
-          container.remove()
-        },
-      }),
-  })
-  // the back key dismisses the sheet, as a tap beside it does
-  const closeLayer = openBackLayer({ onBack: () => (show.value = false) })
-  // the answer goes out as soon as the sheet starts closing, not after its animation
-  const stop = watch(
-    show,
-    (v) => {
-      if (v) return
-      stop()
-      closeLayer()
-      settle(chosen)
-    },
-    { flush: 'sync' },
-  )
-  app.mount(container)
-}
-
 /* --------------------------------------------------------------- the api */
 
 let nativeToastHandler: ((text: string) => boolean) | null = null
@@ -282,7 +230,7 @@ export const ui: UiApi = {
   showActionSheet(options: ActionSheetOptions) {
     record({ kind: 'actionSheet', itemList: [...options.itemList] })
     const p = new Promise<{ tapIndex: number }>((resolve, reject) => {
-      openActionSheet(options, (tapIndex) => {
+      const settle = (tapIndex: number | null) => {
         if (tapIndex === null) {
           const err: RuntimeError = { errMsg: 'showActionSheet:fail cancel' }
           options.fail?.(err)
@@ -294,7 +242,12 @@ export const ui: UiApi = {
           options.complete?.(res)
           resolve(res)
         }
-      })
+      }
+      // the sheet comes with its first use
+      import('./actionSheet').then(
+        ({ openActionSheet }) => openActionSheet(options, settle),
+        () => settle(null),
+      )
     })
     p.catch(() => {})
     return p

@@ -39,6 +39,8 @@ function pdfTemp(): string {
 
 beforeEach(async () => {
   installPlatformPlugins()
+  // the file and media stand-ins load with their first use; these tests read their records at once
+  await pluginHooks.ready()
   pluginHooks.reset()
   await filesTestHooks.reset()
   await storage.clearStorage()
@@ -178,9 +180,12 @@ describe('previewFile', () => {
   it.each([
     ['a picture, query dropped', '/2024/a.PNG?x=1', BASE + '/2024/a.PNG'],
     ['an address without a dot', '/2024/abcdef', BASE + '/2024/abcdef'],
-  ])('shows %s in the image preview', (_case, address, shown) => {
+  ])('shows %s in the image preview', async (_case, address, shown) => {
     FileUtil.previewFile(address)
-    expect(imagePreviewTestHooks.snapshot()).toMatchObject({ urls: [shown], index: 0 })
+    // the preview loads with the first picture it shows
+    await vi.waitFor(() =>
+      expect(imagePreviewTestHooks.snapshot()).toMatchObject({ urls: [shown], index: 0 }),
+    )
   })
 
   it('plays a video of a full address in the native player', () => {

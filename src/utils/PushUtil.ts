@@ -9,26 +9,21 @@
 import {
   canDoFunction,
   device,
-  eventBus,
   plugins,
   PUSH_PLUGIN,
   storage,
-  switchTab,
   type PushPayload,
   type PushPlugin,
 } from '@/runtime'
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { ToastUtil } from '@/utils/ToastUtil'
-import { ApplicationApi } from '@/utils/api/ApplicationApi'
-import { MessageDetailApi } from '@/utils/api/MessageDetailApi'
-import { ChatType, wholeNumber } from '@/pages/chat/helper/MessageType'
+import { HOME_MESSAGE_PAGE } from '@/utils/common/Navigation'
 
 export const LAST_PUSH_INFO_KEY = 'LastPushInfo'
-export const MESSAGE_HOME_PAGE = '/pages/message/home_message'
+export const MESSAGE_HOME_PAGE = HOME_MESSAGE_PAGE
 /** an opened notification is handled at most once in this window */
 const OPEN_DEBOUNCE_KEY = 'clickMsg'
 const OPEN_DEBOUNCE_MS = 3000
-const JUMP_DELAY = 200
 
 /** The parameters of a pushed message (and the fields of a pending invitation that name its chat). */
 export interface PushMessageParams {
@@ -53,11 +48,6 @@ function isIos(): boolean {
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function firstRow(reply: unknown): Record<string, any> | undefined {
-  const data = isRecord(reply) ? reply.data : undefined
-  return Array.isArray(data) && isRecord(data[0]) ? data[0] : undefined
 }
 
 /** JSON text read as a value; a value that is not text is taken as it is. */
@@ -94,14 +84,6 @@ export function messageIdOf(payload: unknown, ios: boolean = isIos()): unknown {
 function isEmptyPayload(payload: unknown): boolean {
   if (payload === undefined || payload === null || payload === '') return true
   return isRecord(payload) && Object.keys(payload).length === 0
-}
-
-function delayedJump(): void {
-  setTimeout(() => {
-    switchTab({ url: MESSAGE_HOME_PAGE }).catch((err) =>
-      console.warn('[PushUtil] the message tab did not open:', err),
-    )
-  }, JUMP_DELAY)
 }
 
 function log(what: string): (result: unknown) => void {
@@ -192,52 +174,18 @@ export const PushUtil = {
     const id = messageIdOf(payload)
     ToastUtil.showDebugToast('messageID==' + JSON.stringify(id))
     if (id === undefined || id === null || id === '') return
-    MessageDetailApi.getInfoDetail(String(id)).then(
-      (reply) => {
-        const row = firstRow(reply)
-        if (!row) return
-        const params = parsed(row.msgParams)
-        if (!isRecord(params)) return
-        PushUtil.clearAllData()
-        PushUtil.judgeJumpPage(params)
-      },
-      () => {},
-    )
+    messages((m) => m.readPushedMessage(PushUtil, String(id)))
   },
 
   /** Switches to the message tab, unless the chat of the pushed message is the one on screen. */
   judgeJumpPage(params: PushMessageParams): void {
-    if (!isRecord(params)) return
-    const kind = wholeNumber(params.chatType)
-    if (kind === ChatType.SINGLE || kind === ChatType.GROUP) {
-      const onScreen = readGlobalData().targetId
-      if (onScreen && String(params.otherId ?? '') === String(onScreen)) return
-      delayedJump()
-    } else if (kind === ChatType.APPLICATION || kind === ChatType.MEETING) {
-      delayedJump()
-    }
+    messages((m) => m.judgeJumpPage(params))
   },
 
   /** Looks for a pending call invitation, else for a call that broke off. */
   judgeRTCCall(): void {
     if (!readGlobalData().userId) return
-    ApplicationApi.getReadyJoinInfo().then(
-      (reply) => {
-        const invitation = firstRow(reply)
-        if (invitation) {
-          PushUtil.judgeVoiceCall(invitation)
-          return
-        }
-        if (readGlobalData().isCalling) return
-        rtcInfo().then(
-          (rtc) => {
-            if (rtc.checkRTCRecord()) PushUtil.handJudgeAbnormalCall()
-          },
-          (err) => console.warn('[PushUtil] the call records could not be loaded:', err),
-        )
-      },
-      () => {},
-    )
+    messages((m) => m.judgeRTCCall(PushUtil))
   },
 
   /**
@@ -245,71 +193,24 @@ export const PushUtil = {
    * by the server's clock; an older one only brings the user to the message tab.
    */
   judgeVoiceCall(invitation: PendingCallInvitation): void {
-    MessageDetailApi.getUpdatedCallToken()
-      .then(
-        (reply) => {
-          const serverTime = typeof reply === 'number' || typeof reply === 'string' ? Number(reply) : NaN
-          const extend = isRecord(invitation.extend) ? invitation.extend : {}
-          const age = Math.floor((serverTime - Number(extend.timestamp)) / 1000)
-          if (!(age < AppConfig.CallTimeoutDuration)) {
-            PushUtil.judgeJumpPage(invitation)
-            return
-          }
-          if (readGlobalData().isCalling) return
-          return rtcInfo().then((rtc) => {
-            if (rtc.checkRTCRecord()) eventBus.emit('handleCloseLibTramonAgoraRTC')
-            return replayInvitation(invitation, extend)
-          })
-        },
-        () => {},
-      )
-      .catch((err) => console.warn('[PushUtil] the pending invitation could not be replayed:', err))
+    messages((m) => m.judgeVoiceCall(PushUtil, invitation))
   },
 
   /** Offers to rejoin a call that broke off less than an hour ago. */
   handJudgeAbnormalCall(): void {
-    rtcInfo().then(
-      (rtc) => {
-        if (!rtc.handleCheckHasAbnormalCall()) return
-        rtc.handleJudgeCallCanJoin((canJoin) => {
-          if (canJoin) eventBus.emit('OnReceiveRebulidVoiceCallLaunch')
-        })
-      },
-      (err) => console.warn('[PushUtil] the call records could not be loaded:', err),
-    )
+    messages((m) => m.handJudgeAbnormalCall())
   },
 }
 
-/** The invitation as the call layer receives one from the socket: the caller sends, the user is invited. */
-async function replayInvitation(
-  invitation: PendingCallInvitation,
-  extend: NonNullable<PendingCallInvitation['extend']>,
-): Promise<void> {
-  // the converters come with the socket manager, which the first page does not load
-  const [{ DownProtocolHelper }, { ProtocolHelper }] = await Promise.all([
-    import('@/pages/chat/helper/DownProtocolHelper'),
-    import('@/pages/chat/helper/ProtocolHelper'),
-  ])
-  const otherId = String(invitation.otherId ?? '')
-  const chatType = invitation.chatType ?? ''
-  const frame = ProtocolHelper.inviteCall(otherId, chatType, {
-    channelId: extend.channelId,
-    type: extend.type,
-  })
-  const message = DownProtocolHelper.convertToUniversalMessage(frame).data
-  const kind = wholeNumber(chatType)
-  if (kind === ChatType.GROUP || kind === ChatType.MEETING) {
-    message.fromUserId = invitation.senderUid
-  } else {
-    const target = message.targetId
-    message.targetId = message.fromUserId
-    message.fromUserId = target
-  }
-  eventBus.emit('OnReceiveVoiceCallLaunch', message, { isBegin: true })
+/**
+ * What an opened notification and a pending call lead to (the message detail, the tab switch, the
+ * call layer) loads with the first of them: a start without a signed-in user needs none of it.
+ */
+function messages(run: (m: typeof import('./PushMessages')) => void): void {
+  import('./PushMessages').then(run, (err: unknown) =>
+    console.warn('[PushUtil] the push messages could not be loaded:', err),
+  )
 }
-
-/** The call records and the frame builders come with the first call that needs them. */
-const rtcInfo = () => import('@/pages/chat/manager/RtcInfoManager').then((m) => m.RtcInfoManager)
 
 export const pushUtilTestHooks = {
   /** Forgets that the listeners are registered (a fresh run). */

@@ -7,6 +7,7 @@ import { CommonUtil } from './CommonUtil'
 import { IdentityApi } from './api/IdentityApi'
 import { UserApi } from './api/UserApi'
 import { DbManager } from './cache/DbManager'
+import { dbLink } from './cache/dbLink'
 import { HomeChatListCache } from './cache/HomeChatListCache'
 import { ChatDraftUtil } from './cache/ChatDraftUtil'
 import { TokenManager } from './token/TokenManager'
@@ -77,6 +78,8 @@ function everythingStored(): string {
 }
 
 beforeEach(async () => {
+  // the session reaches the database manager through its link, which loads it with the first use
+  await dbLink.ready()
   storageTestHooks.reset()
   storageTestHooks.failWritesOf('none')
   await secureStoreTestHooks.reset()
@@ -149,14 +152,14 @@ describe('signing in', () => {
   it.each([
     ['one record opens the home page', [signInRecord()], 'home'],
     ['two records open the organisation choice', [signInRecord(), signInRecord({ id: 'u-2' })], 'choice'],
-  ])('%s', (_label, records, opened) => {
+  ])('%s', async (_label, records, opened) => {
     const home = vi.spyOn(CommonUtil, 'openHomePage').mockImplementation(() => {})
     const choice = vi.spyOn(CommonUtil, 'openSelectOrganizationPage').mockImplementation(() => {})
     const loginLog = vi.spyOn(IdentityApi, 'loginLog')
     UserSession.formatUserInfoOpenPage(records)
     if (opened === 'home') {
       expect(home).toHaveBeenCalledWith(true)
-      expect(loginLog).toHaveBeenCalled()
+      await vi.waitFor(() => expect(loginLog).toHaveBeenCalled())
       expect(choice).not.toHaveBeenCalled()
       expect(globalData.userId).toBe('u-1')
     } else {

@@ -12,8 +12,7 @@ import { secureStore, storage } from '@/runtime'
 import { getGlobalData, readGlobalData } from './config/AppConfig'
 import { decodeBase64, formatBase64 } from './Base64Text'
 import { CommonUtil } from './CommonUtil'
-import { IdentityApi } from './api/IdentityApi'
-import { DbManager } from './cache/DbManager'
+import { dbLink } from './cache/dbLink'
 import { HomeChatListCache } from './cache/HomeChatListCache'
 import { ChatDraftUtil } from './cache/ChatDraftUtil'
 import { TokenManager } from './token/TokenManager'
@@ -193,7 +192,11 @@ export const UserSession = {
     if (list.length === 1) {
       UserSession.formatUserData(list[0], () => {
         CommonUtil.openHomePage(true)
-        IdentityApi.loginLog()
+        // the identity service's module comes with the sign-in pages, not with the start
+        import('./api/IdentityApi').then(
+          ({ IdentityApi }) => IdentityApi.loginLog(),
+          (err: unknown) => warn('the sign-in could not be logged', err),
+        )
       })
       return
     }
@@ -208,7 +211,7 @@ export const UserSession = {
     userInfo.departmentId = record.departmentId || record.parentOrganizationId
     userInfo.organizationId = record.parentOrganizationId
     for (const field of DROPPED_FIELDS) delete userInfo[field]
-    DbManager.initDb(idText(userInfo.userId))
+    dbLink.initDb(idText(userInfo.userId))
     UserSession.handleSetStorageUserInfo(userInfo)
     UserSession.setUserGlobalData(userInfo)
     done?.(true)
@@ -367,7 +370,7 @@ export const UserSession = {
  */
 export function handleUserLogOut(removeOrganizationList: boolean, done?: () => void): void {
   step('the push alias could not be deleted', () => PushUtil.closeAlias())
-  step('the database could not be emptied', () => DbManager.cleanAndCloseDb(idText(readGlobalData().userId)))
+  step('the database could not be emptied', () => dbLink.cleanAndCloseDb(idText(readGlobalData().userId)))
   step('the error flag could not be reset', () => {
     const globalData = getGlobalData()
     if (globalData) globalData.userInfoHasErr = false

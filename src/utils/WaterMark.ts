@@ -66,6 +66,12 @@ function answerAll(lookup: Lookup, text: string): void {
  * for that user. A text cached for another user (a sign-in that no logout preceded) is dropped and
  * built anew.
  */
+/** The watermark switch of a chat view or of the other views (both off until the server's "security" sets them). */
+export function getMarkShowState(isChatView: boolean): boolean {
+  const g = readGlobalData()
+  return (isChatView ? g.chatMarkState : g.addressMarkState) === true
+}
+
 export function getSystemWaterMarkText(callback: TextCallback): void {
   const userId = currentUserId()
   const cached = readGlobalData().systemWaterMarkText

@@ -18,7 +18,11 @@ import {
   videoPlayer,
 } from './index'
 
-beforeAll(() => installPlatformPlugins())
+beforeAll(async () => {
+  installPlatformPlugins()
+  // the stand-ins load with their first use; these tests read their records at once
+  await hooks.ready()
+})
 afterEach(() => hooks.reset())
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

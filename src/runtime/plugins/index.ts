@@ -1,7 +1,8 @@
 /**
  * The stand-ins of the platform's file and media plugins, its code scanner, its installer, its push plugin and
  * its call plugin, registered by name at start-up, the picture preview they go with, the permission module, the
- * recorder and the biometric check.
+ * recorder and the biometric check. Those that no first page uses are links that load them with their first
+ * use (`*Link.ts`).
  */
 import type { PlatformPluginTestHooks } from '../types'
 import {
@@ -13,17 +14,20 @@ import {
   RTC_PLUGIN,
   VIDEO_PLAYER_PLUGIN,
 } from '../types'
-import { files, filesTestHooks } from '../files'
+import { files, filesTestHooks } from '../filesLink'
 import { plugins } from './registry'
-import { fileOpener } from './fileOpener'
-import { setVideoPlayerAvailable, videoPlayer } from './videoPlayer'
-import { fileShare } from './fileShare'
-import { closeViewer, pluginCalls, resetViewers, shareFromViewer, setShareAction, viewers } from './viewers'
-import { imagePreview, imagePreviewTestHooks } from './imagePreview'
-import { codeScanner, codeScannerTestHooks } from './codeScanner'
+import {
+  fileOpener,
+  fileShare,
+  getRecorderManager,
+  recorderTestHooks,
+  videoPlayer,
+  viewerTestHooks,
+} from './latePluginsLink'
+import { imagePreview, imagePreviewTestHooks } from './imagePreviewLink'
+import { codeScanner, codeScannerTestHooks } from './codeScannerLink'
 import { INSTALLER_PLUGIN, installer, installerTestHooks } from './installer'
 import { permissions, permissionsTestHooks } from './permissions'
-import { getRecorderManager, recorderTestHooks } from './recorder'
 import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
@@ -54,18 +58,7 @@ export {
   rtcPluginTestHooks,
 }
 
-export const platformPluginTestHooks: PlatformPluginTestHooks = {
-  calls: pluginCalls,
-  viewers,
-  shareFromViewer,
-  closeViewer,
-  setVideoPlayerAvailable,
-  reset() {
-    resetViewers()
-    setShareAction(null)
-    setVideoPlayerAvailable(true)
-  },
-}
+export const platformPluginTestHooks: PlatformPluginTestHooks = viewerTestHooks
 
 /**
  * Registers the file and media plugins and the code scanner under their names. With the developer address (dev=1) the

@@ -1,4 +1,7 @@
-/** The page openers of the sign-in road, the update page and the in-app web page. */
+/**
+ * The page openers of the sign-in road (with the invalid-user page, which the token layer and the
+ * start-up open too), the update page and the in-app web page. They open pages by route.
+ */
 import { navigateTo, pages, reLaunch } from '@/runtime'
 import type { UpdateRecordLike } from '@/globals'
 import { getGlobalData } from '@/utils/config/AppConfig'
@@ -8,9 +11,31 @@ export const HOME_MESSAGE_PAGE = '/pages/message/home_message'
 export const SELECT_ORGANIZATION_PAGE = '/pages/login/view/select-organization'
 export const APP_UPDATE_PAGE = '/pages/common/app-update'
 export const CUSTOM_WEBVIEW_PAGE = '/pages/message/view-page/view-page'
+export const INVALID_USER_PAGE = '/pages/common/invalid-user-info'
+export const INVALID_USER_TITLE = '当前用户信息已失效，请重新登录！'
 
 function warn(what: string) {
   return (err: unknown) => console.warn('[CommonUtil] ' + what + ' did not open:', err)
+}
+
+/**
+ * Opens the invalid-user page on top of the stack after `delay` ms, once per run: the first call
+ * sets `userInfoHasErr` at once, and every later call finds it set and does nothing until the
+ * logout of that page resets it. The query values are encoded.
+ */
+export function openInvalidUserInfoPage(
+  delay = 3000,
+  title = INVALID_USER_TITLE,
+  loginLogType = 'force',
+): void {
+  const g = getGlobalData()
+  if (!g || g.userInfoHasErr) return
+  g.userInfoHasErr = true
+  const value = (text: unknown) => encodeURIComponent(text === undefined || text === null ? '' : String(text))
+  const url = INVALID_USER_PAGE + '?title=' + value(title) + '&loginLogType=' + value(loginLogType)
+  setTimeout(() => {
+    navigateTo({ url }).catch(warn('the invalid-user page'))
+  }, delay)
 }
 
 export const Navigation = {

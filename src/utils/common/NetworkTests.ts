@@ -1,6 +1,7 @@
 /** Network tests: whether there is a network, and whether it is too weak to use. */
 import { network, type NetworkType } from '@/runtime'
 import { MessageDetailApi } from '@/utils/api/MessageDetailApi'
+import { changeNetworkAddress } from './networkAddress'
 import { isRecord, startRequest } from './shared'
 
 /** How long the server-time probe may take before the network counts as weak. */
@@ -61,7 +62,5 @@ export const NetworkTests = {
   },
 
   /** The address a composed absolute address is sent to; the same address in this edition. */
-  changeNetworkAddress(address: string): string {
-    return address
-  },
+  changeNetworkAddress,
 }

@@ -17,10 +17,13 @@
  *
  * A complete address gets the token only when its origin is one of the hosts the host map names
  * (the service hosts and the applications' hosts); to any other origin the call goes without one.
+ *
+ * The default token comes from `DefaultTokenRecovery`, which signs in again through the API
+ * modules above this client; the application object registers it (`useDefaultTokenRecovery`).
+ * Until then a missing default token is only the password grant of the credentials in memory.
  */
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { TokenManager } from '@/utils/token/TokenManager'
-import { DefaultTokenRecovery } from '@/utils/token/DefaultTokenRecovery'
 import { retryFetch, TOKEN_RETRY_DELAYS } from '@/utils/token/fetchRetry'
 import {
   codeOf,
@@ -35,6 +38,19 @@ import type { ApiResponse, AuthSystemRecord, RawReply, RequestConfig, UploadConf
 
 export const DEFAULT_KIND = 'default'
 export const IDAAS_KIND = 'app_idaas_host'
+
+/** Fetches the default token: calls back exactly once, with a true value on success, else false. */
+export type DefaultTokenSource = (
+  callback: (result: unknown) => void,
+  grantRetryDelays: readonly number[],
+) => void
+
+let defaultTokenSource: DefaultTokenSource | null = null
+
+/** Sets what fetches a missing default token (`DefaultTokenRecovery.requestDefaultToken`). */
+export function useDefaultTokenRecovery(source: DefaultTokenSource | null): void {
+  defaultTokenSource = source
+}
 
 /** A queue holds at most one call more than this; the next one pushes the oldest out. */
 export const QUEUE_LIMIT = 100
@@ -203,10 +219,10 @@ function fetchToken(
   done: (ok: boolean) => void,
 ): void {
   const report = (result: unknown) => done(!!result)
-  if (kind === DEFAULT_KIND) {
+  if (kind === DEFAULT_KIND && defaultTokenSource) {
     // the recovery repeats only its grant, and runs its checks once after the last try
     try {
-      DefaultTokenRecovery.requestDefaultToken(report, TOKEN_RETRY_DELAYS)
+      defaultTokenSource(report, TOKEN_RETRY_DELAYS)
     } catch (err) {
       console.warn('[http] the token fetch failed:', err)
       report(false)
@@ -214,7 +230,8 @@ function fetchToken(
     return
   }
   const tryOnce = (answer: (result: unknown) => void) => {
-    if (kind === IDAAS_KIND) TokenManager.initIDAASToken(answer)
+    if (kind === DEFAULT_KIND) TokenManager.initDefaultToken(answer)
+    else if (kind === IDAAS_KIND) TokenManager.initIDAASToken(answer)
     else
       TokenManager.initClientToken(
         kind,

@@ -4,15 +4,15 @@
  * JSON body (success, failure toasts, silent token refusals), shows the offline toast at most once
  * in any 10 seconds and hands failed calls of `failSendReport` to the failure report.
  *
+ * The failure report sends through `http`, which sits above this module, so it is not imported
+ * here: the application object registers it (`useFailReport`) before anything is sent.
+ *
  * It handles no tokens: `http` sets the `Authorization` header before a call gets here.
  */
 import { network } from '@/runtime'
 import { readGlobalData } from '@/utils/config/AppConfig'
-// the part itself, not CommonUtil: CommonUtil's parts import the HTTP client in turn, so the
-// merged object may not be complete yet when this module is first evaluated
-import { NetworkTests } from '@/utils/common/NetworkTests'
+import { changeNetworkAddress } from '@/utils/common/networkAddress'
 import { ToastUtil } from '@/utils/ToastUtil'
-import { FailReportUtil } from './FailReportUtil'
 import type { ApiResponse, RawReply, RequestConfig, UploadConfig } from './types'
 
 export const GENERIC_FAILURE_TEXT = '服务器开小差了，请稍后重试！'
@@ -72,7 +72,7 @@ export function joinAddress(config: Pick<RequestConfig, 'url' | 'applicationType
       ? String(hosts[config.applicationType] ?? '')
       : ''
     : String(g.baseUrl ?? '')
-  return NetworkTests.changeNetworkAddress(base + url)
+  return changeNetworkAddress(base + url)
 }
 
 /** The address of a call with its query parameters. */
@@ -157,9 +157,18 @@ function rawReply(
   }
 }
 
+type FailReporter = (reply: RawReply) => void
+
+let failReporter: FailReporter | null = null
+
+/** Where the failed calls of `failSendReport` go (`FailReportUtil.sendFailReport`); none before it is set. */
+export function useFailReport(reporter: FailReporter | null): void {
+  failReporter = reporter
+}
+
 function report(raw: RawReply): void {
   try {
-    FailReportUtil.sendFailReport(raw)
+    failReporter?.(raw)
   } catch {}
 }
 

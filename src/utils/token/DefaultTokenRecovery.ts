@@ -8,8 +8,7 @@
 import { getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
-import { IdentityApi } from '@/utils/api/IdentityApi'
-import { openInvalidUserInfoPage } from '@/pages/chat/helper/PageOpener'
+import { openInvalidUserInfoPage } from '@/utils/common/Navigation'
 import { codeOf } from '@/utils/http/systemHttp'
 import { TokenManager } from './TokenManager'
 import { retryFetch } from './fetchRetry'
@@ -23,6 +22,10 @@ export const CREDENTIAL_REFUSAL_CODES: ReadonlySet<number> = new Set([
 ])
 
 type Done = (result: any) => void
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 function once(callback: Done): Done {
   let called = false
@@ -84,13 +87,13 @@ export const DefaultTokenRecovery = {
   /** Re-checks saved credentials with the password sign-in; calls back with true or false. */
   checkPassword(userName: string, passwordDigest: string, callback: Done): void {
     const done = once(callback)
-    let reply: Promise<unknown>
-    try {
-      reply = IdentityApi.login(userName, passwordDigest)
-    } catch (err) {
-      console.warn('[DefaultTokenRecovery] the sign-in re-check could not be sent:', err)
-      return done(false)
-    }
+    // the identity service's module comes with the sign-in pages, not with the start
+    const reply = import('@/utils/api/IdentityApi').then(({ IdentityApi }) =>
+      IdentityApi.login(userName, passwordDigest),
+    )
+    reply.catch((err: unknown) => {
+      if (!isRecord(err)) console.warn('[DefaultTokenRecovery] the sign-in re-check could not be sent:', err)
+    })
     reply.then(
       (body) => {
         const code = codeOf(body)

@@ -2,10 +2,14 @@
  * The two OAuth2 grant requests of the identity service. The token endpoint takes every field in
  * the query string of a POST; the calls go without a token, never show the offline toast and
  * report their failures.
+ *
+ * A call without a token passes `http` unchanged, and `http` needs the tokens these grants fetch;
+ * so the grants go to `systemHttp` themselves, as `http` would send them, and the token layer sits
+ * below `http`.
  */
 import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
-import { http } from '@/utils/http/http'
+import { systemHttp } from '@/utils/http/systemHttp'
 import type { ApiResponse, RequestConfig } from '@/utils/http/types'
 
 export const TOKEN_PATH = '/oauth/token'
@@ -36,7 +40,7 @@ function grant(params: () => Record<string, any>): Promise<TokenReply> {
   } catch (err) {
     return Promise.reject(err)
   }
-  return http.request(config) as Promise<TokenReply>
+  return systemHttp.request(config) as Promise<TokenReply>
 }
 
 export const OAuthApi = {
@@ -68,21 +72,23 @@ export const OAuthApi = {
 
   /**
    * The token of an application's own client for the signed-in user: the app service exchanges
-   * the user's platform token for it, so the application's secret never reaches the phone.
+   * the user's platform token (the `Authorization` value the caller hands in) for it, so the
+   * application's secret never reaches the phone.
    */
-  getApplicationToken(clientId: string): Promise<TokenReply> {
+  getApplicationToken(clientId: string, authorization: string): Promise<TokenReply> {
     let config: RequestConfig
     try {
       config = {
         method: 'POST',
         url: AppUrlConfig.FsVisitPrefix + AppUrlConfig.BaseVisitPrefix + APPLICATION_TOKEN_PATH,
         params: { clientId },
+        header: { Authorization: authorization },
         failSendReport: true,
         noShowNetworkErrMSg: true,
       }
     } catch (err) {
       return Promise.reject(err)
     }
-    return http.request(config) as Promise<TokenReply>
+    return systemHttp.request(config) as Promise<TokenReply>
   },
 }

@@ -11,7 +11,7 @@
 import { storage } from '@/runtime'
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { getIdaasClient, getPlatformClient } from '@/utils/config/KeyProvisioning'
-import { CommonUtil } from '@/utils/CommonUtil'
+import { StorageKeys } from '@/utils/common/StorageKeys'
 import { OAuthApi, type TokenReply } from './OAuthApi'
 
 export const TOKEN_LIST_KEY = 'tokenList'
@@ -128,7 +128,14 @@ export const TokenManager = {
         const client = getIdaasClient()
         return OAuthApi.getOauthToken(client.clientId, client.clientSecret)
       }
-      if (clientId && !secretId) return OAuthApi.getApplicationToken(clientId)
+      if (clientId && !secretId)
+        return new Promise<string>((resolve) => TokenManager.getLegalSystemToken(resolve)).then(
+          (authorization) => {
+            if (typeof authorization !== 'string' || authorization === '')
+              throw new Error('no platform token to exchange')
+            return OAuthApi.getApplicationToken(clientId, authorization)
+          },
+        )
       const platform = getPlatformClient()
       return OAuthApi.getToken(clientId || platform.clientId, secretId || platform.clientSecret)
     }).then(
@@ -180,7 +187,7 @@ export const TokenManager = {
       createTime: new Date().toISOString(),
     }
     g.tokenList[kind] = record
-    storage.setStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).then(
+    storage.setStorage({ key: StorageKeys.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).then(
       () => done(),
       () => done(),
     )
@@ -197,7 +204,9 @@ export const TokenManager = {
     const record = Object.prototype.hasOwnProperty.call(g.tokenList, kind) ? g.tokenList[kind] : null
     if (!isRecord(record) || record.token !== refused) return
     delete g.tokenList[kind]
-    storage.setStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList }).catch(noop)
+    storage
+      .setStorage({ key: StorageKeys.getSystemStorageKey(TOKEN_LIST_KEY), data: g.tokenList })
+      .catch(noop)
   },
 
   /** Fetches the kind again after 75 % of the reply's lifetime. */
@@ -225,7 +234,7 @@ export const TokenManager = {
 
   /** Removes the stored token list and empties `tokenList`. */
   clearAllTokenData(): void {
-    storage.removeStorage({ key: CommonUtil.getSystemStorageKey(TOKEN_LIST_KEY) }).catch(noop)
+    storage.removeStorage({ key: StorageKeys.getSystemStorageKey(TOKEN_LIST_KEY) }).catch(noop)
     const g = getGlobalData()
     if (g) g.tokenList = {}
   },

@@ -13,29 +13,11 @@ import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 import { http } from '@/utils/http/http'
 import type { ApiResponse } from '@/utils/http/types'
 import { messageHandler } from '@/integration/messageHandler'
+import { AppMsgCache, type AppMsgData, type BadgeItem } from './AppMsgCache'
 
-/** The badge cache of one application. */
-export interface AppMsgData {
-  lastMsgSeqId?: unknown
-  chatVersion?: unknown
-  lastRequestMsgId?: unknown
-  lastChatVersion?: unknown
-  /** ms since the epoch */
-  lastRequestTime?: number
-  businessCount?: number
-  chatCount?: number
-  desc?: string
-}
+export type { AppMsgData, BadgeItem } from './AppMsgCache'
 
 export type BadgeScene = 'home-message' | 'home-work'
-
-/** The part of a list item the badges write. */
-export interface BadgeItem {
-  badge?: unknown
-  desc?: unknown
-  msgContent?: unknown
-  [field: string]: any
-}
 
 type AppRecord = Record<string, any>
 
@@ -52,8 +34,6 @@ interface CornerMarkerRequest {
 }
 
 const SYSTEM_APP_CONFIG = 'systemAppConfig'
-const BUSY = '您有消息待处理'
-const DONE = '所有消息已处理'
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -259,53 +239,10 @@ export const ApplicationBadge = {
     return isCustomHandleBadge ? isCustomHandleBadge() === true : false
   },
 
-  /**
-   * Writes each pair with a value into the application's cache (`lastChatVersion` follows
-   * `chatVersion` while it is empty), then runs the completion; nothing at all for an unknown
-   * application. Memory only: the next save carries the values.
-   */
-  setAppMsgCacheData(appId: string, pairs: { key: string; value: unknown }[], done?: () => void): void {
-    const app = AppConfig.getAppInfo(appId)
-    if (!app) return
-    const cache: Record<string, unknown> = isRecord(app.msgData) ? app.msgData : {}
-    for (const { key, value } of pairs) if (!isEmpty(value)) cache[key] = value
-    if (isEmpty(cache.lastChatVersion) && !isEmpty(cache.chatVersion))
-      cache.lastChatVersion = cache.chatVersion
-    app.msgData = cache
-    done?.()
-  },
-
-  /** The summary of a web mini-application's item. */
-  setServerModeAppDesc(app: AppRecord, item: BadgeItem): void {
-    const dto = app.messageDto
-    const key = isRecord(dto) ? dto.content : undefined
-    if (isRecord(dto) && Number(dto.isCustomMessage) === 1 && typeof key === 'string' && key !== '') {
-      if (isEmpty(item.msgContent)) return
-      const parsed = typeof item.msgContent === 'string' ? parseJson(item.msgContent) : item.msgContent
-      const inner = isRecord(parsed) ? parsed.content : undefined
-      const text = isRecord(inner) ? inner[key] : undefined
-      if (!isEmpty(text)) {
-        item.desc = text
-        ApplicationBadge.setAppMsgCacheData(app.uuid, [{ key: 'desc', value: text }])
-      } else if (isRecord(app.msgData) && !isEmpty(app.msgData.desc)) {
-        item.desc = app.msgData.desc
-      }
-      return
-    }
-    ApplicationBadge.setDescByBadge(app, item)
-  },
-
-  /** "您有消息待处理" with a badge above 0, "所有消息已处理" without one; cached as the summary. */
-  setDescByBadge(app: AppRecord, item: BadgeItem): void {
-    const badge = item.badge
-    let text: string | undefined
-    if (isEmpty(badge)) text = DONE
-    else if (Number(badge) > 0) text = BUSY
-    else if (Number(badge) === 0) text = DONE
-    if (text === undefined) return
-    item.desc = text
-    ApplicationBadge.setAppMsgCacheData(app.uuid, [{ key: 'desc', value: text }])
-  },
+  // the summary cache; also written by the register files' summaries
+  setAppMsgCacheData: AppMsgCache.setAppMsgCacheData,
+  setServerModeAppDesc: AppMsgCache.setServerModeAppDesc,
+  setDescByBadge: AppMsgCache.setDescByBadge,
 
   /** Stores an answer: counts, summary, the request time and what it was asked for; then saves. */
   setAppBadgeLastRequestTime(appId: string, businessCount: number, chatCount: number, desc: unknown): void {

@@ -5,7 +5,7 @@
  * page address is encoded, so that a name or title cannot add or change query keys.
  */
 import { navigateTo, pages, switchTab } from '@/runtime'
-import { getGlobalData } from '@/utils/config/AppConfig'
+import { INVALID_USER_PAGE, INVALID_USER_TITLE, openInvalidUserInfoPage } from '@/utils/common/Navigation'
 
 export const CHAT_PAGE = '/pages/chat/view/chat'
 export const GROUP_CHAT_PAGE = '/pages/chat/view/group-chat'
@@ -17,8 +17,8 @@ export const PERSON_PROFILE_PAGE = '/pages/contacts/personal-profile/personal-pr
 export const TEXT_MESSAGE_DETAIL_PAGE = '/pages/components/Message/text-message-detail'
 const SLIDE_IN_RIGHT = 'slide-in-right'
 
-export const INVALID_USER_PAGE = '/pages/common/invalid-user-info'
-export const INVALID_USER_TITLE = '当前用户信息已失效，请重新登录！'
+// the invalid-user page is also opened by the token layer and the start-up, below the pages
+export { INVALID_USER_PAGE, INVALID_USER_TITLE, openInvalidUserInfoPage }
 
 /** The tab pages by their key. */
 export const SYSTEM_HOME_PAGES: Readonly<Record<string, string>> = {
@@ -26,25 +26,6 @@ export const SYSTEM_HOME_PAGES: Readonly<Record<string, string>> = {
   contacts: '/pages/contacts/home-contacts',
   work: '/pages/work/home-work',
   'my-center': '/pages/my-center/home-my-center',
-}
-
-/**
- * Opens the invalid-user page on top of the stack after `delay` ms, once per run: the first call
- * sets `userInfoHasErr` at once, and every later call finds it set and does nothing until the
- * logout of that page resets it.
- */
-export function openInvalidUserInfoPage(
-  delay = 3000,
-  title = INVALID_USER_TITLE,
-  loginLogType = 'force',
-): void {
-  const g = getGlobalData()
-  if (!g || g.userInfoHasErr) return
-  g.userInfoHasErr = true
-  const url = pageUrl(INVALID_USER_PAGE, { title, loginLogType })
-  setTimeout(() => {
-    navigateTo({ url }).catch((err) => console.warn('[PageOpener] the invalid-user page did not open:', err))
-  }, delay)
 }
 
 /**

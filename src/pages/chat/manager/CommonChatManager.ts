@@ -16,16 +16,10 @@
  * manager's `page` and `loadFinished` are reactive, so a template that shows them follows.
  */
 import { nextTick, reactive, toRaw } from 'vue'
-import {
-  ANDROID_PERMISSION_CAMERA,
-  ANDROID_PERMISSION_RECORD_AUDIO,
-  device,
-  eventBus,
-  permissions,
-  type IosPermissionKind,
-} from '@/runtime'
+import { device, eventBus } from '@/runtime'
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { ChatDraftUtil } from '@/utils/cache/ChatDraftUtil'
+import { ChatPermissions } from '@/utils/ChatPermissions'
 import { FileUtil } from '@/utils/FileUtil'
 import { ImagePreviewUtil } from '@/utils/ImagePreviewUtil'
 import { WebSocketManager } from '@/utils/SocketHelper'
@@ -163,31 +157,6 @@ function isGone(view: ChatViewLike): boolean {
 
 /** The kind of a view as a number (NaN when it has none). */
 const kindOf = (view: ChatViewLike) => wholeNumber(view.chatType)
-
-async function ask(iosKind: IosPermissionKind, androidName: string): Promise<boolean> {
-  try {
-    const answer =
-      device.getSystemInfoSync().platform === 'ios'
-        ? await permissions.requestIosPermission(iosKind)
-        : await permissions.requestAndroidPermission(androidName)
-    return answer === 1
-  } catch {
-    return false
-  }
-}
-
-/** Stores the answer in `globalData`; resolves when granted, rejects when refused. */
-async function request(
-  iosKind: IosPermissionKind,
-  androidName: string,
-  field: 'recordPermission' | 'cameraPermission',
-): Promise<void> {
-  const granted = await ask(iosKind, androidName)
-  const globalData = getGlobalData()
-  if (globalData) globalData[field] = granted
-  if (!granted)
-    throw new Error(`the ${iosKind === 'record' ? 'microphone' : 'camera'} permission was refused`)
-}
 
 // ------------------------------------------------------------------------------------ state
 
@@ -1161,20 +1130,20 @@ export const CommonChatManager = {
 
   /** The microphone: resolves when granted, rejects when refused. */
   initRecordPermission(): Promise<void> {
-    return request('record', ANDROID_PERMISSION_RECORD_AUDIO, 'recordPermission')
+    return ChatPermissions.initRecordPermission()
   },
 
   /** The camera: resolves when granted, rejects when refused. */
   initCameraPermission(): Promise<void> {
-    return request('camera', ANDROID_PERMISSION_CAMERA, 'cameraPermission')
+    return ChatPermissions.initCameraPermission()
   },
 
   checkPermission(): Promise<boolean> {
-    return ask('record', ANDROID_PERMISSION_RECORD_AUDIO)
+    return ChatPermissions.checkPermission()
   },
 
   checkCameraPermission(): Promise<boolean> {
-    return ask('camera', ANDROID_PERMISSION_CAMERA)
+    return ChatPermissions.checkCameraPermission()
   },
 
   // ------------------------------------------------------------------------- filters

@@ -13,6 +13,7 @@ import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConf
 import { GroupApi } from '@/utils/api/GroupApi'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import { ToastUtil } from '@/utils/ToastUtil'
+import { getMarkShowState } from '@/utils/WaterMark'
 import { openChatPage, pageUrl, PERSON_PROFILE_PAGE } from '@/pages/chat/helper/PageOpener'
 import type { DirectoryUser } from '@/utils/cache/H5PlusUserDao'
 
@@ -446,8 +447,6 @@ export const contacts = {
   },
 
   /** The watermark switch of a chat view or of the other views (both off until the server's "security" sets them). */
-  getMarkShowState(isChatView: boolean): boolean {
-    const g = readGlobalData()
-    return (isChatView ? g.chatMarkState : g.addressMarkState) === true
-  },
+  /** The watermark switch of a chat view or of the other views. */
+  getMarkShowState,
 }

@@ -15,7 +15,7 @@ import { ApplicationApi } from '@/utils/api/ApplicationApi'
 import { UserSession } from '@/utils/UserSession'
 import { TokenManager } from '@/utils/token/TokenManager'
 import { PushUtil } from '@/utils/PushUtil'
-import { openInvalidUserInfoPage } from '@/pages/chat/helper/PageOpener'
+import { openInvalidUserInfoPage } from '@/utils/common/Navigation'
 import { checkAppUpdate, localVersion } from '@/utils/common/AppUpdate'
 import EntryPage, { autoLoginPeriodDays, loginStillValid } from './default.vue'
 
@@ -23,8 +23,8 @@ vi.mock('@/utils/common/AppUpdate', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/utils/common/AppUpdate')>()
   return { ...actual, checkAppUpdate: vi.fn(), localVersion: vi.fn(actual.localVersion) }
 })
-vi.mock('@/pages/chat/helper/PageOpener', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/pages/chat/helper/PageOpener')>()),
+vi.mock('@/utils/common/Navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/common/Navigation')>()),
   openInvalidUserInfoPage: vi.fn(),
 }))
 

@@ -470,7 +470,8 @@ describe('the update check when the page shows', () => {
     globalData.appUpdateConfigData = pending
     await openLoginPage()
     expect(CommonUtil.checkAppUpdate).not.toHaveBeenCalled()
-    expect(dialogCheck).toHaveBeenCalledWith(pending)
+    // the dialog loads with the first update it offers
+    await vi.waitFor(() => expect(dialogCheck).toHaveBeenCalledWith(pending))
   })
 
   it.each([
@@ -489,7 +490,7 @@ describe('the update check when the page shows', () => {
       expect(dialogCheck).not.toHaveBeenCalled()
     } else {
       expect(openPage_).not.toHaveBeenCalled()
-      expect(dialogCheck).toHaveBeenCalledWith(record)
+      await vi.waitFor(() => expect(dialogCheck).toHaveBeenCalledWith(record))
     }
   })
 })

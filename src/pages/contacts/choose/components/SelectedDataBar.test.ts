@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { eventBus, pages, useTestApp } from '@/runtime'
 import { RecentChatUserStore } from '@/pages/contacts/js/RecentChatUserStore'
 import RelayPopup from '@/pages/contacts/choose/components/relay-msg/RelayPopup.vue'
-import AutoAvator from './AutoAvator.vue'
+import AutoAvator from '@/components/AutoAvator.vue'
 import SelectedDataBar from './SelectedDataBar.vue'
 
 const mounted: VueWrapper<any>[] = []

@@ -1,0 +1,31 @@
+import { expect, test } from '../fixtures'
+
+/**
+ * What a fresh start asks for before the login page shows: the key provisioning once, asked for
+ * beside the entry script (the page names it, and the app reads that answer), and no icon font.
+ */
+const LOGIN = 'pages/login/view/login'
+const PROVISIONING = '/app-provisioning.json'
+
+test('a fresh start asks for the provisioning once, beside the entry script, and for no icon font before the login page', async ({
+  page,
+  appUrl,
+}) => {
+  const asked: string[] = []
+  let askedWhenEntryArrived = -1
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  page.on('requestfinished', (r) => {
+    if (askedWhenEntryArrived < 0 && /^\/assets\/app-[^/]+\.js$/.test(new URL(r.url()).pathname))
+      askedWhenEntryArrived = asked.length
+  })
+  await page.goto(appUrl())
+  await expect(page.locator(`[data-rt-page="${LOGIN}"][data-rt-top] input`).first()).toBeVisible({
+    timeout: 20_000,
+  })
+  const beforeLogin = [...asked]
+
+  expect(beforeLogin.filter((path) => path === PROVISIONING)).toHaveLength(1)
+  expect(askedWhenEntryArrived).toBeGreaterThan(0)
+  expect(beforeLogin.indexOf(PROVISIONING)).toBeLessThan(askedWhenEntryArrived)
+  expect(beforeLogin.filter((path) => /iconfont|\.ttf$/.test(path))).toEqual([])
+})
