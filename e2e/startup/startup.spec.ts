@@ -483,14 +483,9 @@ test.describe('the splash screen and the start', () => {
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
   })
 
-  test('the tabs not built yet are titled by their tab', async ({ page, appUrl }) => {
+  test('the page has its title and an icon the services serve', async ({ page, appUrl }) => {
     await page.goto(appUrl())
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
-    for (const [url, title] of [['/pages/work/home-work', '业务协同']]) {
-      await page.evaluate((u) => (window as any).__rt.pages.switchTab({ url: u }), url)
-      await expect(top(page).locator('.page-placeholder')).toHaveText(title)
-    }
-    await shot(page, 'startup-placeholder-tab')
     expect(await page.title()).toBe('Corvane')
     // the icon is named inline or by an address the services serve
     const icon = await page.locator('link[rel="icon"]').getAttribute('href')

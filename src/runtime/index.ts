@@ -26,7 +26,8 @@ export { presses } from './presses'
 export { openOverlayLayer } from './overlayLayers'
 export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
 export { default as PhoneShell } from './shell/PhoneShell.vue'
-export { default as WebView } from './webview/WebView.vue'
+/** the child web view of a page (loaded with the first page that shows one) */
+export const WebView = defineAsyncComponent(() => import('./webview/WebView.vue'))
 export { getPageWindow } from './pageWindow'
 /** the paged pull-to-refresh list (loaded with the first page that places it) */
 export const PagedList = defineAsyncComponent(() => import('./shell/PagedList.vue'))
