@@ -839,7 +839,10 @@ export class ImCore {
     if (ch && ch.targetId !== '' && !(ch.chatType === CHAT.MEETING && ch.targetId === meetingId))
       return { refusal: STATUS.BAD_PARAMS }
     if (!isParticipant(this.db, meetingId, senderUuid)) return { refusal: STATUS.NOT_IN_GROUP }
-    if ((msgType === MSG.CALL_ORDER || msgType === MSG.FINISH_CALL) && !this.hostMay(meeting, senderUuid, content))
+    if (
+      (msgType === MSG.CALL_ORDER || msgType === MSG.FINISH_CALL) &&
+      !this.hostMay(meeting, senderUuid, content)
+    )
       return { refusal: STATUS.NOT_IN_GROUP }
     const current = participants(this.db, meetingId)
     let invited: string[] = []

@@ -247,6 +247,9 @@ export const meetingService: FastifyPluginAsync = async (app) => {
     const userList = participantRows(db, meeting.uuid)
       .filter((r) => r.isDelete === 0)
       .map((r) => participantRecord(r, userName(r.userUuid)))
-    return okOne({ meeting: { ...meetingRecord(meeting), createName: userName(meeting.createUser) }, userList })
+    return okOne({
+      meeting: { ...meetingRecord(meeting), createName: userName(meeting.createUser) },
+      userList,
+    })
   })
 }

@@ -244,9 +244,9 @@ describe('the call frames of a meeting', () => {
     expect(downOf(h, 200528)).toEqual([])
     expect(downOf(mc, 200528)).toEqual([])
     // nobody of the meeting to call: refused
-    expect(refusal(await z.up(frame(Z, meetingUuid, 200528, { channelId, userIds: [H.uuid] })))).toMatchObject(
-      { abnormal: 1, status: 300000 },
-    )
+    expect(
+      refusal(await z.up(frame(Z, meetingUuid, 200528, { channelId, userIds: [H.uuid] }))),
+    ).toMatchObject({ abnormal: 1, status: 300000 })
     for (const [f, status] of [
       [frame(H, meetingUuid, 200522, { channelId }), 300002],
       [frame(H, meetingUuid, 200528, { channelId, userIds: [L.uuid] }), 300002],
@@ -278,9 +278,10 @@ describe('the call frames of a meeting', () => {
     await z.up(frame(Z, meetingUuid, 200530, remove))
     for (const c of [l, mc]) await c.next((f) => f.type === 202 && first(f).msgType === 200530)
     // 马超 is out of the meeting now
-    expect(
-      refusal(await mc.up(frame(M, meetingUuid, 200524, { channelId, duration: 1 }))),
-    ).toMatchObject({ abnormal: 1, status: 300002 })
+    expect(refusal(await mc.up(frame(M, meetingUuid, 200524, { channelId, duration: 1 })))).toMatchObject({
+      abnormal: 1,
+      status: 300002,
+    })
   })
 
   it('the former host announces the hand-over to the new host, and gives no order after it', async () => {

@@ -46,8 +46,7 @@ export interface ParticipantRow {
 export function meetingOf(db: Db, uuid: string): MeetingRow | undefined {
   if (!uuid) return undefined
   return db.prepare('SELECT * FROM om_meeting WHERE uuid = ? AND isDelete = 0').get(uuid) as
-    | MeetingRow
-    | undefined
+    MeetingRow | undefined
 }
 
 /** Every participant row of a meeting, removed ones included, in the order they were added. */
@@ -160,7 +159,12 @@ export function createInstantMeeting(
  * People called into a running meeting: they belong to it from now on, called (answer "2") and not
  * yet in its call; someone removed before comes back. People already in it stay as they are.
  */
-export function addParticipants(db: Db, clock: Clock, meetingUuid: string, userUuids: readonly string[]): void {
+export function addParticipants(
+  db: Db,
+  clock: Clock,
+  meetingUuid: string,
+  userUuids: readonly string[],
+): void {
   const now = clock.now()
   db.transaction(() => {
     for (const u of userUuids) {
