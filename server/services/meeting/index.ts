@@ -1,5 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { actingUser, FORBIDDEN_CODE, refuseOtherUser, requireToken } from '../../lib/auth.js'
+import {
+  actingUser,
+  FORBIDDEN_CODE,
+  refuseOtherUser,
+  TOKEN_INVALID_MESSAGE,
+  TOKEN_REFUSED,
+} from '../../lib/auth.js'
+import { admitsApplicationCall, type ApplicationRow } from '../app/applications.js'
 import { fail, ok, okOne } from '../envelope.js'
 import { BAD_REQUEST, formatTime, isRecord, jsonParam, NOT_FOUND, queryOf, text } from '../app/common.js'
 import { activeUsers, channel } from '../im/rtc.js'
@@ -22,9 +29,10 @@ import {
 
 /**
  * The meeting service of the meeting application (sign "om"), on the application's host
- * (`<app service>/apps/om`) under "/m-api/om/v1", user token. Every argument travels in the query.
- * The acting user is always the token's: a `createUser` or `userId` naming someone else is refused,
- * and an `operatorId` is not read at all.
+ * (`<app service>/apps/om`) under "/m-api/om/v1". A call carries the token the application's
+ * authorisation settings ask for, and that token must act for a user: the acting user is always
+ * the token's. A `createUser` or `userId` naming someone else is refused, and an `operatorId` is
+ * not read at all. Every argument travels in the query.
  *
  * - POST /add/real jsonStr {mode, createUser, theme, extend {channelId}, organizationUuid}: an
  *   instant meeting in a channel of the user's own that no call took yet; data[0].uuid.
@@ -38,7 +46,8 @@ import {
  *   marked), and both together with the names.
  */
 
-export const MEETING_HOST_PATH = '/apps/om'
+export const MEETING_SIGN = 'om'
+export const MEETING_HOST_PATH = '/apps/' + MEETING_SIGN
 export const MEETING_PREFIX = '/m-api/om/v1'
 
 const MAX_THEME = 100
@@ -91,7 +100,20 @@ function participantRecord(r: ParticipantRow, name?: string): Record<string, unk
 
 export const meetingService: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.platform
-  const route = { preHandler: requireToken(app, { kind: 'user' }), bodyLimit: BODY_LIMIT }
+  /** Admits a call with a token the meeting application takes that acts for a user. */
+  const meetingToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const row = db
+      .prepare('SELECT * FROM application WHERE contentPath = ? AND isDelete = 0 LIMIT 1')
+      .get(MEETING_SIGN) as ApplicationRow | undefined
+    const admitted = row ? admitsApplicationCall(app.platform, row, request) : null
+    if (!admitted?.admitted || !admitted.principal?.userUuid || !admitted.principal.organizationUuid) {
+      const message = admitted && !admitted.admitted ? admitted.message : TOKEN_INVALID_MESSAGE
+      await reply.code(200).send(fail(TOKEN_REFUSED, message))
+      return reply
+    }
+    request.principal = admitted.principal
+  }
+  const route = { preHandler: meetingToken, bodyLimit: BODY_LIMIT }
   const nameOf = db.prepare('SELECT name FROM user WHERE uuid = ?').pluck()
   const userName = (uuid: string) => String(nameOf.get(uuid) ?? '')
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../../lib/auth.js'
 import { startTestServer, type TestServer } from '../../testSupport.js'
 import {
   clientStamp,
@@ -36,8 +37,18 @@ async function call(u: TestUser, method: string, path: string, query: Record<str
   return (await res.json()) as { code: number; message: string; data?: any[] }
 }
 
+/** A token of the meeting application's own client acting for the user, as the phone fetches it. */
+function omToken(u: TestUser): TestUser {
+  const clientId = db()
+    .prepare("SELECT clientId FROM application WHERE contentPath = 'om'")
+    .pluck()
+    .get() as string
+  const token = issueToken(server.app.platform, { clientId, grantType: 'password', userUuid: u.uuid })
+  return { uuid: u.uuid, token: token.access_token }
+}
+
 const om = (u: TestUser, method: string, path: string, query: Record<string, string> = {}) =>
-  call(u, method, OM + path, query)
+  call(omToken(u), method, OM + path, query)
 
 async function newChannel(u: TestUser): Promise<string> {
   return (await call(u, 'GET', IM + '/rtc/auth/info', { userId: u.uuid })).data![0].channelId
@@ -194,9 +205,17 @@ describe('meetings on the meeting service', () => {
     expect((await om(L, 'GET', '/info', { meetingUuid: 'none' })).code).toBe(404)
   })
 
-  it('a request without a user token is refused', async () => {
-    const res = await fetch(`${server.base}${OM}/info?meetingUuid=x`)
-    expect(((await res.json()) as any).code).toBe(5)
+  it('a call without a token of the meeting application that acts for a user is refused', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    const { idaasClient } = server.app.platform.provisioning.keys
+    const clientOnly = issueToken(server.app.platform, {
+      clientId: idaasClient.clientId,
+      grantType: 'client_credentials',
+    }).access_token
+    for (const token of ['', clientOnly, Z.token]) {
+      const reply = await call({ uuid: Z.uuid, token }, 'GET', OM + '/info', { meetingUuid })
+      expect(reply.code, token).toBe(5)
+    }
   })
 })
 
