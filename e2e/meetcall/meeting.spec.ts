@@ -182,7 +182,26 @@ test('an instant meeting: invitees enter, the fourth starts muted, only the host
   await a.page.waitForTimeout(2500)
   expect(ends).toEqual(['PUT'])
 
-  // the card in 李娜's chat opens the meeting
+  // the card in 李娜's chat: "【会议】", naming the meeting; it opens the meeting
+  const pair = '1:' + [zhang, lina].sort().join('|')
+  const cards = readDb(
+    (db) =>
+      db
+        .prepare('SELECT content FROM im_message WHERE convKey = ? AND msgType = 200108')
+        .pluck()
+        .all(pair) as string[],
+  ).map((c) => JSON.parse(c)[0])
+  expect(cards).toEqual([
+    expect.objectContaining({
+      code: '002',
+      title: '【会议】',
+      content: expect.objectContaining({
+        uuid: meeting.uuid,
+        content: '邀请你加入音频会议',
+        contentPath: 'om',
+      }),
+    }),
+  ])
   await a.page.evaluate(() => (window as any).__rt.pages.switchTab({ url: '/pages/message/home_message' }))
   await openChat(a.page, '李娜')
   const card = chat(a.page).locator('[data-test="om-cell"]').last()
