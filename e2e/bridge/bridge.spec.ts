@@ -78,7 +78,7 @@ test.describe('service calls of a hosted page', () => {
     const rows: [string | undefined, string, boolean][] = [
       [undefined, 'default', false],
       ['vote', 'default', false],
-      ['om', 'app_idaas_host', false],
+      ['om', 'client:om', false],
       ['resources-share', 'client:resources-share', false],
       ['meeting-room', 'app_idaas_host', false],
       ['knowledge-base', 'app_idaas_host', false],

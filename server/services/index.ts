@@ -11,6 +11,7 @@ import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
+import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -59,6 +60,8 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await appServices(app)
   await directoryService(app)
   await imService(app)
+  // the meeting application's own service, on its host under the app service
+  await app.register(meetingService, { prefix: HOST_PREFIXES.app_service_host + MEETING_HOST_PATH })
   // the static help site and the install page the install code leads to
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })

@@ -172,7 +172,8 @@ export const appServiceStep: SeedStep = {
         category: OFFICE,
         description: '音视频会议与会议预约',
         uuid: appIds.MeetingAppID,
-        auth: 'IDAAS',
+        // its own client acting for the user: the meeting service knows who calls
+        auth: 'IDAAS-OWN',
         displayStatus: '1100',
       },
       {

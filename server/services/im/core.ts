@@ -1,6 +1,5 @@
 import type { Clock } from '../../clock.js'
 import { nextVersion, type Db } from '../../db/database.js'
-import { browsableOrganizations, membershipVisible, scopeOfPath } from '../directory/access.js'
 import { liveGroup, membersOf, roleOf } from '../directory/groupStore.js'
 import { liveAccount } from '../directory/records.js'
 import type { FanOutQueue } from './fanout.js'
@@ -28,7 +27,16 @@ import {
   STATUS_TEXT,
   USER_CONTENT_TYPES,
 } from './protocol.js'
-import { applyCallSignal, callChannelRefusal, channel, meetingParticipants } from './rtc.js'
+import { applyCallSignal, callChannelRefusal, channel } from './rtc.js'
+import {
+  hostOf,
+  isParticipant,
+  isRunning,
+  meetingOf,
+  participants,
+  wasParticipant,
+  type MeetingRow,
+} from '../meeting/store.js'
 import {
   addReceipt,
   advanceConversation,
@@ -568,7 +576,7 @@ export class ImCore {
           ? 0
           : STATUS.NO_RECIPIENT
       case CHAT.MEETING:
-        return meetingParticipants(this.db, targetId).includes(userUuid) ? 0 : STATUS.NOT_IN_GROUP
+        return wasParticipant(this.db, targetId, userUuid) ? 0 : STATUS.NOT_IN_GROUP
       case CHAT.CUSTOMER_USER:
         return isServiceApp(this.db, targetId) ? 0 : STATUS.NO_RECIPIENT
       case CHAT.CUSTOMER_AGENT:
@@ -810,11 +818,11 @@ export class ImCore {
   }
 
   /**
-   * The people a meeting call frame may reach: those called into a channel of the meeting so far,
-   * with the newly invited of a launch or an invitation. A meeting belongs to whoever launched it
-   * first; only its participants send frames to it, and they invite only participants and people
-   * of the directory they may browse (the rest of `userIds` is left out). A channel of another
-   * conversation is refused.
+   * The people a meeting call frame may reach: the meeting's participants on the meeting service.
+   * Only a participant sends frames to a meeting, and only in the meeting's own channel; a launch or
+   * an invitation rings participants only (the meeting service added them, the rest of `userIds` is
+   * left out), and only while the meeting runs. Orders and the close of the meeting come from its
+   * host alone; an order that removes someone also reaches the one removed.
    */
   private meeting(
     senderUuid: string,
@@ -823,48 +831,51 @@ export class ImCore {
     content: Record<string, unknown>,
     userIds: readonly string[],
   ): (Conversation & { invited: string[] }) | { refusal: number } {
-    if (!meetingId) return { refusal: STATUS.NO_RECIPIENT }
+    const meeting = meetingOf(this.db, meetingId)
+    if (!meeting) return { refusal: STATUS.NO_RECIPIENT }
     const channelId = typeof content.channelId === 'string' ? content.channelId.slice(0, 64) : ''
+    if (!channelId || channelId !== meeting.channelId) return { refusal: STATUS.BAD_PARAMS }
     const ch = channel(this.db, channelId)
     if (ch && ch.targetId !== '' && !(ch.chatType === CHAT.MEETING && ch.targetId === meetingId))
       return { refusal: STATUS.BAD_PARAMS }
-    const participants = meetingParticipants(this.db, meetingId)
-    const isParticipant = participants.includes(senderUuid)
-    const opens =
-      msgType === MSG.LAUNCH_CALL && participants.length === 0 && (!ch || ch.ownerUuid === senderUuid)
-    if (!isParticipant && !opens) return { refusal: STATUS.NOT_IN_GROUP }
+    if (!isParticipant(this.db, meetingId, senderUuid)) return { refusal: STATUS.NOT_IN_GROUP }
+    if (
+      (msgType === MSG.CALL_ORDER || msgType === MSG.FINISH_CALL) &&
+      !this.hostMay(meeting, senderUuid, content)
+    )
+      return { refusal: STATUS.NOT_IN_GROUP }
+    const current = participants(this.db, meetingId)
     let invited: string[] = []
     if (msgType === MSG.LAUNCH_CALL || msgType === MSG.INVITE_CALL) {
-      const known = new Set(participants)
-      invited = [...new Set(userIds)].filter(
-        (id) => id !== senderUuid && (known.has(id) || this.mayInvite(senderUuid, id)),
-      )
+      if (!isRunning(meeting)) return { refusal: STATUS.NO_RECIPIENT }
+      invited = [...new Set(userIds)].filter((id) => id !== senderUuid && current.includes(id))
       if (userIds.length > 0 && invited.length === 0) return { refusal: STATUS.NO_RECIPIENT }
     }
-    const everyone = [...new Set([senderUuid, ...participants, ...invited])]
+    const everyone = new Set([senderUuid, ...current])
+    const extend = isRecord(content.extend) ? content.extend : {}
+    if (msgType === MSG.CALL_ORDER && extend.type === 'remove') {
+      const removed = str(extend.userId)
+      if (wasParticipant(this.db, meetingId, removed)) everyone.add(removed)
+    }
     return {
       convKey: convKeyOf(CHAT.MEETING, meetingId),
-      parties: everyone.map((u) => ({ userUuid: u, chatType: CHAT.MEETING, targetId: meetingId })),
+      parties: [...everyone].map((u) => ({ userUuid: u, chatType: CHAT.MEETING, targetId: meetingId })),
       invited,
     }
   }
 
-  /** True when a user may call someone into a meeting: a live account of the directory the user may browse. */
-  private mayInvite(userUuid: string, inviteeUuid: string): boolean {
-    const me = liveAccount(this.db, userUuid)
-    const invitee = liveAccount(this.db, inviteeUuid)
-    if (!me || !invitee) return false
-    const org = this.db
-      .prepare('SELECT fullPath FROM organization WHERE uuid = ? AND isDelete = 0')
-      .pluck()
-      .get(invitee.organizationUuid) as string | undefined
-    const scope = org ? scopeOfPath(browsableOrganizations(this.db, me.organizationUuid), org) : null
-    if (!scope) return false
-    const departments = this.db
-      .prepare('SELECT departmentUuid FROM membership WHERE userUuid = ? AND isDelete = 0')
-      .pluck()
-      .all(inviteeUuid) as string[]
-    return departments.some((d) => membershipVisible(scope, d))
+  /**
+   * True when the sender may give this order in the meeting (or close it): the host does; the one
+   * who just handed the host role on announces the hand-over to the host the meeting service now
+   * names.
+   */
+  private hostMay(meeting: MeetingRow, senderUuid: string, content: Record<string, unknown>): boolean {
+    const host = hostOf(this.db, meeting.uuid)
+    if (host === senderUuid) return true
+    const extend = isRecord(content.extend) ? content.extend : {}
+    if (extend.type !== 'transfer' || meeting.previousHost !== senderUuid) return false
+    const named = Array.isArray(extend.userIds) ? extend.userIds.map((x) => str(x)) : []
+    return named.length === 1 && named[0] === host
   }
 
   // ---- messages the service itself sends

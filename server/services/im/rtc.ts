@@ -75,18 +75,6 @@ export function setStatus(
   ).run(channelId, userUuid, status, ringUntil, clock.now())
 }
 
-/** Everyone called into a channel of a meeting so far (whether they answered, are in it or left). */
-export function meetingParticipants(db: Db, meetingId: string): string[] {
-  if (!meetingId) return []
-  return db
-    .prepare(
-      `SELECT DISTINCT u.userUuid FROM rtc_channel c JOIN rtc_channel_user u ON u.channelId = c.channelId
-        WHERE c.chatType = 4 AND c.targetId = ? ORDER BY u.userUuid`,
-    )
-    .pluck()
-    .all(meetingId) as string[]
-}
-
 /** True when the user was called into the channel or is or was in it. */
 export function inChannel(db: Db, channelId: string, userUuid: string): boolean {
   return (
@@ -211,8 +199,9 @@ export function applyCallSignal(db: Db, clock: Clock, s: CallSignal): void {
       break
     case MSG.CALL_ORDER: {
       const extend = s.content.extend as Record<string, unknown> | undefined
-      // only the one who started the channel removes people from it
-      if (extend?.type === 'remove' && ch.ownerUuid === s.senderUuid) {
+      // only the one who started the channel removes people from it; in a meeting its host, whose
+      // orders alone reach this point
+      if (extend?.type === 'remove' && (s.chatType === CHAT.MEETING || ch.ownerUuid === s.senderUuid)) {
         const who = String(extend.userId ?? '')
         if (who && who !== s.senderUuid && inChannel(db, channelId, who)) {
           setStatus(db, clock, channelId, who, RTC_STATUS.LEFT)

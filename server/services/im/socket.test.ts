@@ -668,65 +668,7 @@ describe('call frames reach only the people of their conversation', () => {
     })
     return ((await res.json()) as any).data[0].channelId
   }
-  const call = (from: TestUser, meeting: string, msgType: number, content: Record<string, unknown>) => ({
-    chatType: '4',
-    msgType,
-    senderUid: from.uuid,
-    recipientUid: meeting,
-    content: [{ type: 1, sponsor: from.uuid, ...content }],
-  })
   const rings = (u: string) => count('SELECT count(*) FROM rtc_ready_join WHERE userUuid = ?', u)
-
-  it('a meeting rings only the people its caller may reach; others of the meeting are refused until called', async () => {
-    const Z = seededUser(server, 'lanxu:zhangwei')
-    const M = seededUser(server, 'beichen:machao')
-    const far = seededUser(server, 'yueheng:yh00001') // an organisation 澜序科技 has no relation to
-    const H = seededUser(server, 'lanxu:hubin')
-    const z = await device(Z, 'z-phone')
-    const m = await device(M, 'm-phone')
-    const f = await device(far, 'f-phone')
-    const h = await device(H, 'h-phone')
-    const meeting = 'meeting-' + clientStamp()
-    const channelId = await newChannel(Z)
-
-    const launched = await z.up(call(Z, meeting, 200521, { channelId, userIds: [M.uuid, far.uuid] }))
-    expect(first(launched).content[0].userIds).toEqual([M.uuid])
-    const ring = await m.next((x) => x.type === 202 && first(x).msgType === 200521)
-    expect(first(ring).content[0].userIds).toEqual([M.uuid])
-    expect(rings(M.uuid)).toBe(1)
-    await sleep(100)
-    expect(f.frames.filter((x) => x.type === 202)).toEqual([])
-    expect(rings(far.uuid)).toBe(0)
-
-    // a stranger neither talks into the meeting nor takes it over with a channel of their own
-    const hChannel = await newChannel(H)
-    for (const frame of [
-      call(H, meeting, 200529, { channelId, duration: 0 }),
-      call(H, meeting, 200528, { channelId, userIds: [H.uuid] }),
-      call(H, meeting, 200521, { channelId: hChannel, userIds: [M.uuid] }),
-    ])
-      expect(first(await h.up(frame)).content[0]).toMatchObject({ abnormal: 1, status: 300002 })
-    // nor is a meeting launched with someone else's channel
-    const other = 'meeting-' + clientStamp()
-    expect(
-      first(await h.up(call(H, other, 200521, { channelId, userIds: [M.uuid] }))).content[0],
-    ).toMatchObject({
-      abnormal: 1,
-    })
-
-    // the one called answers, and the caller hears it
-    await m.up(call(M, meeting, 200522, { channelId, deviceId: 'm-phone' }))
-    await z.next((x) => x.type === 202 && first(x).msgType === 200522)
-    await sleep(100)
-    expect(h.frames.filter((x) => x.type === 202)).toEqual([])
-    expect(m.frames.filter((x) => x.type === 202 && first(x).msgType === 200521)).toHaveLength(1)
-    // an invitation that names nobody rings nobody: the one in the call stays in it
-    await z.up(call(Z, meeting, 200528, { channelId, userIds: [] }))
-    const status = () =>
-      count('SELECT status FROM rtc_channel_user WHERE channelId = ? AND userUuid = ?', channelId, M.uuid)
-    expect(status()).toBe(1)
-    expect(rings(M.uuid)).toBe(0)
-  })
 
   it('a group call rings only members; a single call only the peer', async () => {
     const Z = seededUser(server, 'lanxu:zhangwei')

@@ -10,8 +10,8 @@ import { CHAT, MSG } from './protocol.js'
  *
  * - POST /__test/im/send {from, to?, text?, chatType? = 1, msgType? = TEXT, content?}: a message
  *   sent as the account `from` (an account id, "org:username" or a username) from its device
- *   "dev-panel", exactly as if that device had sent the frame (kinds 1, 2, and 5 from a customer to
- *   the customer-service application). `to` defaults to the user whose
+ *   "dev-panel", exactly as if that device had sent the frame (kinds 1, 2, 4 and 5 from a customer
+ *   to the customer-service application). `to` defaults to the user whose
  *   device came online last. Answers data[0] {msgSeqId, to} or the refusal status.
  * - POST /__test/im/socket {up}: stops the socket service (every connection closes, new ones are
  *   turned away) or starts it again.
@@ -66,7 +66,7 @@ export function testRoutes(app: FastifyInstance, core: ImCore, hub: ImHub): void
             from: { type: 'string', minLength: 1, maxLength: 100 },
             to: { type: 'string', maxLength: 100 },
             text: { type: 'string', maxLength: 5000 },
-            chatType: { type: 'integer', enum: [CHAT.SINGLE, CHAT.GROUP, CHAT.CUSTOMER_USER] },
+            chatType: { type: 'integer', enum: [CHAT.SINGLE, CHAT.GROUP, CHAT.MEETING, CHAT.CUSTOMER_USER] },
             msgType: { type: 'integer' },
             content: { type: 'array', maxItems: 100 },
           },

@@ -4,36 +4,39 @@
  * events back into signalling. It lives as long as the app: the application object calls `init`
  * once at launch, and its handlers stay subscribed.
  *
- * What it does is in `callPluginCore.ts`, which loads with the first call or call signal (it needs
- * the message senders, which come with the socket); until then the operations are kept and run in
- * their order once it is there.
+ * What it does is in `callPluginCore.ts`, with what is particular to meetings in `CallMeeting.ts`;
+ * both load with the first call or call signal (they need the message senders, which come with the
+ * socket); until then the operations are kept and run in their order once they are there.
  */
 import { eventBus, type BusHandler, type RtcPlugin } from '@/runtime'
 import { getCallChannelType } from './callRules'
 import type { CallMessage, MeetingCallHooks } from './callPluginCore'
 
 type Core = (typeof import('./callPluginCore'))['CallPluginCore']
+type Meeting = (typeof import('./CallMeeting'))['CallMeeting']
 
 let core: Core | null = null
+let meeting: Meeting | null = null
 let loading: Promise<Core> | null = null
-const held: ((c: Core) => void)[] = []
-let meetingHooks: MeetingCallHooks | null = null
+const held: ((c: Core, m: Meeting) => void)[] = []
+/** the hooks set from outside; undefined: the meeting calls of `CallMeeting.ts` */
+let meetingHooks: MeetingCallHooks | null | undefined
 
 function load(): Promise<Core> {
-  loading ??= import('./callPluginCore').then((m) => {
-    const c = m.CallPluginCore
-    if (meetingHooks) c.setMeetingHooks(meetingHooks)
+  loading ??= Promise.all([import('./callPluginCore'), import('./CallMeeting')]).then(([c, m]) => {
+    c.CallPluginCore.setMeetingHooks(meetingHooks === undefined ? m.meetingCallHooks : meetingHooks)
     // what came before runs first, in its order
-    while (held.length > 0) held.shift()!(c)
-    core = c
-    return c
+    while (held.length > 0) held.shift()!(c.CallPluginCore, m.CallMeeting)
+    core = c.CallPluginCore
+    meeting = m.CallMeeting
+    return core
   })
   return loading
 }
 
-/** Runs the operation on the core: at once when it is there, else once it has loaded. */
-function withCore(work: (c: Core) => void): void {
-  if (core) return work(core)
+/** Runs the operation once the work has loaded: at once when it is there. */
+function withCore(work: (c: Core, m: Meeting) => void): void {
+  if (core && meeting) return work(core, meeting)
   held.push(work)
   load().catch((err) => console.error('[CallPluginManager] the call manager did not load:', err))
 }
@@ -148,7 +151,57 @@ export const CallPluginManager = {
     withCore((c) => c.handleClearCalling())
   },
 
-  /** The meeting work's part of meeting calls (null: none). */
+  // ---------------------------------------------------------------- meetings and their people
+
+  /** True when no meeting-finish request was made in the last 2000 ms. */
+  get finishMeetingAvaliable(): boolean {
+    return meeting?.finishMeetingAvaliable ?? true
+  },
+
+  /** The meeting's name, begin time and creator to the call screen. */
+  initMeetingCallInfo(meetingUuid: string): void {
+    withCore((_c, m) => m.initMeetingCallInfo(meetingUuid))
+  },
+
+  /** The host and the participants of the meeting to the call screen. */
+  updateMeetingPeople(meetingUuid: string, channelId: string, first?: boolean): void {
+    withCore((_c, m) => m.updateMeetingPeople(meetingUuid, channelId, first))
+  },
+
+  /** The participants of a group call to the call screen. */
+  updateChannelPeople(channelId: string): void {
+    withCore((c) => c.updateChannelPeople(channelId))
+  },
+
+  meetingCloseAllVideos(): void {
+    withCore((_c, m) => m.meetingCloseAllVideos())
+  },
+
+  meetingMuteAll(): void {
+    withCore((_c, m) => m.meetingMuteAll())
+  },
+
+  /** Shares the meeting as a card into chats (type 4 voice, 5 video). */
+  relayMeetingShareMessage(meetingUuid: string, type: number | string): void {
+    withCore((_c, m) => m.relayMeetingShareMessage(meetingUuid, type))
+  },
+
+  /** The handler of "QVPeopleSelected" and "QVGroupPeopleSelected" for the running call. */
+  selectNewUsers(chosen: { id: string; name: string }[]): void {
+    withCore((c) => c.selectNewUsers(chosen))
+  },
+
+  /** The handler of "QVPeopleSelectCanceled" for the running call. */
+  selectNewUsersCanceled(): void {
+    withCore((c) => c.selectNewUsersCanceled())
+  },
+
+  /** Ends the meeting on the meeting service. */
+  requestFinishMeeting(meetingUuid: string): void {
+    withCore((_c, m) => m.requestFinishMeeting(meetingUuid))
+  },
+
+  /** Replaces what meeting calls do (null: a meeting call cannot be created). */
   setMeetingHooks(hooks: MeetingCallHooks | null): void {
     meetingHooks = hooks
     core?.setMeetingHooks(hooks)

@@ -64,7 +64,7 @@ export interface MeetingCallHooks {
   order(message: CallMessage): void
   /** a plugin event of a meeting call; true when it was handled */
   pluginEvent(event: RtcPluginEvent, call: JoinedCall): boolean
-  /** people chosen for a running meeting */
+  /** people chosen for a running meeting; brings the call screen back when done */
   addPeople(
     meetingUuid: string,
     channelId: string,
@@ -82,7 +82,9 @@ const noMeetingService: MeetingCallHooks = {
   finishMeeting() {},
   order() {},
   pluginEvent: () => false,
-  addPeople() {},
+  addPeople() {
+    state.plugin?.recoverRTCCall()
+  },
 }
 
 export interface JoinedCall {
@@ -142,7 +144,7 @@ function rtcPlugin(): RtcPlugin | null {
 }
 
 /** The display names of these users, in their order ('' for one the caches do not know). */
-function namesOf(ids: string[]): Promise<{ uuid: string; name: string }[]> {
+export function namesOf(ids: string[]): Promise<{ uuid: string; name: string }[]> {
   return import('@/utils/cache/NameCacheUtil').then(
     ({ NameCacheUtil }) =>
       new Promise((resolve) =>
@@ -764,11 +766,8 @@ export const CallPluginCore = {
       .filter((p) => p.id)
     const type = state.pluginResultType
     const callType = type === 3 || type === 5 ? CallType.VIDEO_CALL : CallType.AUDIO_CALL
-    if (type === 4 || type === 5) {
-      state.meeting.addPeople(state.groupTargetId, state.groupChannelId, callType, people)
-      state.plugin?.recoverRTCCall()
-      return
-    }
+    if (type === 4 || type === 5)
+      return state.meeting.addPeople(state.groupTargetId, state.groupChannelId, callType, people)
     if (people.length > 0) {
       MessageSender.sendVoiceCallInvitation(
         state.groupTargetId,

@@ -1,0 +1,326 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../../lib/auth.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
+import {
+  clientStamp,
+  onlineClient,
+  seededUser,
+  type ProtocolClient,
+  type TestUser,
+  type WireFrame,
+} from '../im/testClient.js'
+
+let server: TestServer
+const open: ProtocolClient[] = []
+beforeAll(async () => {
+  server = await startTestServer({ testMode: true })
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  await server.app.platform.reseed()
+})
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => (c.isOpen ? c.close() : undefined)))
+})
+
+const OM = '/svc/app/apps/om/m-api/om/v1'
+const IM = '/svc/app/qel-business/m-api/im/v1'
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const db = () => server.app.platform.db
+
+async function call(u: TestUser, method: string, path: string, query: Record<string, string> = {}) {
+  const q = new URLSearchParams(query)
+  const res = await fetch(`${server.base}${path}${q.size ? '?' + q : ''}`, {
+    method,
+    headers: { Authorization: 'bearer ' + u.token, 'content-type': 'application/json' },
+  })
+  return (await res.json()) as { code: number; message: string; data?: any[] }
+}
+
+/** A token of the meeting application's own client acting for the user, as the phone fetches it. */
+function omToken(u: TestUser): TestUser {
+  const clientId = db()
+    .prepare("SELECT clientId FROM application WHERE contentPath = 'om'")
+    .pluck()
+    .get() as string
+  const token = issueToken(server.app.platform, { clientId, grantType: 'password', userUuid: u.uuid })
+  return { uuid: u.uuid, token: token.access_token }
+}
+
+const om = (u: TestUser, method: string, path: string, query: Record<string, string> = {}) =>
+  call(omToken(u), method, OM + path, query)
+
+async function newChannel(u: TestUser): Promise<string> {
+  return (await call(u, 'GET', IM + '/rtc/auth/info', { userId: u.uuid })).data![0].channelId
+}
+
+/** An instant meeting of `host` in a fresh channel of theirs. */
+async function instantMeeting(host: TestUser, mode = 0) {
+  const channelId = await newChannel(host)
+  const reply = await om(host, 'POST', '/add/real', {
+    jsonStr: JSON.stringify({ mode, createUser: host.uuid, theme: '张伟发起的会议', extend: { channelId } }),
+  })
+  expect(reply.code, reply.message).toBe(0)
+  return { meetingUuid: reply.data![0].uuid as string, channelId }
+}
+
+const users = (u: TestUser, meetingUuid: string) => om(u, 'GET', '/users', { meetingUuid })
+
+let Z: TestUser, L: TestUser, M: TestUser, H: TestUser, far: TestUser
+beforeEach(() => {
+  Z = seededUser(server, 'lanxu:zhangwei')
+  L = seededUser(server, 'lanxu:lina')
+  M = seededUser(server, 'beichen:machao')
+  H = seededUser(server, 'lanxu:hubin')
+  // an account of an organisation 澜序科技 has no relation to
+  far = seededUser(server, 'yueheng:yh00001')
+})
+
+describe('meetings on the meeting service', () => {
+  it('an instant meeting is running with its creator as accepted host; info and users read it back', async () => {
+    const { meetingUuid, channelId } = await instantMeeting(Z, 1)
+    const info = await om(L, 'GET', '/info', { meetingUuid })
+    expect(info.data![0]).toMatchObject({
+      uuid: meetingUuid,
+      theme: '张伟发起的会议',
+      mode: 1,
+      status: 1,
+      createUser: Z.uuid,
+      extend: JSON.stringify({ channelId }),
+    })
+    expect(info.data![0].beginTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await users(Z, meetingUuid)).data).toEqual([
+      { userUuid: Z.uuid, isDelete: '0', userAcceptStatus: '2', userMeetingStatus: '0', userIdentity: '1' },
+    ])
+  })
+
+  it.each([
+    ['a channel of someone else', async () => ({ channelId: await newChannel(L), createUser: Z.uuid }), 400],
+    ['no channel', async () => ({ channelId: 'nope', createUser: Z.uuid }), 400],
+    ['another creator named', async () => ({ channelId: await newChannel(Z), createUser: L.uuid }), 403],
+  ])('creating with %s is refused', async (_n, make, code) => {
+    const { channelId, createUser } = await make()
+    const reply = await om(Z, 'POST', '/add/real', {
+      jsonStr: JSON.stringify({ mode: 0, createUser, theme: 't', extend: { channelId } }),
+    })
+    expect(reply.code).toBe(code)
+    expect(db().prepare('SELECT count(*) FROM om_meeting').pluck().get()).toBe(0)
+  })
+
+  it('a channel serves one meeting only', async () => {
+    const { channelId } = await instantMeeting(Z)
+    const again = await om(Z, 'POST', '/add/real', {
+      jsonStr: JSON.stringify({ mode: 0, createUser: Z.uuid, theme: 't', extend: { channelId } }),
+    })
+    expect(again.code).toBe(400)
+  })
+
+  it('participants call people of their directory in; strangers and unreachable people are left out', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    expect((await om(H, 'POST', '/add/users', { meetingUuid, userIds: L.uuid })).code).toBe(403)
+    const added = await om(Z, 'POST', '/add/users', {
+      meetingUuid,
+      operatorId: H.uuid,
+      userIds: [L.uuid, far.uuid, 'nobody'].join(','),
+    })
+    expect(added.code).toBe(0)
+    expect((await om(Z, 'POST', '/add/users', { meetingUuid, userIds: far.uuid })).code).toBe(400)
+    const rows = (await users(Z, meetingUuid)).data!
+    expect(rows.map((r) => [r.userUuid, r.userAcceptStatus, r.userIdentity])).toEqual([
+      [Z.uuid, '2', '1'],
+      [L.uuid, '2', '0'],
+    ])
+    // a participant adds people too
+    expect((await om(L, 'POST', '/add/users', { meetingUuid, userIds: M.uuid })).code).toBe(0)
+  })
+
+  it('a participant joins; someone outside the meeting, or removed from it, cannot', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    expect((await om(H, 'PUT', '/user/join', { meetingUuid, userId: H.uuid })).code).toBe(403)
+    expect((await om(L, 'PUT', '/user/join', { meetingUuid, userId: M.uuid })).code).toBe(403)
+    expect((await om(L, 'PUT', '/user/join', { meetingUuid, userId: L.uuid })).code).toBe(0)
+    const lina = (await users(Z, meetingUuid)).data!.find((r) => r.userUuid === L.uuid)
+    expect(lina).toMatchObject({ userAcceptStatus: '2', userMeetingStatus: '1' })
+    expect((await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: M.uuid })).code).toBe(0)
+    expect((await om(M, 'PUT', '/user/join', { meetingUuid })).code).toBe(403)
+  })
+
+  it.each([
+    ['DELETE', '/user/delete'],
+    ['PUT', '/user/transfer'],
+  ])('%s %s is the host’s alone, whoever the query names as operator', async (method, path) => {
+    const { meetingUuid } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    const before = (await users(Z, meetingUuid)).data
+    for (const who of [L, H]) {
+      const reply = await om(who, method, path, { meetingUuid, operatorId: Z.uuid, userId: M.uuid })
+      expect(reply.code).toBe(403)
+    }
+    expect((await users(Z, meetingUuid)).data).toEqual(before)
+    // the host may not remove or pass the role to someone outside the meeting, nor to themselves
+    for (const userId of [H.uuid, Z.uuid, ''])
+      expect((await om(Z, method, path, { meetingUuid, userId })).code).toBe(400)
+    expect((await om(Z, method, path, { meetingUuid, userId: M.uuid })).code).toBe(0)
+    const machao = (await users(Z, meetingUuid)).data!.find((r) => r.userUuid === M.uuid)
+    expect(machao).toMatchObject(path === '/user/delete' ? { isDelete: '1' } : { userIdentity: '1' })
+  })
+
+  it('after a hand-over the former host gives no more orders and the new host does', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    await om(Z, 'PUT', '/user/transfer', { meetingUuid, userId: L.uuid })
+    expect((await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: M.uuid })).code).toBe(403)
+    expect((await om(L, 'DELETE', '/user/delete', { meetingUuid, userId: M.uuid })).code).toBe(0)
+    const hosts = (await users(Z, meetingUuid)).data!.filter((r) => r.userIdentity === '1')
+    expect(hosts.map((r) => r.userUuid)).toEqual([L.uuid])
+  })
+
+  it('the host ends the meeting once; a participant only as the last one in its call', async () => {
+    const { meetingUuid, channelId } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: L.uuid })
+    // 张伟 is in the channel (he opened it): 李娜 may not end it under him
+    expect((await om(L, 'PUT', '/end', { meetingUuid })).code).toBe(403)
+    expect((await om(H, 'PUT', '/end', { meetingUuid })).code).toBe(403)
+    db().prepare('UPDATE rtc_channel_user SET status = 2 WHERE channelId = ?').run(channelId)
+    expect((await om(L, 'PUT', '/end', { meetingUuid })).code).toBe(0)
+    const ended = (await om(Z, 'GET', '/info', { meetingUuid })).data![0]
+    expect(ended.status).toBe(2)
+    expect(ended.endTime).not.toBeNull()
+    // a second end changes nothing, and nobody joins or is called into an ended meeting
+    expect((await om(Z, 'PUT', '/end', { meetingUuid })).code).toBe(0)
+    expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].endTime).toBe(ended.endTime)
+    expect((await om(L, 'PUT', '/user/join', { meetingUuid })).code).toBe(404)
+    expect((await om(Z, 'POST', '/add/users', { meetingUuid, userIds: M.uuid })).code).toBe(404)
+  })
+
+  it('the detail carries the creator’s name and the participants with their names', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: M.uuid })
+    const detail = (await om(L, 'GET', '/detail', { meetingUuid, userId: L.uuid })).data![0]
+    expect(detail.meeting).toMatchObject({ uuid: meetingUuid, createName: '张伟', theme: '张伟发起的会议' })
+    expect(detail.userList.map((u: any) => u.userName)).toEqual(['张伟', '李娜'])
+    expect((await om(L, 'GET', '/detail', { meetingUuid, userId: Z.uuid })).code).toBe(403)
+    expect((await om(L, 'GET', '/info', { meetingUuid: 'none' })).code).toBe(404)
+  })
+
+  it('a call without a token of the meeting application that acts for a user is refused', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    const { idaasClient } = server.app.platform.provisioning.keys
+    const clientOnly = issueToken(server.app.platform, {
+      clientId: idaasClient.clientId,
+      grantType: 'client_credentials',
+    }).access_token
+    for (const token of ['', clientOnly, Z.token]) {
+      const reply = await call({ uuid: Z.uuid, token }, 'GET', OM + '/info', { meetingUuid })
+      expect(reply.code, token).toBe(5)
+    }
+  })
+})
+
+describe('the call frames of a meeting', () => {
+  const frame = (from: TestUser, meetingUuid: string, msgType: number, content: Record<string, unknown>) => ({
+    chatType: '4',
+    msgType,
+    senderUid: from.uuid,
+    recipientUid: meetingUuid,
+    clientSeqId: clientStamp(),
+    content: [{ type: 0, sponsor: Z.uuid, ...content }],
+  })
+  const first = (f: WireFrame) => f.data[0]
+  const refusal = (f: WireFrame) => first(f).content[0]
+  const downOf = (c: ProtocolClient, msgType: number) =>
+    c.frames.filter((f) => f.type === 202 && first(f).msgType === msgType)
+
+  async function device(u: TestUser, id: string): Promise<ProtocolClient> {
+    const c = await onlineClient(server, u, id)
+    open.push(c)
+    return c
+  }
+
+  /** 张伟's meeting with 李娜 and 马超 called in, all three online, and 胡斌 online outside it. */
+  async function meetingOfThree() {
+    const m = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid: m.meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    const [z, l, mc, h] = await Promise.all([
+      device(Z, 'z-phone'),
+      device(L, 'l-phone'),
+      device(M, 'm-phone'),
+      device(H, 'h-phone'),
+    ])
+    const launched = await z.up(frame(Z, m.meetingUuid, 200521, { channelId: m.channelId, userIds: [] }))
+    expect(first(launched).content[0].abnormal).toBeUndefined()
+    return { ...m, z, l, mc, h }
+  }
+
+  it('an invitation rings participants only; strangers neither ring nor send', async () => {
+    const { meetingUuid, channelId, z, l, mc, h } = await meetingOfThree()
+    const invited = await z.up(frame(Z, meetingUuid, 200528, { channelId, userIds: [L.uuid, H.uuid] }))
+    expect(first(invited).content[0].userIds).toEqual([L.uuid])
+    await l.next((f) => f.type === 202 && first(f).msgType === 200528)
+    await sleep(100)
+    expect(downOf(h, 200528)).toEqual([])
+    expect(downOf(mc, 200528)).toEqual([])
+    // nobody of the meeting to call: refused
+    expect(
+      refusal(await z.up(frame(Z, meetingUuid, 200528, { channelId, userIds: [H.uuid] }))),
+    ).toMatchObject({ abnormal: 1, status: 300000 })
+    for (const [f, status] of [
+      [frame(H, meetingUuid, 200522, { channelId }), 300002],
+      [frame(H, meetingUuid, 200528, { channelId, userIds: [L.uuid] }), 300002],
+      // a meeting the services do not know, and a channel that is not the meeting's
+      [frame(H, 'made-up', 200521, { channelId: 'x', userIds: [L.uuid] }), 300000],
+      [frame(L, meetingUuid, 200522, { channelId: 'another' }), 100005],
+    ] as const)
+      expect(refusal(await (f.senderUid === H.uuid ? h : l).up(f))).toMatchObject({ abnormal: 1, status })
+  })
+
+  it('orders and the close come only from the host; a removal also reaches the one removed', async () => {
+    const { meetingUuid, channelId, z, l, mc } = await meetingOfThree()
+    const remove = { channelId, extend: { type: 'remove', noticeScope: 'active', userId: M.uuid } }
+    // 李娜 is no host: her orders and her close are refused and reach nobody
+    for (const [type, content] of [
+      [200530, remove],
+      [200530, { channelId, extend: { type: 'muteAll', noticeScope: 'active' } }],
+      [200529, { channelId, duration: 0 }],
+    ] as const)
+      expect(refusal(await l.up(frame(L, meetingUuid, type, content)))).toMatchObject({
+        abnormal: 1,
+        status: 300002,
+      })
+    await sleep(100)
+    expect([...downOf(z, 200530), ...downOf(mc, 200530), ...downOf(mc, 200529)]).toEqual([])
+
+    // the host removes 马超 on the meeting service, then orders it: everybody hears, 马超 too
+    await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: M.uuid })
+    await z.up(frame(Z, meetingUuid, 200530, remove))
+    for (const c of [l, mc]) await c.next((f) => f.type === 202 && first(f).msgType === 200530)
+    // 马超 is out of the meeting now
+    expect(refusal(await mc.up(frame(M, meetingUuid, 200524, { channelId, duration: 1 })))).toMatchObject({
+      abnormal: 1,
+      status: 300002,
+    })
+  })
+
+  it('the former host announces the hand-over to the new host, and gives no order after it', async () => {
+    const { meetingUuid, channelId, z, l, mc } = await meetingOfThree()
+    await om(Z, 'PUT', '/user/transfer', { meetingUuid, userId: L.uuid })
+    const toOther = { channelId, extend: { type: 'transfer', noticeScope: 'active', userIds: [M.uuid] } }
+    expect(refusal(await z.up(frame(Z, meetingUuid, 200530, toOther)))).toMatchObject({ status: 300002 })
+    const told = { channelId, extend: { type: 'transfer', noticeScope: 'active', userIds: [L.uuid] } }
+    expect(refusal(await z.up(frame(Z, meetingUuid, 200530, told))).abnormal).toBeUndefined()
+    await mc.next((f) => f.type === 202 && first(f).msgType === 200530)
+    const mute = { channelId, extend: { type: 'muteAll', noticeScope: 'active' } }
+    expect(refusal(await z.up(frame(Z, meetingUuid, 200530, mute)))).toMatchObject({ status: 300002 })
+    expect(refusal(await l.up(frame(L, meetingUuid, 200530, mute))).abnormal).toBeUndefined()
+  })
+
+  it('nobody is called into a meeting that ended', async () => {
+    const { meetingUuid, channelId, z } = await meetingOfThree()
+    await om(Z, 'PUT', '/end', { meetingUuid })
+    expect(
+      refusal(await z.up(frame(Z, meetingUuid, 200528, { channelId, userIds: [L.uuid] }))),
+    ).toMatchObject({ abnormal: 1, status: 300000 })
+  })
+})

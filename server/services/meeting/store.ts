@@ -1,0 +1,232 @@
+import type { Clock } from '../../clock.js'
+import { nextVersion, type Db } from '../../db/database.js'
+import { browsableOrganizations, membershipVisible, scopeOfPath } from '../directory/access.js'
+import { liveAccount } from '../directory/records.js'
+import { newUuid } from '../app/common.js'
+
+/**
+ * The meetings of the meeting application and their participants. The meeting service's calls and
+ * the IM service (which routes a meeting's call frames) both read them here: a meeting's call
+ * reaches its participants, and only its host gives orders in it.
+ */
+
+export const MEETING_STATUS = { NOT_STARTED: 0, RUNNING: 1, ENDED: 2, CANCELLED: 3 } as const
+
+export interface MeetingRow {
+  uuid: string
+  theme: string
+  mode: number
+  type: string
+  status: number
+  beginTime: number
+  endTime: number | null
+  duration: number | null
+  remind: string
+  remark: string
+  createUser: string
+  organizationUuid: string
+  channelId: string
+  previousHost: string
+  isDelete: number
+  createTime: number
+  version: string
+}
+
+export interface ParticipantRow {
+  meetingUuid: string
+  userUuid: string
+  isDelete: number
+  userAcceptStatus: string
+  userMeetingStatus: string
+  userIdentity: string
+  sort: number
+  updateTime: number
+}
+
+export function meetingOf(db: Db, uuid: string): MeetingRow | undefined {
+  if (!uuid) return undefined
+  return db.prepare('SELECT * FROM om_meeting WHERE uuid = ? AND isDelete = 0').get(uuid) as
+    MeetingRow | undefined
+}
+
+/** Every participant row of a meeting, removed ones included, in the order they were added. */
+export function participantRows(db: Db, meetingUuid: string): ParticipantRow[] {
+  return db
+    .prepare('SELECT * FROM om_meeting_user WHERE meetingUuid = ? ORDER BY sort')
+    .all(meetingUuid) as ParticipantRow[]
+}
+
+export function participantRow(db: Db, meetingUuid: string, userUuid: string): ParticipantRow | undefined {
+  return db
+    .prepare('SELECT * FROM om_meeting_user WHERE meetingUuid = ? AND userUuid = ?')
+    .get(meetingUuid, userUuid) as ParticipantRow | undefined
+}
+
+/** The people who belong to the meeting now (not removed), in the order they were added. */
+export function participants(db: Db, meetingUuid: string): string[] {
+  return participantRows(db, meetingUuid)
+    .filter((r) => r.isDelete === 0)
+    .map((r) => r.userUuid)
+}
+
+export function isParticipant(db: Db, meetingUuid: string, userUuid: string): boolean {
+  return participantRow(db, meetingUuid, userUuid)?.isDelete === 0
+}
+
+/** True when the user is or was a participant of the meeting (a removed one too). */
+export function wasParticipant(db: Db, meetingUuid: string, userUuid: string): boolean {
+  return participantRow(db, meetingUuid, userUuid) !== undefined
+}
+
+/** The host of the meeting now: the participant marked "1" who was not removed; '' when none is. */
+export function hostOf(db: Db, meetingUuid: string): string {
+  const hosts = participantRows(db, meetingUuid).filter((r) => r.isDelete === 0 && r.userIdentity === '1')
+  return hosts.length > 0 ? hosts[hosts.length - 1].userUuid : ''
+}
+
+/** True when the meeting's call still runs (neither ended nor cancelled). */
+export function isRunning(meeting: MeetingRow): boolean {
+  return meeting.status === MEETING_STATUS.NOT_STARTED || meeting.status === MEETING_STATUS.RUNNING
+}
+
+/**
+ * True when a user may call someone into a meeting: a live account of the directory the user may
+ * browse (an organisation of theirs or a related one, and a department visible from there).
+ */
+export function mayCallInto(db: Db, userUuid: string, inviteeUuid: string): boolean {
+  const me = liveAccount(db, userUuid)
+  const invitee = liveAccount(db, inviteeUuid)
+  if (!me || !invitee) return false
+  if (me.uuid === invitee.uuid) return true
+  const org = db
+    .prepare('SELECT fullPath FROM organization WHERE uuid = ? AND isDelete = 0')
+    .pluck()
+    .get(invitee.organizationUuid) as string | undefined
+  const scope = org ? scopeOfPath(browsableOrganizations(db, me.organizationUuid), org) : null
+  if (!scope) return false
+  const departments = db
+    .prepare('SELECT departmentUuid FROM membership WHERE userUuid = ? AND isDelete = 0')
+    .pluck()
+    .all(inviteeUuid) as string[]
+  return departments.some((d) => membershipVisible(scope, d))
+}
+
+function nextSort(db: Db, meetingUuid: string): number {
+  const max = db
+    .prepare('SELECT max(sort) FROM om_meeting_user WHERE meetingUuid = ?')
+    .pluck()
+    .get(meetingUuid) as number | null
+  return (max ?? 0) + 1
+}
+
+function touch(db: Db, clock: Clock, meetingUuid: string): void {
+  db.prepare('UPDATE om_meeting SET version = ? WHERE uuid = ?').run(nextVersion(db, clock), meetingUuid)
+}
+
+/** An instant meeting, running at once, with its creator as its accepted host. */
+export function createInstantMeeting(
+  db: Db,
+  clock: Clock,
+  m: { theme: string; mode: number; createUser: string; organizationUuid: string; channelId: string },
+): MeetingRow {
+  const uuid = newUuid()
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO om_meeting (uuid, theme, mode, type, status, beginTime, createUser, organizationUuid, channelId,
+         createTime, version) VALUES (?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      uuid,
+      m.theme,
+      m.mode,
+      MEETING_STATUS.RUNNING,
+      now,
+      m.createUser,
+      m.organizationUuid,
+      m.channelId,
+      now,
+      nextVersion(db, clock),
+    )
+    db.prepare(
+      `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
+         sort, updateTime) VALUES (?, ?, 0, '2', '0', '1', 1, ?)`,
+    ).run(uuid, m.createUser, now)
+  })()
+  return meetingOf(db, uuid) as MeetingRow
+}
+
+/**
+ * People called into a running meeting: they belong to it from now on, called (answer "2") and not
+ * yet in its call; someone removed before comes back. People already in it stay as they are.
+ */
+export function addParticipants(
+  db: Db,
+  clock: Clock,
+  meetingUuid: string,
+  userUuids: readonly string[],
+): void {
+  const now = clock.now()
+  db.transaction(() => {
+    for (const u of userUuids) {
+      const row = participantRow(db, meetingUuid, u)
+      if (row && row.isDelete === 0) continue
+      if (row)
+        db.prepare(
+          `UPDATE om_meeting_user SET isDelete = 0, userAcceptStatus = '2', userMeetingStatus = '0', userIdentity = '0',
+             updateTime = ? WHERE meetingUuid = ? AND userUuid = ?`,
+        ).run(now, meetingUuid, u)
+      else
+        db.prepare(
+          `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
+             sort, updateTime) VALUES (?, ?, 0, '2', '0', '0', ?, ?)`,
+        ).run(meetingUuid, u, nextSort(db, meetingUuid), now)
+    }
+    touch(db, clock, meetingUuid)
+  })()
+}
+
+/** A participant joins the meeting's call. */
+export function markJoined(db: Db, clock: Clock, meetingUuid: string, userUuid: string): void {
+  db.prepare(
+    `UPDATE om_meeting_user SET userAcceptStatus = '2', userMeetingStatus = '1', updateTime = ?
+      WHERE meetingUuid = ? AND userUuid = ?`,
+  ).run(clock.now(), meetingUuid, userUuid)
+  touch(db, clock, meetingUuid)
+}
+
+/** The host removes a participant: the row stays, marked removed. */
+export function removeParticipant(db: Db, clock: Clock, meetingUuid: string, userUuid: string): void {
+  db.prepare(
+    `UPDATE om_meeting_user SET isDelete = 1, userMeetingStatus = '0', userIdentity = '0', updateTime = ?
+      WHERE meetingUuid = ? AND userUuid = ?`,
+  ).run(clock.now(), meetingUuid, userUuid)
+  touch(db, clock, meetingUuid)
+}
+
+/** The host hands the role on; the one who handed it on is kept, for the order that announces it. */
+export function transferHost(db: Db, clock: Clock, meetingUuid: string, from: string, to: string): void {
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE om_meeting_user SET userIdentity = '0', updateTime = ? WHERE meetingUuid = ? AND userIdentity = '1'`,
+    ).run(now, meetingUuid)
+    db.prepare(
+      `UPDATE om_meeting_user SET userIdentity = '1', updateTime = ? WHERE meetingUuid = ? AND userUuid = ?`,
+    ).run(now, meetingUuid, to)
+    db.prepare('UPDATE om_meeting SET previousHost = ? WHERE uuid = ?').run(from, meetingUuid)
+    touch(db, clock, meetingUuid)
+  })()
+}
+
+/** The meeting ends; its length is counted from its begin. */
+export function endMeeting(db: Db, clock: Clock, meetingUuid: string): void {
+  const now = clock.now()
+  db.prepare(
+    `UPDATE om_meeting SET status = ?, endTime = ?, duration = max(0, (? - beginTime) / 1000), version = ?
+      WHERE uuid = ?`,
+  ).run(MEETING_STATUS.ENDED, now, now, nextVersion(db, clock), meetingUuid)
+  db.prepare(`UPDATE om_meeting_user SET userMeetingStatus = '0', updateTime = ? WHERE meetingUuid = ?`).run(
+    now,
+    meetingUuid,
+  )
+}
