@@ -1279,6 +1279,10 @@ export interface FileUploaderOptions {
   name: string
   header?: Record<string, string>
   formData?: Record<string, string>
+  /** the largest file the picker offers, as the page gave it (kept for the call record) */
+  maxSize?: unknown
+  /** the endings the picker offers (null or absent: any file) */
+  supportFileType?: string[] | null
 }
 
 /**
@@ -1290,6 +1294,7 @@ export interface FileUploaderPlugin {
   chooseAndUpload(
     options: FileUploaderOptions,
     onComplete: (replyText: string) => void,
-    onFail?: (error: RuntimeError) => void,
+    /** an upload the service refused carries the service's reply text as `data` */
+    onFail?: (error: RuntimeError & { data?: string }) => void,
   ): void
 }
