@@ -966,6 +966,30 @@ export interface FileSharePlugin {
   ): void
 }
 
+/** The native document-preview component placed on the document preview pages. */
+export const DOC_PREVIEW_COMPONENT = 'YSCloud-OFFICE-DocPreviewComponent'
+
+/** The watermark of the document-preview component's `show`. */
+export interface DocPreviewWatermark {
+  textsize?: string
+  textcolor?: string
+  text?: string
+  subtext?: string
+  background?: string
+}
+
+export interface DocPreviewConfigures {
+  x5url?: string
+  enableshot?: boolean
+  watermark?: DocPreviewWatermark
+}
+
+export interface DocPreviewTestHooks {
+  /** the code the components placed from now on report with `onComponentInit` (0 ready) */
+  setInitCode(code: number): void
+  reset(): void
+}
+
 /** One call of a file or media plugin, for tests. */
 export interface PluginCallRecord {
   plugin: string

@@ -26,6 +26,7 @@ import { getRecorderManager, recorderTestHooks } from './recorder'
 import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
+import { docPreviewTestHooks } from './docPreview'
 
 export {
   fileOpener,
@@ -60,6 +61,7 @@ export const platformPluginTestHooks: PlatformPluginTestHooks = {
     resetViewers()
     setShareAction(null)
     setVideoPlayerAvailable(true)
+    docPreviewTestHooks.reset()
   },
 }
 
@@ -94,6 +96,7 @@ export function installPlatformPlugins(): void {
       recorderTestHooks,
       biometrics,
       biometricsTestHooks,
+      docPreviewTestHooks,
     })
   }
 }
