@@ -22,7 +22,8 @@ beforeAll(async () => {
     .pluck()
     .get() as string
   const token = (id: string) =>
-    'bearer ' + issueToken(server.app.platform, { clientId: id, grantType: 'password', userUuid }).access_token
+    'bearer ' +
+    issueToken(server.app.platform, { clientId: id, grantType: 'password', userUuid }).access_token
   appToken = token(clientId)
   platformToken = token(server.app.platform.provisioning.keys.platformClient.clientId)
 })
@@ -74,9 +75,12 @@ describe('the resource overview calls', () => {
   })
 
   it('answer only for the resource application', async () => {
-    const res = await fetch(server.base + '/svc/app/apps/vote/v1/m-api/resource/share/query/new/resource/count', {
-      headers: { authorization: appToken },
-    })
+    const res = await fetch(
+      server.base + '/svc/app/apps/vote/v1/m-api/resource/share/query/new/resource/count',
+      {
+        headers: { authorization: appToken },
+      },
+    )
     expect(res.status).toBe(404)
   })
 })

@@ -154,34 +154,37 @@ export async function resourceOverviewService(app: FastifyInstance): Promise<voi
   }
 
   type Req = FastifyRequest<{ Params: { sign: string; userId?: string } }>
-  const routes: { method: 'GET' | 'POST'; url: string; handler: (r: Req, reply: FastifyReply) => Promise<unknown> }[] =
-    [
-      {
-        method: 'GET',
-        url: `${base}/new/resource/count`,
-        handler: async (request, reply) => {
-          if (!(await admitted(request, reply))) return reply
-          return okData({ resourceTotalNumber: NEW_SEEDS.length, resourceNewResourceNumber: 6 })
-        },
+  const routes: {
+    method: 'GET' | 'POST'
+    url: string
+    handler: (r: Req, reply: FastifyReply) => Promise<unknown>
+  }[] = [
+    {
+      method: 'GET',
+      url: `${base}/new/resource/count`,
+      handler: async (request, reply) => {
+        if (!(await admitted(request, reply))) return reply
+        return okData({ resourceTotalNumber: NEW_SEEDS.length, resourceNewResourceNumber: 6 })
       },
-      {
-        method: 'GET',
-        url: `${base}/:userId/favorite/resource/count`,
-        handler: async (request, reply) => {
-          if (!(await admitted(request, reply))) return reply
-          if (await refuseOtherUser(request, reply, request.params.userId)) return reply
-          return okData({ resourceCollectNumber: 0 })
-        },
+    },
+    {
+      method: 'GET',
+      url: `${base}/:userId/favorite/resource/count`,
+      handler: async (request, reply) => {
+        if (!(await admitted(request, reply))) return reply
+        if (await refuseOtherUser(request, reply, request.params.userId)) return reply
+        return okData({ resourceCollectNumber: 0 })
       },
-      ...(['new', 'hot'] as const).map((kind) => ({
-        method: 'POST' as const,
-        url: `${base}/${kind}/resource/page/list`,
-        handler: async (request: Req, reply: FastifyReply) => {
-          if (!(await admitted(request, reply))) return reply
-          return okData(pageOf(list(request, kind), request.body))
-        },
-      })),
-    ]
+    },
+    ...(['new', 'hot'] as const).map((kind) => ({
+      method: 'POST' as const,
+      url: `${base}/${kind}/resource/page/list`,
+      handler: async (request: Req, reply: FastifyReply) => {
+        if (!(await admitted(request, reply))) return reply
+        return okData(pageOf(list(request, kind), request.body))
+      },
+    })),
+  ]
 
   for (const route of routes) {
     if (app.hasRoute({ method: route.method, url: route.url })) continue

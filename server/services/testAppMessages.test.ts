@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const post = async (body: unknown) =>
+const post = async (body: unknown): Promise<any> =>
   (
     await fetch(server.base + '/__test/im/app-message', {
       method: 'POST',
@@ -25,9 +25,8 @@ describe('POST /__test/im/app-message', () => {
     const { appId, userUuid, msgSeqId } = reply.data[0]
     expect(msgSeqId).toBeGreaterThan(0)
     const db = server.app.platform.db
-    const stored = db
-      .prepare('SELECT * FROM im_message WHERE msgSeqId = ?')
-      .get(msgSeqId) as Record<string, any> | undefined
+    const stored = db.prepare('SELECT * FROM im_message WHERE msgSeqId = ?').get(msgSeqId) as
+      Record<string, any> | undefined
     expect(stored).toBeDefined()
     expect(JSON.stringify(stored)).toContain('item-1')
     expect(typeof appId).toBe('string')

@@ -38,7 +38,9 @@ export const testAppMessages: FastifyPluginAsync = async (app) => {
 
   const applicationOf = (key: string): string | null => {
     const row = db
-      .prepare('SELECT uuid FROM application WHERE (uuid = ? OR contentPath = ?) AND isDelete = 0 ORDER BY id LIMIT 1')
+      .prepare(
+        'SELECT uuid FROM application WHERE (uuid = ? OR contentPath = ?) AND isDelete = 0 ORDER BY id LIMIT 1',
+      )
       .pluck()
       .get(key, key)
     return typeof row === 'string' ? row : null
@@ -84,7 +86,12 @@ export const testAppMessages: FastifyPluginAsync = async (app) => {
       if (!userUuid) return reply.send(fail(404, '用户不存在'))
       const service = imServiceOf(app.platform)
       if (!service) return reply.send(fail(503, 'IM service not running'))
-      const queued = service.core.applicationMessage(appId, userUuid, msgType ?? MSG.APPLICATION_MSG_TYPE, content)
+      const queued = service.core.applicationMessage(
+        appId,
+        userUuid,
+        msgType ?? MSG.APPLICATION_MSG_TYPE,
+        content,
+      )
       service.hub.deliver(queued)
       // the conversation's newest message is the one just stored
       const msgSeqId = db

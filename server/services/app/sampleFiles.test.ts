@@ -57,7 +57,7 @@ describe('the sample files of the file host', () => {
     await fetch(server.base + S + 'photo.png')
     await fetch(server.base + S + 'photo.png', { headers: { authorization: token } })
     await fetch(server.base + S + 'photo.png', { headers: { authorization: 'bearer nonsense' } })
-    const log = (await (await fetch(server.base + '/svc/files/samples-log')).json()).data
+    const log = ((await (await fetch(server.base + '/svc/files/samples-log')).json()) as any).data
     expect(log.map((l: any) => l.token)).toEqual(['none', 'default', 'refused'])
     expect(JSON.stringify(log)).not.toContain(token.slice(7))
   })

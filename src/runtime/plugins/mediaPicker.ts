@@ -247,7 +247,11 @@ function cancelUpload(): void {
 function acceptOf(endings: unknown): string {
   if (!Array.isArray(endings)) return ''
   return endings
-    .map((e) => String(e ?? '').trim().replace(/^\./, ''))
+    .map((e) =>
+      String(e ?? '')
+        .trim()
+        .replace(/^\./, ''),
+    )
     .filter((e) => /^[a-z0-9]{1,10}$/i.test(e))
     .map((e) => '.' + e)
     .join(',')

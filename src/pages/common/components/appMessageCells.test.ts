@@ -30,7 +30,15 @@ describe('work-calendar reminders', () => {
 
   it('the cell draws the reminder from a content given as JSON text, and redraws when it changes', async () => {
     useTestApp({ globalData: { systemAppSignList: {}, appBaseInfoList: {} } })
-    const item = message('', JSON.stringify({ type: '4', theme: '周会', startTime: '2024-12-01 09:05', endTime: '2024-12-01 10:00' }))
+    const item = message(
+      '',
+      JSON.stringify({
+        type: '4',
+        theme: '周会',
+        startTime: '2024-12-01 09:05',
+        endTime: '2024-12-01 10:00',
+      }),
+    )
     const cell = mount(WcCell, { props: { itemData: item } })
     expect(cell.get('[data-test="wc-cell-title"]').text()).toBe('个人日历提醒')
     expect(cell.get('[data-test="wc-cell-theme"]').text()).toBe('周会')
@@ -54,7 +62,9 @@ describe('office-system monitor notices', () => {
 
   it('the cell shows the title red for an alarm and the notice time unchanged', () => {
     const cell = mount(OASystemMonitorCell, {
-      props: { itemData: message('CPU报警', { title: 'CPU 使用率过高', content: '已达 95%', time: '10:20' }) },
+      props: {
+        itemData: message('CPU报警', { title: 'CPU 使用率过高', content: '已达 95%', time: '10:20' }),
+      },
     })
     expect(cell.get('[data-test="oa-monitor-title"]').attributes('data-alarm')).toBe('1')
     expect(cell.get('[data-test="oa-monitor-text"]').text()).toBe('已达 95%')

@@ -21,7 +21,8 @@ export function firstContent(message: Message): { code: string; content: Record<
   }
   return {
     code: textOf((item as Record<string, any>).code),
-    content: inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Record<string, any>) : {},
+    content:
+      inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Record<string, any>) : {},
   }
 }
 

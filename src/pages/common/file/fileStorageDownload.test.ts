@@ -96,7 +96,9 @@ describe('the size question', () => {
     askAnswer = answer
     new FileStorageDownload(deps).begin({ ...FILE, size })
     await flush()
-    expect(log.filter((l) => l.startsWith('ask'))).toEqual(asks ? ['ask 当前文件大于100M，确认是否下载？'] : [])
+    expect(log.filter((l) => l.startsWith('ask'))).toEqual(
+      asks ? ['ask 当前文件大于100M，确认是否下载？'] : [],
+    )
     expect(downloads).toHaveLength(!asks || answer ? 1 : 0)
   })
 })

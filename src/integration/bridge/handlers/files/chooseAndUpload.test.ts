@@ -30,7 +30,11 @@ function failUploadsAt(...positions: number[]): void {
   const upload = vi.mocked(network.uploadFile).getMockImplementation()!
   let n = 0
   vi.mocked(network.uploadFile).mockImplementation((options) =>
-    upload(positions.includes(n++) ? { ...options, url: options.url.replace('/upload', '/upload-missing') } : options),
+    upload(
+      positions.includes(n++)
+        ? { ...options, url: options.url.replace('/upload', '/upload-missing') }
+        : options,
+    ),
   )
 }
 
@@ -53,7 +57,10 @@ describe('the records of an upload', () => {
       fileUrl: base + '/d/f.png',
     })
     expect(
-      uploadedRecord({ file: { fileAccessPath: '/d/v.mov' }, thumbnail: { fileAccessPath: '/d/t.png' } }, true),
+      uploadedRecord(
+        { file: { fileAccessPath: '/d/v.mov' }, thumbnail: { fileAccessPath: '/d/t.png' } },
+        true,
+      ),
     ).toMatchObject({ fileStoragePath: '/d/v.mov', fileUrl: base + '/d/v.mov', thumbnailPath: '/d/t.png' })
     expect(uploadedRecord(undefined, false)).toBeNull()
   })
@@ -132,7 +139,11 @@ describe('chooseImage and chooseVideo', () => {
       [foreign, false],
     ] as const) {
       mediaPickerTestHooks.queueImages([picture('custom.png')])
-      const id = t.post('chooseImage', { customUpload: true, url, params: { zone: env.user.userId, mark: 'x' } })
+      const id = t.post('chooseImage', {
+        customUpload: true,
+        url,
+        params: { zone: env.user.userId, mark: 'x' },
+      })
       await answered(id)
       const call = env.wire.filter((c) => c.kind === 'upload').at(-1)!
       expect(call.url.origin + call.url.pathname).toBe(url)

@@ -48,15 +48,25 @@ describe('deleteFile', () => {
   })
 
   it('a deletion without any reply is not answered', async () => {
-    vi.spyOn(FileApi, 'deleteFile').mockRejectedValueOnce({ statusCode: 0, errMsg: 'request:fail', config: {} })
+    vi.spyOn(FileApi, 'deleteFile').mockRejectedValueOnce({
+      statusCode: 0,
+      errMsg: 'request:fail',
+      config: {},
+    })
     const id = t.post('deleteFile', { fileId: 'f' })
     await new Promise((r) => setTimeout(r, 20))
     expect(t.answersOf(id)).toEqual([])
   })
 
   it.each([
-    [{ code: 7, data: [], message: 'no' }, { code: 7, data: [], message: 'no' }],
-    [{ statusCode: 500, data: { code: 500, message: 'x' }, config: {} }, { code: 500, message: 'x' }],
+    [
+      { code: 7, data: [], message: 'no' },
+      { code: 7, data: [], message: 'no' },
+    ],
+    [
+      { statusCode: 500, data: { code: 500, message: 'x' }, config: {} },
+      { code: 500, message: 'x' },
+    ],
     [{ statusCode: 0, data: undefined, config: {} }, null],
     ['text', null],
   ])('the body of the failure %j is %j', (failure, body) => {

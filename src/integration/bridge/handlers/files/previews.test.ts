@@ -9,7 +9,10 @@ import { POPUP_CHANGE_EVENT, POPUP_PAGE_EVENT } from './previews'
 
 const env = useSignedInServer()
 const APP = { uuid: 'app-files', sign: 'bridge-fixture', name: '桥接示例' }
-const LIST = [{ name: '合同.pdf', id: 'a' }, { name: '报价.xlsx', selected: true }]
+const LIST = [
+  { name: '合同.pdf', id: 'a' },
+  { name: '报价.xlsx', selected: true },
+]
 
 let t: TestHost
 let pageEvents: unknown[]
@@ -79,9 +82,15 @@ describe('the previews', () => {
   })
 
   it('previewImage opens the picture preview at the chosen picture', async () => {
-    t.post('previewImage', { imageList: ['http://x/1.png', 'http://x/2.png'], selectImageUrl: 'http://x/2.png' })
+    t.post('previewImage', {
+      imageList: ['http://x/1.png', 'http://x/2.png'],
+      selectImageUrl: 'http://x/2.png',
+    })
     await settle()
-    expect(imagePreviewTestHooks.snapshot()).toMatchObject({ urls: ['http://x/1.png', 'http://x/2.png'], index: 1 })
+    expect(imagePreviewTestHooks.snapshot()).toMatchObject({
+      urls: ['http://x/1.png', 'http://x/2.png'],
+      index: 1,
+    })
     imagePreviewTestHooks.tap()
   })
 

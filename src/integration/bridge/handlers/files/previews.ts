@@ -79,7 +79,8 @@ function handleOpenPreviewPopup(host: BridgeHost, request: BridgeRequestEvent): 
   }
   const names = items.map((item) => textOf(isRecord(item) ? item.name : ''))
   ui.showActionSheet({ itemList: names, title: textOf(title) || DEFAULT_SHEET_TITLE }).then(
-    ({ tapIndex }) => host.formatCallbackEvent(request.id, 0, [{ data: items[tapIndex], index: tapIndex }], ''),
+    ({ tapIndex }) =>
+      host.formatCallbackEvent(request.id, 0, [{ data: items[tapIndex], index: tapIndex }], ''),
     () => console.info(SOURCE, 'a cancelled attachment list is not answered'),
   )
 }
