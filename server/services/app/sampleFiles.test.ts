@@ -41,6 +41,10 @@ describe('the sample files of the file host', () => {
     expect(res.headers.get('content-length')).toBe('200000')
     const body = new Uint8Array(await res.arrayBuffer())
     expect(body.length).toBe(200000)
+    // a readable document: its cross-reference table at the offset it names
+    const text = Buffer.from(body).toString('latin1')
+    const at = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1])
+    expect(text.slice(at, at + 4)).toBe('xref')
     expect(Date.now() - started).toBeGreaterThanOrEqual(500)
   })
 

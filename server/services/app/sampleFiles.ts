@@ -13,8 +13,8 @@ import { byteRange } from './byteRange.js'
  * a document. The resource overview's seeded media point at them.
  *
  * Test mode only:
- * - GET samples/slow.pdf?bytes=N&ms=T: N bytes (at most 50 MB) with their length, sent evenly over
- *   T ms (at most 60 s), for the progress of a download;
+ * - GET samples/slow.pdf?bytes=N&ms=T: a readable PDF of N bytes (at most 50 MB) with its length,
+ *   sent evenly over T ms (at most 60 s), for the progress of a download;
  * - GET samples-log and POST samples-log/clear (loopback callers): every sample download with
  *   the kind of token it carried ("none", "default", "other" or "refused"), never the token.
  */
@@ -93,8 +93,41 @@ function makeSamples(): Record<string, Sample> {
   }
 }
 
-/** The bytes of the slow file: a PDF header, then filler. */
-function slowStream(bytes: number, ms: number): Readable {
+/**
+ * A one-page PDF of about `bytes` bytes: the padding is a comment after the header, so the
+ * document stays readable (its cross-reference offsets count it).
+ */
+export function paddedPdf(bytes: number, line = 'Halvex large sample document'): Buffer {
+  const stream = `BT /F1 24 Tf 72 720 Td (${line.replace(/[\\()]/g, (c) => '\\' + c)}) Tj ET`
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  const build = (pad: number) => {
+    let body = '%PDF-1.4\n%' + ' '.repeat(Math.max(0, pad)) + '\n'
+    const offsets: number[] = []
+    objects.forEach((object, i) => {
+      offsets.push(body.length)
+      body += `${i + 1} 0 obj\n${object}\nendobj\n`
+    })
+    const xrefAt = body.length
+    body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+    for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`
+    body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
+    return body
+  }
+  // the number after "startxref" grows with the padding: a second pass settles the length
+  let pad = bytes - build(0).length
+  pad -= build(pad).length - bytes
+  return Buffer.from(build(pad), 'latin1')
+}
+
+/** The slow file: `body` sent evenly over `ms`. */
+function slowStream(body: Buffer, ms: number): Readable {
+  const bytes = body.length
   const ticks = Math.max(1, Math.ceil(ms / SLOW_TICK_MS))
   const per = Math.ceil(bytes / ticks)
   let sent = 0
@@ -105,10 +138,8 @@ function slowStream(bytes: number, ms: number): Readable {
       timer = setTimeout(() => {
         timer = null
         const size = Math.min(per, bytes - sent)
-        const chunk = Buffer.alloc(size, 0x20)
-        if (sent === 0) chunk.write('%PDF-1.4\n', 0, 'latin1')
+        this.push(body.subarray(sent, sent + size))
         sent += size
-        this.push(chunk)
         if (sent >= bytes) this.push(null)
       }, ms / ticks)
     },
@@ -171,11 +202,12 @@ export const sampleFiles: FastifyPluginAsync = async (app) => {
       const q = request.query as Record<string, unknown>
       const bytes = Math.min(MAX_SLOW_BYTES, Math.max(1, Math.floor(Number(q.bytes) || 1024 * 1024)))
       const ms = Math.min(MAX_SLOW_MS, Math.max(0, Math.floor(Number(q.ms) || 3000)))
+      const body = paddedPdf(bytes)
       return reply
         .header('Content-Type', 'application/pdf')
-        .header('Content-Length', bytes)
+        .header('Content-Length', body.length)
         .header('Cache-Control', 'no-store')
-        .send(slowStream(bytes, ms))
+        .send(slowStream(body, ms))
     })
   }
 
