@@ -385,6 +385,7 @@ describe('window settings', () => {
     expect(style('pages/common/file/preview-file-new').subViews).toEqual([
       {
         id: 'water-cover',
+        path: 'pages/common/file/water-cover',
         type: 'cover',
         styles: {
           position: 'absolute',

@@ -220,6 +220,7 @@ export const routes: RouteRecord[] = [
     subViews: [
       {
         id: 'water-cover',
+        path: 'pages/common/file/water-cover',
         type: 'cover',
         styles: {
           position: 'absolute',

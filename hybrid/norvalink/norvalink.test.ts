@@ -109,6 +109,19 @@ describe('norvalink', () => {
     expect(taps).toHaveBeenCalledTimes(2)
   })
 
+  it('passes every progress report of a download to its callback', () => {
+    const { link, posted, answer } = page()
+    const reports = vi.fn()
+    link.call('saveFileInLocal', { fileUrl: 'https://files/a.pdf' }, reports)
+    const [req] = posted
+    answer({ id: req.id, res: { code: 0, data: [{ progress: 40 }], message: '下载中' } })
+    answer({
+      id: req.id,
+      res: { code: 0, data: [{ progress: 100, savedFilePath: '_doc/a.pdf' }], message: '下载完成' },
+    })
+    expect(reports.mock.calls.map(([res]) => res.message)).toEqual(['下载中', '下载完成'])
+  })
+
   it('passes the notices on and answers the host request for the application', () => {
     const { link, posted, answer } = page()
     const realtime = vi.fn()

@@ -33,13 +33,14 @@ export const READY_EVENT = 'NorvaWebviewReady'
 export const FONT_THEME_ATTRIBUTE = 'data-norva-font-theme'
 export const SYSTEM_THEME_CLASS = 'norva-system-theme'
 
-/** Types the host answers more than once: every button tap, keyboard change, back press. */
+/** Types the host answers more than once: every button tap, keyboard change, back press, download report. */
 const REPEATING_TYPES = new Set([
   'setTitleViewBtn',
   'setTitleViewBtns',
   'setNewTitleViewBtn',
   'onKeyboardHeightChange',
   'handleDisabledBackPress',
+  'saveFileInLocal',
 ])
 
 function isRecord(value: unknown): value is Record<string, any> {

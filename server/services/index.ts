@@ -8,10 +8,12 @@ import { directoryService } from './directory.js'
 import { imService } from './im/index.js'
 import { testSamples } from './testSamples.js'
 import { testPush } from './testPush.js'
+import { testAppMessages } from './testAppMessages.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
 import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
+import { resourceOverviewService } from './resourceOverview.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -53,6 +55,7 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   if (app.platform.testMode) await app.register(testHooks)
   if (app.platform.testMode) await app.register(testSamples)
   if (app.platform.testMode) await app.register(testPush)
+  if (app.platform.testMode) await app.register(testAppMessages)
   await app.register(provisioningService)
   // each registers its routes under the prefixes of the hosts it serves (HOST_PREFIXES)
   await oauthService(app)
@@ -66,4 +69,6 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
   await bridgeServices(app)
+  // last: the calls the resource-sharing service does not serve itself
+  await resourceOverviewService(app)
 }

@@ -25,15 +25,15 @@ import type {
 import { callSafely } from './callbacks'
 import { tempFiles } from './network'
 import { browserIndexedDb, finished, idbDatabase } from './idb'
-import { convertLocalFileSystemURL, FS_ROOTS } from './filePaths'
+import { CONTROL, convertLocalFileSystemURL, savedPathOf } from './filePaths'
+
+export { savedPathOf }
 
 const DB_NAME = 'norva-saved-files'
 const DB_VERSION = 1
 const FILE_STORE = 'files'
 
-const DOC_PREFIX = '_doc/'
 const SAVE_FOLDER = '_doc/uniapp_save/'
-const FILE_URL_PREFIX = 'file://'
 
 /** One saved file as it is kept. */
 export interface StoredFile {
@@ -123,25 +123,6 @@ function indexedDbFileRecords(factory: IDBFactory): FileRecords {
 }
 
 /* ------------------------------------------------------------------ paths */
-
-/** Control characters (C0, DEL, C1). */
-// eslint-disable-next-line no-control-regex -- control characters are what it finds
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
-
-/** The saved path a given path names ("_doc/..."), or null when it names none. */
-export function savedPathOf(path: unknown): string | null {
-  if (typeof path !== 'string') return null
-  let p = path.trim()
-  if (p.startsWith(FILE_URL_PREFIX)) p = p.slice(FILE_URL_PREFIX.length)
-  for (const root of Object.values(FS_ROOTS)) {
-    if (p.startsWith(root + 'doc/')) p = DOC_PREFIX + p.slice(root.length + 'doc/'.length)
-  }
-  if (!p.startsWith(DOC_PREFIX)) return null
-  const segments = p.slice(DOC_PREFIX.length).split('/')
-  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || CONTROL.test(s)))
-    return null
-  return p
-}
 
 function folderOf(savedPath: string): string {
   return savedPath.slice(0, savedPath.lastIndexOf('/') + 1)

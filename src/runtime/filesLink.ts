@@ -7,6 +7,8 @@ import type { FilesApi, FilesTestHooks, SavedFileStoreApi } from './types'
 import { lateCall, lateModule } from './lateModule'
 import { convertLocalFileSystemURL } from './filePaths'
 
+export { savedPathOf } from './filePaths'
+
 const late = lateModule('the saved files', () => import('./files'))
 
 export const files: FilesApi = {

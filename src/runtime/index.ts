@@ -17,7 +17,7 @@ export { pages } from './pages'
 export { plugins } from './plugins/registry'
 export { pushService } from './plugins/pushService'
 export { secureStore, secureStoreTestHooks } from './plugins/secureStore'
-export { files, filesTestHooks, savedFileStore } from './filesLink'
+export { files, filesTestHooks, savedFileStore, savedPathOf } from './filesLink'
 export * from './plugins/index'
 export { canDoFunction } from './debounce'
 export { createInnerAudioContext } from './audio'
@@ -32,6 +32,9 @@ export { getPageWindow } from './pageWindow'
 /** the paged pull-to-refresh list (loaded with the first page that places it) */
 export const PagedList = defineAsyncComponent(() => import('./shell/PagedList.vue'))
 export type { PagedListApi, PagedListPage } from './shell/pagedList'
+/** the native document-preview component (loaded with the first page that places it) */
+export const DocPreview = defineAsyncComponent(() => import('./shell/DocPreview.vue'))
+export { docPreviewTestHooks } from './plugins/docPreview'
 
 /* the page operations the app uses most, bound to the page stack */
 export const navigateTo: typeof pages.navigateTo = (o) => pages.navigateTo(o)

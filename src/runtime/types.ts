@@ -972,6 +972,30 @@ export interface FileSharePlugin {
   ): void
 }
 
+/** The native document-preview component placed on the document preview pages. */
+export const DOC_PREVIEW_COMPONENT = 'YSCloud-OFFICE-DocPreviewComponent'
+
+/** The watermark of the document-preview component's `show`. */
+export interface DocPreviewWatermark {
+  textsize?: string
+  textcolor?: string
+  text?: string
+  subtext?: string
+  background?: string
+}
+
+export interface DocPreviewConfigures {
+  x5url?: string
+  enableshot?: boolean
+  watermark?: DocPreviewWatermark
+}
+
+export interface DocPreviewTestHooks {
+  /** the code the components placed from now on report with `onComponentInit` (0 ready) */
+  setInitCode(code: number): void
+  reset(): void
+}
+
 /** One call of a file or media plugin, for tests. */
 export interface PluginCallRecord {
   plugin: string
@@ -1287,6 +1311,10 @@ export interface FileUploaderOptions {
   name: string
   header?: Record<string, string>
   formData?: Record<string, string>
+  /** the largest file the picker offers, as the page gave it (kept for the call record) */
+  maxSize?: unknown
+  /** the endings the picker offers (null or absent: any file) */
+  supportFileType?: string[] | null
 }
 
 /**
@@ -1298,7 +1326,8 @@ export interface FileUploaderPlugin {
   chooseAndUpload(
     options: FileUploaderOptions,
     onComplete: (replyText: string) => void,
-    onFail?: (error: RuntimeError) => void,
+    /** an upload the service refused carries the service's reply text as `data` */
+    onFail?: (error: RuntimeError & { data?: string }) => void,
   ): void
 }
 

@@ -243,6 +243,21 @@ export function safeFileName(fileName: unknown): string {
   return name
 }
 
+/** True when `address`, once resolved, has the origin of `base` and lies at or under its path. */
+function liesUnder(address: string, base: string): boolean {
+  let a: URL
+  let b: URL
+  try {
+    b = new URL(base)
+    a = new URL(address, b)
+  } catch {
+    return false
+  }
+  if (a.origin !== b.origin || (b.protocol !== 'http:' && b.protocol !== 'https:')) return false
+  const path = b.pathname.replace(/\/+$/, '')
+  return a.pathname === path || a.pathname.startsWith(path + '/')
+}
+
 /* -------------------------------------------------------------- the module */
 
 export const FileUtil = {
@@ -251,6 +266,18 @@ export const FileUtil = {
   fileIconObj,
 
   /* -------------------------------------------------------------- lookups */
+
+  /**
+   * True for an address of the platform's file hosts (the file access and the file storage host):
+   * the only addresses a download may carry the platform token to.
+   */
+  isPlatformFileAddress(address: string): boolean {
+    const hosts = readGlobalData().systemAppApiUrl ?? {}
+    return [AppConfig.AppFileAccessHost, AppConfig.AppFileStorageHost].some((key) => {
+      const base = text(hosts[key])
+      return base !== '' && liesUnder(text(address), base)
+    })
+  },
 
   /** The address without its query (the part before the first "?"). */
   analysisUrl(address: string): string {

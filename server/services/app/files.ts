@@ -16,6 +16,8 @@ import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
 import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../lib/dataDir.js'
 import type { Db } from '../../db/database.js'
 import { fail, ok, okOne } from '../envelope.js'
+import { byteRange } from './byteRange.js'
+import { sampleFiles } from './sampleFiles.js'
 import {
   BAD_REQUEST,
   NOT_FOUND,
@@ -288,31 +290,13 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
   })
 }
 
-/** One byte range of a "Range: bytes=a-b" header, or null when there is none or it is not usable. */
-export function byteRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'invalid' | null {
-  if (!header) return null
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
-  if (!m || (m[1] === '' && m[2] === '')) return null
-  let start: number
-  let end: number
-  if (m[1] === '') {
-    const suffix = Number(m[2])
-    start = Math.max(size - suffix, 0)
-    end = size - 1
-  } else {
-    start = Number(m[1])
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
-  }
-  if (start > end || start >= size) return 'invalid'
-  return { start, end }
-}
+export { byteRange } from './byteRange.js'
 
 export const fileAccessService: FastifyPluginAsync = async (app) => {
   const { db, dataDir } = app.platform
   const dir = join(dataDir, FILES_DIR)
+  // the sample files, beside the stored ones
+  await app.register(sampleFiles)
 
   app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply) => {
     const row = db

@@ -8,6 +8,10 @@ import { AppPageOpener } from '@/utils/AppPageOpener'
 import { Navigation } from '@/utils/common/Navigation'
 import { BridgeHost, ERROR_PAGE, addressOf, setEventID, handleContainer, BRIDGE_FAMILIES } from './index'
 import { isUnderBase, requestConfigOf } from './handlers/environment'
+import { operationForType } from './registry'
+
+/** a type of the table whose family has not registered its operations (while there is one) */
+const UNSERVED_TYPE = Object.keys(handleContainer).find((type) => !operationForType(type)) ?? 'noSuchType'
 
 const APP = 'app-fixture'
 const HOST = 'http://127.0.0.1:8080'
@@ -159,7 +163,7 @@ describe('intake and dispatch', () => {
     ],
     [
       'a type of a family not served yet',
-      { id: 'a', type: 'chooseImage', params: {} },
+      { id: 'a', type: UNSERVED_TYPE, params: {} },
       [{ id: 'a', res: { code: 404, data: [], message: '未查询到函数' } }],
     ],
     [

@@ -32,6 +32,7 @@ import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLi
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
 import { rtcPlugin, rtcPluginTestHooks } from './rtcPluginLink'
+import { docPreviewTestHooks } from './docPreview'
 
 export {
   fileOpener,
@@ -58,7 +59,21 @@ export {
   rtcPluginTestHooks,
 }
 
-export const platformPluginTestHooks: PlatformPluginTestHooks = viewerTestHooks
+/** The file and media plugins' hooks; a reset also puts the document preview's stand-in back. */
+export const platformPluginTestHooks: PlatformPluginTestHooks = {
+  get calls() {
+    return viewerTestHooks.calls
+  },
+  viewers: () => viewerTestHooks.viewers(),
+  shareFromViewer: () => viewerTestHooks.shareFromViewer(),
+  closeViewer: () => viewerTestHooks.closeViewer(),
+  setVideoPlayerAvailable: (available) => viewerTestHooks.setVideoPlayerAvailable(available),
+  reset() {
+    viewerTestHooks.reset()
+    docPreviewTestHooks.reset()
+  },
+  ready: () => viewerTestHooks.ready(),
+}
 
 /**
  * Registers the file and media plugins and the code scanner under their names. With the developer address (dev=1) the
@@ -93,6 +108,7 @@ export function installPlatformPlugins(): void {
       biometrics,
       biometricsTestHooks,
       rtcPluginTestHooks,
+      docPreviewTestHooks,
     })
   }
 }

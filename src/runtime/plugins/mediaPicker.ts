@@ -243,19 +243,36 @@ function cancelUpload(): void {
   runningUpload?.cancel()
 }
 
+/** The file input's accept list for the endings a page allows ("" for any file). */
+function acceptOf(endings: unknown): string {
+  if (!Array.isArray(endings)) return ''
+  return endings
+    .map((e) =>
+      String(e ?? '')
+        .trim()
+        .replace(/^\./, ''),
+    )
+    .filter((e) => /^[a-z0-9]{1,10}$/i.test(e))
+    .map((e) => '.' + e)
+    .join(',')
+}
+
 export const fileUploader: FileUploaderPlugin = {
   chooseAndUpload(options, onComplete, onFail) {
     recordCall('norva-file-uploader', 'chooseAndUpload', {
       url: options.url,
       name: options.name,
       formData: options.formData,
+      ...(options.maxSize !== undefined ? { maxSize: options.maxSize } : {}),
+      ...(options.supportFileType !== undefined ? { supportFileType: options.supportFileType } : {}),
     })
-    const failed = (errMsg: string) => callSafely(onFail, fail(errMsg))
+    const failed = (errMsg: string, data?: string) =>
+      callSafely(onFail, data === undefined ? fail(errMsg) : { ...fail(errMsg), data })
     if (runningUpload) return failed('chooseAndUpload:fail busy')
     const pick = async (): Promise<PickedFile | null> => {
       const queued = fileQueue.shift()
       if (queued) return queued.answer ? keepQueued(queued.answer) : null
-      const files = await pickWithInput('', false, false)
+      const files = await pickWithInput(acceptOf(options.supportFileType), false, false)
       return files && files[0] ? keepPicked(files[0]) : null
     }
     void pick().then((file) => {
@@ -290,7 +307,8 @@ export const fileUploader: FileUploaderPlugin = {
         (reply) => {
           end()
           if (cancelled) return failed('chooseAndUpload:fail cancel')
-          if (reply.statusCode !== 200) return failed('chooseAndUpload:fail status ' + reply.statusCode)
+          if (reply.statusCode !== 200)
+            return failed('chooseAndUpload:fail status ' + reply.statusCode, reply.data)
           callSafely(onComplete, reply.data)
         },
         (err: RuntimeError) => {

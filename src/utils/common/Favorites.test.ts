@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '@/runtime'
+import { eventBus, ui } from '@/runtime'
 import { startRealServer, type RealServer } from '@/testing/realServer'
 import { signIn, type SignedInUser } from '@/testing/apiTestSupport'
 import { FavoriteApi } from '@/utils/api/FavoriteApi'
 import { CommonUtil } from '@/utils/CommonUtil'
+import { FAVORITE_RESULT_EVENT } from './Favorites'
 
 let real: RealServer
 let user: SignedInUser
@@ -84,5 +85,30 @@ describe('favourites of the document preview', () => {
     await (remove.mock.results[0].value as Promise<unknown>).catch(() => {})
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(toasts()).not.toContain('取消收藏成功')
+  })
+
+  it.each([
+    ['an added favourite', 'add', true, true],
+    ['a cancel of a favourite', 'cancel', false, true],
+    ['a refused cancel', 'cancel-missing', false, false],
+    ['an add that fails', 'add-failing', true, false],
+  ])('%s tells what the service answered', async (_name, action, added, accepted) => {
+    const results: unknown[] = []
+    const listen = (...args: unknown[]) => results.push(args)
+    eventBus.on(FAVORITE_RESULT_EVENT, listen)
+    try {
+      if (action === 'cancel') {
+        CommonUtil.handleAddCollection(ITEM, APP)
+        await vi.waitFor(() => expect(results).toHaveLength(1))
+        results.length = 0
+      }
+      if (action === 'add-failing') vi.spyOn(FavoriteApi, 'addNewFavorite').mockRejectedValueOnce({ code: 1 })
+      const item = action === 'cancel-missing' ? { uuid: 'nothing-here' } : ITEM
+      if (added) CommonUtil.handleAddCollection(item, APP)
+      else CommonUtil.cancelCollection(item, APP)
+      await vi.waitFor(() => expect(results).toEqual([[added, accepted, item]]))
+    } finally {
+      eventBus.off(FAVORITE_RESULT_EVENT, listen)
+    }
   })
 })

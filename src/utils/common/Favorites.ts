@@ -1,4 +1,5 @@
 /** The favourite mark of the native document preview: adding and removing the previewed item. */
+import { eventBus } from '@/runtime'
 import { FavoriteApi } from '@/utils/api/FavoriteApi'
 import { ToastUtil } from '@/utils/ToastUtil'
 import { isRecord, startRequest } from './shared'
@@ -48,11 +49,22 @@ export function buildAppFavoriteRecord(item: FavoriteItem, app: FavoriteAppSetti
   }
 }
 
+/**
+ * Told after the favourites service answered a change of the preview's mark: (hasCollection as
+ * asked, whether the service took it, the item), so that the mark follows the service.
+ */
+export const FAVORITE_RESULT_EVENT = 'handlePreviewFileCollectionResult'
+
+function tellResult(added: boolean, accepted: boolean, item: FavoriteItem): void {
+  eventBus.emit(FAVORITE_RESULT_EVENT, added, accepted, item)
+}
+
 export const Favorites = {
   /** Adds the item as a favourite; nothing is shown here (the HTTP client reports a failure). */
   handleAddCollection(item: FavoriteItem, app: FavoriteAppSettings): void {
-    startRequest(() => FavoriteApi.addNewFavorite(JSON.stringify(buildAppFavoriteRecord(item, app)))).catch(
-      () => {},
+    startRequest(() => FavoriteApi.addNewFavorite(JSON.stringify(buildAppFavoriteRecord(item, app)))).then(
+      (reply) => tellResult(true, reply?.code === 0, item),
+      () => tellResult(true, false, item),
     )
   },
 
@@ -69,8 +81,9 @@ export const Favorites = {
     ).then(
       (reply) => {
         if (reply?.code === 0) ToastUtil.showToast('取消收藏成功', 2000)
+        tellResult(false, reply?.code === 0, item)
       },
-      () => {},
+      () => tellResult(false, false, item),
     )
   },
 }
