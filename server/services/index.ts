@@ -6,6 +6,7 @@ import { identityService } from './identity.js'
 import { appServices } from './appService.js'
 import { directoryService } from './directory.js'
 import { imService } from './im/index.js'
+import { voteService } from './vote/index.js'
 import { testSamples } from './testSamples.js'
 import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
@@ -59,6 +60,8 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await appServices(app)
   await directoryService(app)
   await imService(app)
+  // posts its notices through the IM service, so after it
+  await voteService(app)
   // the static help site and the install page the install code leads to
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
