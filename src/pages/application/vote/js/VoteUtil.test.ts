@@ -34,12 +34,12 @@ afterEach(() => {
 })
 
 /** The (ids, rows) a lookup calls back with, or its single argument. */
-function answerOf<T>(run: (cb: (ids: string[], rows?: Record<string, T>) => void) => void) {
-  return new Promise<{ ids: string[]; rows?: Record<string, T>; args: number }>((resolve) =>
+function answerOf(run: (cb: (ids: string[], rows?: Record<string, any>) => void) => void) {
+  return new Promise<{ ids: string[]; rows?: Record<string, any>; args: number }>((resolve) =>
     run((...args: unknown[]) =>
       resolve({
         ids: args[0] as string[],
-        rows: args[1] as Record<string, T> | undefined,
+        rows: args[1] as Record<string, any> | undefined,
         args: args.length,
       }),
     ),
@@ -95,7 +95,7 @@ describe('displayResult', () => {
     const [[event, handOver]] = emitted as [[string, any]]
     expect(event).toBe('readerVoteOptionData')
     expect(handOver).toMatchObject({ uuid: 'v1', userUuid: 'creator', name: '午餐' })
-    expect(handOver.option).toEqual(option.selectVoteUuid ? result.items[0] : {})
+    expect(handOver.option).toEqual('selectVoteUuid' in option ? result.items[0] : {})
   })
 })
 
