@@ -93,6 +93,10 @@ test('a public vote: sent from the chat, answered by B, ended by A, with the ser
     const ended = notice(phone.page, '投票<午餐投票>已结束，查看结果')
     await expect(ended).toBeVisible({ timeout: 10_000 })
   }
+  await chat(a.page)
+    .locator('[data-test="chat-list"]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await a.page.waitForTimeout(500)
   await shot(a.page, 'vote/chat-notices')
   // the notice's link opens the vote, now on its result page
   await notice(b.page, '投票<午餐投票>已结束，').locator('[data-test="notice-text"]').click()
