@@ -220,6 +220,12 @@ for (const theme of ['default', 'large'] as const) {
     await expect(top(page).locator('[data-test="vote-deadline-time"]')).toHaveText('23:59')
     await shot(page, `vote/index-create-${theme}`)
 
+    await openRoute(page, '/pages/application/vote/views/list')
+    await expect.poll(() => topRoute(page)).toBe(VOTE_PAGE('list'))
+    await expect(top(page).locator('[data-test="vote-title"]')).toHaveText(['年会节目投票', '团建地点投票'])
+    await expect(top(page).locator('[data-test="vote-load-more"]')).toHaveCount(0)
+    await shot(page, `vote/list-${theme}`)
+
     await openRoute(
       page,
       '/pages/application/vote/views/detail?uuid=' + (await seededVoteId('vote', 'annual-party')),

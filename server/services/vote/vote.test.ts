@@ -49,8 +49,15 @@ function as(
   }
 }
 
-async function send(auth: string | null, method: string, path: string, query: Record<string, unknown> = {}) {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+async function send(
+  auth: string | null,
+  method: string,
+  path: string,
+  query: Record<string, unknown> = {},
+): Promise<any> {
+  const q = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString()
   const res = await fetch(base() + path + (q ? '?' + q : ''), {
     method,
     headers: auth ? { Authorization: auth } : {},
