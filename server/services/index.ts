@@ -6,6 +6,7 @@ import { identityService } from './identity.js'
 import { appServices } from './appService.js'
 import { directoryService } from './directory.js'
 import { imService } from './im/index.js'
+import { voteService } from './vote/index.js'
 import { testSamples } from './testSamples.js'
 import { testPush } from './testPush.js'
 import { testAppMessages } from './testAppMessages.js'
@@ -65,6 +66,8 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await imService(app)
   // the meeting application's own service, on its host under the app service
   await app.register(meetingService, { prefix: HOST_PREFIXES.app_service_host + MEETING_HOST_PATH })
+  // posts its notices through the IM service, so after it
+  await voteService(app)
   // the static help site and the install page the install code leads to
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
