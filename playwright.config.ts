@@ -5,9 +5,11 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/artifacts',
   timeout: 60_000,
-  fullyParallel: true,
-  // one worker: several browser tests move server-wide state (fault rules, the update mode, the clock)
-  workers: 1,
+  // A file's tests run in order on one worker; each worker has services of its own (the global
+  // setup starts one instance per worker and zone), since several tests move server-wide state
+  // (fault rules, the update mode, the clock). E2E_WORKERS sets how many run side by side.
+  fullyParallel: false,
+  workers: Number(process.env.E2E_WORKERS) || 3,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   use: {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { projectZone } from './global-setup'
+import { projectZone, servicesKey } from './global-setup'
 
 /** The address of the local services started by the global setup. */
 export function baseUrl(): string {
@@ -9,17 +9,20 @@ export function baseUrl(): string {
 }
 
 /**
- * The services of the project's time zone (started by the global setup, listed in `E2E_SERVICES`):
- * set for the whole worker, so that `baseUrl()` and the readers of `E2E_DATA_DIR` reach them.
+ * The services of the project's time zone and of the worker's slot (started by the global setup,
+ * listed in `E2E_SERVICES`): set for the whole worker, so that `baseUrl()` and the readers of
+ * `E2E_DATA_DIR` reach them.
  */
-function useProjectServices(project: { use: { timezoneId?: string } }): void {
+function useProjectServices(project: { use: { timezoneId?: string } }, parallelIndex: number): void {
   if (!process.env.E2E_SERVICES) return
   const services = JSON.parse(process.env.E2E_SERVICES) as Record<
     string,
     { baseUrl: string; dataDir: string } | undefined
   >
-  const own = services[projectZone(project)]
-  if (!own) throw new Error(`no services run in the zone of this project (${projectZone(project)})`)
+  const slots = Number(process.env.E2E_SERVICE_SLOTS) || 1
+  const key = servicesKey(projectZone(project), parallelIndex % slots)
+  const own = services[key]
+  if (!own) throw new Error(`no services run for this worker (${key})`)
   process.env.E2E_BASE_URL = own.baseUrl
   process.env.E2E_DATA_DIR = own.dataDir
 }
@@ -28,7 +31,7 @@ export const test = base.extend<{ appUrl: (query?: string) => string }, { projec
   projectServices: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      useProjectServices(workerInfo.project)
+      useProjectServices(workerInfo.project, workerInfo.parallelIndex)
       await use()
     },
     { scope: 'worker', auto: true },

@@ -7,7 +7,7 @@ import type { FullConfig } from '@playwright/test'
 
 /**
  * Starts the local services in test mode on free ports, the way `npm start` does, for all browser
- * tests: one instance per time zone of the projects.
+ * tests: one instance per time zone of the projects and per worker.
  */
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -85,27 +85,43 @@ export function projectZone(project: { use: { timezoneId?: string } }): string {
   return project.use.timezoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone
 }
 
+/** The key of the services that the worker in slot `slot` of a project in `zone` uses. */
+export function servicesKey(zone: string, slot: number): string {
+  return `${zone}#${slot}`
+}
+
 /**
- * Starts the services for each time zone of the projects, side by side. `E2E_SERVICES` maps a zone
- * to its services' address and data directory (the fixtures give each project its own);
- * `E2E_BASE_URL` and `E2E_DATA_DIR` name those of the first project.
+ * Starts the services for each time zone of the projects and each worker slot, side by side: tests
+ * that move server-wide state (fault rules, the update mode, the clock) then never meet another
+ * worker's. `E2E_SERVICES` maps a zone and slot to its services' address and data directory (the
+ * fixtures give each worker its own); `E2E_BASE_URL` and `E2E_DATA_DIR` name those of the first.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const zones = [...new Set(config.projects.map(projectZone))]
-  const started = await Promise.allSettled(zones.map(startServices))
+  const slots = Math.max(1, config.workers)
+  const wanted = zones.flatMap((zone) => Array.from({ length: slots }, (_, slot) => ({ zone, slot })))
+  const started = await Promise.allSettled(
+    wanted.map(async ({ zone, slot }) => ({ slot, services: await startServices(zone) })),
+  )
   const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
   const failure = started.find((s): s is PromiseRejectedResult => s.status === 'rejected')
   if (failure) {
-    await Promise.all(running.map(stopServices))
+    await Promise.all(running.map((r) => stopServices(r.services)))
     throw failure.reason
   }
   process.env.E2E_SERVICES = JSON.stringify(
-    Object.fromEntries(running.map((s) => [s.zone, { baseUrl: s.base, dataDir: s.dataDir }])),
+    Object.fromEntries(
+      running.map(({ slot, services: s }) => [
+        servicesKey(s.zone, slot),
+        { baseUrl: s.base, dataDir: s.dataDir },
+      ]),
+    ),
   )
-  process.env.E2E_BASE_URL = running[0].base
-  process.env.E2E_DATA_DIR = running[0].dataDir
+  process.env.E2E_SERVICE_SLOTS = String(slots)
+  process.env.E2E_BASE_URL = running[0].services.base
+  process.env.E2E_DATA_DIR = running[0].services.dataDir
   // the returned function is the teardown
   return async () => {
-    await Promise.all(running.map(stopServices))
+    await Promise.all(running.map((r) => stopServices(r.services)))
   }
 }

@@ -93,15 +93,24 @@ test('the install code carries the install address, or the update address withou
 test('install notes from the server show only plain structure tags, and none from it the built-in ones', async ({
   page,
 }) => {
-  await signIn(page, 'zhangwei')
   const hostile =
     '<p onclick="window.__xss=1">第一段</p><img src=x onerror="window.__xss=2">' +
     '<script>window.__xss=3</script><ol><li style="color:red">一</li><li>二</li></ol>' +
     '<a href="javascript:window.__xss=4">链接</a><b>粗</b><br><iframe srcdoc="<script>parent.__xss=5</script>"></iframe>'
-  await page.evaluate(
-    (text) => ((window as any).__rt.getApp().globalData.developerCertificateText = text),
-    hostile,
-  )
+  // the configuration is loaded more than once after the sign-in: every load carries these notes
+  let served = hostile
+  await page.route('**/v1/system/config/params*', async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    for (const row of body.data ?? []) {
+      if (row.configKey === 'developer_certificate_text') row.configValue = served
+    }
+    await route.fulfill({ response, json: body })
+  })
+  await signIn(page, 'zhangwei')
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__rt.getApp().globalData.developerCertificateText))
+    .toBe(hostile)
   await openPage(page, INSTALL)
   const notes = top(page).locator('[data-test="install-notes"]')
   await expect(notes).toContainText('第一段')
@@ -111,6 +120,7 @@ test('install notes from the server show only plain structure tags, and none fro
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => (window as any).__xss ?? null)).toBeNull()
 
+  served = ''
   await page.evaluate(() => ((window as any).__rt.getApp().globalData.developerCertificateText = ''))
   await page.evaluate(() => (window as any).__rt.pages.navigateBack())
   await openPage(page, INSTALL)

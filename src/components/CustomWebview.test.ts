@@ -40,7 +40,8 @@ describe('CustomWebview in component mode', () => {
     expect(wrapper.get('[data-test="custom-webview"]').attributes('data-app-url')).toBe(
       '/hybrid/html/resource-share/index.html',
     )
-    expect(wrapper.find('iframe[data-rt-webview-frame]').exists()).toBe(true)
+    // the web view's own code loads with the first one shown
+    await vi.waitFor(() => expect(wrapper.find('iframe[data-rt-webview-frame]').exists()).toBe(true))
     await wrapper.setProps({ appId: '' })
     expect(start).toHaveBeenCalledTimes(1)
     const host = (wrapper.vm as any).host as BridgeHost

@@ -72,13 +72,23 @@ describe('verification codes under guessing', () => {
   })
 
   it('keeps no code in the database, only its digest', async () => {
+    const dbFile = () => {
+      server.app.platform.db.pragma('wal_checkpoint(TRUNCATE)')
+      return readFileSync(join(server.dataDir, DATABASE_FILE))
+    }
+    // six digits can turn up anywhere in the seeded data by chance: the sending must add no copy
+    const occurrences = (file: Buffer, text: string) => {
+      let n = 0
+      for (let i = file.indexOf(text); i >= 0; i = file.indexOf(text, i + 1)) n += 1
+      return n
+    }
+    const before = dbFile()
     await sendSms()
     const code = await latestCode(server, PHONE)
     const rows = server.app.platform.db.prepare('SELECT * FROM identity_code').all()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
-    server.app.platform.db.pragma('wal_checkpoint(TRUNCATE)')
-    expect(readFileSync(join(server.dataDir, DATABASE_FILE)).includes(Buffer.from(code))).toBe(false)
+    expect(occurrences(dbFile(), code)).toBe(occurrences(before, code))
     // the inbox still shows it, from this process's memory
     const inbox = await (await fetch(server.base + '/__dev/inbox')).text()
     expect(inbox).toContain(code)

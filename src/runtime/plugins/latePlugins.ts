@@ -5,5 +5,5 @@
 export { fileOpener } from './fileOpener'
 export { fileShare } from './fileShare'
 export { setVideoPlayerAvailable, videoPlayer } from './videoPlayer'
-export { closeViewer, pluginCalls, resetViewers, setShareAction, shareFromViewer, viewers } from './viewers'
+export { closeViewer, resetViewers, setShareAction, shareFromViewer, viewers } from './viewers'
 export { getRecorderManager, recorderTestHooks, type RecorderSource } from './recorder'

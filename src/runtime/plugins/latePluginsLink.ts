@@ -11,6 +11,7 @@ import type {
   VideoPlayerPlugin,
 } from '../types'
 import { lateModule } from '../lateModule'
+import { pluginCalls } from './pluginCalls'
 import type { RecorderSource } from './recorder'
 
 const late = lateModule('the file, video and recorder stand-ins', () => import('./latePlugins'))
@@ -69,12 +70,11 @@ export const recorderTestHooks = {
   },
 }
 
-const noCalls: PlatformPluginTestHooks['calls'] = []
 
 /** The test hooks of the file and media plugins (the saved files and the preview have their own). */
 export const viewerTestHooks: PlatformPluginTestHooks = {
   get calls() {
-    return late.loaded ? late.loaded.pluginCalls : noCalls
+    return pluginCalls
   },
   viewers: () => (late.loaded ? late.loaded.viewers() : []),
   shareFromViewer: () => late.loaded?.shareFromViewer(),
@@ -85,6 +85,7 @@ export const viewerTestHooks: PlatformPluginTestHooks = {
   },
   reset() {
     videoAvailable = true
+    pluginCalls.length = 0
     const m = late.loaded
     if (!m) return
     m.resetViewers()

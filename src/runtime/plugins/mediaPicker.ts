@@ -27,7 +27,7 @@ import type {
 import { callSafely } from '../callbacks'
 import { network, tempFiles } from '../network'
 import { ensureOverlay } from './overlayHost'
-import { recordCall } from './viewers'
+import { recordCall } from './pluginCalls'
 
 const FileUploaderOverlay = defineAsyncComponent(() => import('../shell/FileUploaderOverlay.vue'))
 

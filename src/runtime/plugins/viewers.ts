@@ -4,10 +4,13 @@
  * the document it shares), each with a close button; and the record of every plugin call.
  */
 import { defineAsyncComponent, reactive } from 'vue'
-import type { PluginCallRecord, PluginViewerContent } from '../types'
+import type { PluginViewerContent } from '../types'
+import { pluginCalls } from './pluginCalls'
 import { files } from '../files'
 import { ensureOverlay } from './overlayHost'
 import { openBackLayer } from '../backLayers'
+
+export { pluginCalls, recordCall } from './pluginCalls'
 
 // loaded when a viewer first opens
 const FileViewerOverlay = defineAsyncComponent(() => import('../shell/FileViewerOverlay.vue'))
@@ -19,21 +22,7 @@ export interface ViewerState {
 const state = reactive<ViewerState>({ stack: [] })
 /** one layer of the back key per open viewer, bottom first */
 const layers: (() => void)[] = []
-export const pluginCalls: PluginCallRecord[] = []
 let shareAction: ((filePath: string) => void) | null = null
-
-/** A plain copy of what the caller passed, so a later change of its objects does not alter the record. */
-function copyOf(value: unknown): any {
-  try {
-    return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
-  } catch {
-    return String(value)
-  }
-}
-
-export function recordCall(plugin: string, method: string, args: unknown): void {
-  pluginCalls.push({ plugin, method, args: copyOf(args) })
-}
 
 export function openViewer(content: PluginViewerContent): void {
   state.stack.push(content)

@@ -86,11 +86,13 @@ describe('the previews', () => {
       imageList: ['http://x/1.png', 'http://x/2.png'],
       selectImageUrl: 'http://x/2.png',
     })
-    await settle()
-    expect(imagePreviewTestHooks.snapshot()).toMatchObject({
-      urls: ['http://x/1.png', 'http://x/2.png'],
-      index: 1,
-    })
+    // the preview loads with its first use
+    await vi.waitFor(() =>
+      expect(imagePreviewTestHooks.snapshot()).toMatchObject({
+        urls: ['http://x/1.png', 'http://x/2.png'],
+        index: 1,
+      }),
+    )
     imagePreviewTestHooks.tap()
   })
 
