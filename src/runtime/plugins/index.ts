@@ -1,7 +1,8 @@
 /**
  * The stand-ins of the platform's file and media plugins, its code scanner, its installer and its push plugin,
  * registered by name at start-up, the picture preview they go with, the permission module, the recorder and the
- * biometric check.
+ * biometric check; the Bluetooth adapter with iBeacon discovery, the position, the phone's messaging, share and
+ * payment sheets, and the native scanner plugin of Android.
  */
 import type { PlatformPluginTestHooks } from '../types'
 import {
@@ -9,6 +10,7 @@ import {
   FILE_OPENER_PLUGIN,
   FILE_UPLOADER_PLUGIN,
   FILE_SHARE_PLUGIN,
+  MPAAS_SCAN_PLUGIN,
   PUSH_PLUGIN,
   VIDEO_PLAYER_PLUGIN,
 } from '../types'
@@ -26,6 +28,10 @@ import { getRecorderManager, recorderTestHooks } from './recorder'
 import { fileUploader, mediaPicker, mediaPickerTestHooks } from './mediaPickerLink'
 import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
+import { bluetooth, bluetoothTestHooks } from './bluetooth'
+import { location, locationTestHooks } from './location'
+import { deviceServices, deviceServicesTestHooks } from './deviceServices'
+import { mpaasScanner, mpaasScanTestHooks } from './mpaasScanner'
 
 export {
   fileOpener,
@@ -48,6 +54,14 @@ export {
   pushPluginTestHooks,
   biometrics,
   biometricsTestHooks,
+  bluetooth,
+  bluetoothTestHooks,
+  location,
+  locationTestHooks,
+  deviceServices,
+  deviceServicesTestHooks,
+  mpaasScanner,
+  mpaasScanTestHooks,
 }
 
 export const platformPluginTestHooks: PlatformPluginTestHooks = {
@@ -75,6 +89,7 @@ export function installPlatformPlugins(): void {
   plugins.registerNativePlugin(INSTALLER_PLUGIN, installer)
   plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
   plugins.registerNativePlugin(FILE_UPLOADER_PLUGIN, fileUploader)
+  plugins.registerNativePlugin(MPAAS_SCAN_PLUGIN, mpaasScanner)
   const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
   if (rt && typeof rt === 'object') {
     Object.assign(rt, {
@@ -94,6 +109,10 @@ export function installPlatformPlugins(): void {
       recorderTestHooks,
       biometrics,
       biometricsTestHooks,
+      bluetoothTestHooks,
+      locationTestHooks,
+      deviceServicesTestHooks,
+      mpaasScanTestHooks,
     })
   }
 }
