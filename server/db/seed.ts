@@ -9,6 +9,7 @@ import { directoryServiceStep } from './seeds/directoryService.js'
 import { imStep } from './seeds/im.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
+import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -459,7 +460,8 @@ const groupsStep: SeedStep = {
 const configStep: SeedStep = {
   name: 'config',
   async build({ clock }) {
-    // "baidu_sdk" and "rtc_appId" are not stored: they come from the provisioning when served
+    // "rtc_appId" is not stored: it comes from the provisioning when served ("baidu_sdk", with test
+    // values only, comes with the step of the phone services)
     const rows: Array<[string, unknown]> = [
       ['security', { addressMark: true, chatMark: true }],
       ['file_max_size', { app: 100 }],
@@ -487,6 +489,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   imStep,
   imHistoryStep,
   directoryLargeStep,
+  bridgeDevicesStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

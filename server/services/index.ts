@@ -11,6 +11,8 @@ import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
+import { ocrServices } from './ocr/index.js'
+import { positionServices } from './position/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -26,6 +28,9 @@ export const HOST_PREFIXES = {
   app_message_host: '/svc/message',
   app_file_storage_host: '/svc/file-storage',
   app_file_access_host: '/svc/files',
+  // outside services of a deployment: the invoice recognition cloud and the beacon position service
+  app_ocr_host: '/svc/ocr',
+  app_position_host: '/svc/position',
 } as const
 
 /**
@@ -63,4 +68,6 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
   await bridgeServices(app)
+  await ocrServices(app)
+  await positionServices(app)
 }
