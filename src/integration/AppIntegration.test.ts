@@ -13,7 +13,7 @@ import {
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import { UserApi } from '@/utils/api/UserApi'
-import { AppIntegration } from './AppIntegration'
+import { AppIntegration, registerInvoiceRecognition } from './AppIntegration'
 
 let g: Record<string, any>
 const ok = (data: unknown[]) => Promise.resolve({ code: 0, message: 'success', data })
@@ -303,11 +303,16 @@ describe('the phone services', () => {
     deviceServicesTestHooks.reset()
   })
 
-  it('BAIDU answers null until a recognition service registers', () => {
+  it('BAIDU goes to the recognition service that is registered', () => {
     const answers: unknown[] = []
+    registerInvoiceRecognition({
+      getExpenseToken: (cb) => cb('t-1'),
+      getExpenseInfo: (token, image, cb) => cb({ token, image, error_code: 0 }),
+    })
     AppIntegration.BAIDU.getExpenseToken((v) => answers.push(v))
     AppIntegration.BAIDU.getExpenseInfo('t', 'img', (v) => answers.push(v))
-    expect(answers).toEqual([null, null])
+    registerInvoiceRecognition(null)
+    expect(answers).toEqual(['t-1', { token: 't', image: 'img', error_code: 0 }])
   })
 
   it('BLUETOOTH.openBluetoothAdapter answers 0 and the result, or 1 after the toast', async () => {

@@ -121,16 +121,26 @@ function withSecurityLock(what: string, use: (lock: SecurityLock) => void): void
 
 /* ------------------------------------------------------- services of later work */
 
-/** The invoice recognition service, once the host has one (it registers itself). */
+/** The invoice recognition service behind the `BAIDU` group. */
 export interface InvoiceRecognition {
   getExpenseToken(callback: Callback<string | null>): void
   getExpenseInfo(token: string, image: string, callback: Callback<AnyRecord | null>): void
 }
 let invoiceRecognition: InvoiceRecognition | null = null
+const invoiceOcrToken = () =>
+  import('@/utils/InvoiceOcrToken').then((m) => m.InvoiceOcrToken as InvoiceRecognition)
 
-/** Registers the invoice recognition service behind the `BAIDU` group. */
+/** Puts another recognition service behind the `BAIDU` group (null: the app's own again). */
 export function registerInvoiceRecognition(service: InvoiceRecognition | null): void {
   invoiceRecognition = service
+}
+
+function withRecognition(use: (service: InvoiceRecognition) => void, failed: () => void): void {
+  if (invoiceRecognition) return use(invoiceRecognition)
+  invoiceOcrToken().then(use, (err) => {
+    console.warn(SOURCE, 'the recognition service did not load:', err)
+    failed()
+  })
 }
 
 /* ------------------------------------------------------- the choosers */
@@ -202,13 +212,19 @@ export const AppIntegration = {
   },
 
   BAIDU: {
+    /** the recognition service's token (kept 28 days per user), or null */
     getExpenseToken(callback: Callback<string | null>): void {
-      if (invoiceRecognition) invoiceRecognition.getExpenseToken(callback)
-      else callback(null)
+      withRecognition(
+        (service) => service.getExpenseToken(callback),
+        () => callback(null),
+      )
     },
+    /** the recognition result of one picture, or null */
     getExpenseInfo(token: string, image: string, callback: Callback<AnyRecord | null>): void {
-      if (invoiceRecognition) invoiceRecognition.getExpenseInfo(token, image, callback)
-      else callback(null)
+      withRecognition(
+        (service) => service.getExpenseInfo(token, image, callback),
+        () => callback(null),
+      )
     },
   },
 
