@@ -11,6 +11,7 @@ import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
+import { appMessageHook } from './bridge/appMessageHook.js'
 import { ocrServices } from './ocr/index.js'
 import { positionServices } from './position/index.js'
 
@@ -70,4 +71,5 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await bridgeServices(app)
   await ocrServices(app)
   await positionServices(app)
+  appMessageHook(app)
 }
