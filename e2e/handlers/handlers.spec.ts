@@ -254,6 +254,7 @@ test.describe('the per-user value', () => {
       message: '',
     })
     await page.evaluate(() => (window as any).__rt.pages.navigateBack())
+    await expect.poll(() => topRoute(page)).not.toBe(WEBVIEW)
     await openMyCenter(page)
     await myCenter(page).locator('[data-test="logout-button"]').click()
     await myCenter(page).locator('[data-test="modal-confirm"]').click()
