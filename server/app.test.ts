@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT } from './app.js'
 import { readJson, startTestServer, type TestServer } from './testSupport.js'
+import { OCR_PAIR_ON_PHONES } from './provisioning.js'
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }
 
@@ -171,7 +172,8 @@ describe('provisioning endpoint', () => {
       host: server.base,
       referHelpUrl: `${server.base}/hybrid/refer-help`,
     })
-    expect(body.keys).toEqual(p.keys)
+    // every key but the invoice recognition's pair, which stays with the services
+    expect(body.keys).toEqual({ ...p.keys, ocr: OCR_PAIR_ON_PHONES })
 
     const other = await server.app.inject({
       url: '/app-provisioning.json',

@@ -8,6 +8,7 @@ import {
   PROVISIONING_FILE,
   SEALED_BODY_FIELDS,
   servedProvisioning,
+  OCR_PAIR_ON_PHONES,
 } from './provisioning.js'
 import { tempDataDir } from './testSupport.js'
 
@@ -105,7 +106,9 @@ describe('provisioning', () => {
     const served = servedProvisioning(p, 'http://10.1.2.3:9000')
     expect(served.deployment.host).toBe('http://10.1.2.3:9000')
     expect(served.deployment.referHelpUrl).toBe('http://10.1.2.3:9000/hybrid/refer-help')
-    expect(served.keys).toEqual(p.keys)
+    // every key but the invoice recognition's pair, which the services keep to themselves
+    expect(served.keys).toEqual({ ...p.keys, ocr: OCR_PAIR_ON_PHONES })
+    expect(JSON.stringify(served)).not.toContain(p.keys.ocr.clientSecret)
     expect(p.deployment.referHelpUrl).toBe('/hybrid/refer-help')
   })
 })

@@ -234,9 +234,14 @@ function readIfExists(file: string): string | null {
 }
 
 /** The record as served to a client that asked on `origin` ("http://127.0.0.1:8080"). */
+/** What the phone is told of the invoice recognition's client pair: test values that open nothing. */
+export const OCR_PAIR_ON_PHONES = { clientId: 'test-only-client', clientSecret: 'test-only-secret' }
+
 export function servedProvisioning(record: Provisioning, origin: string): ServedProvisioning {
   return {
     ...record,
+    // the services fetch the recognition tokens: the pair stays with them
+    keys: { ...record.keys, ocr: { ...OCR_PAIR_ON_PHONES } },
     deployment: {
       ...record.deployment,
       host: origin,

@@ -12,6 +12,8 @@ import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
 import { voteStep } from './seeds/vote.js'
 
+import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
+
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
  * departments, a few dozen accounts with known passwords (server/db/SEED.md), groups, address-book
@@ -461,7 +463,8 @@ const groupsStep: SeedStep = {
 const configStep: SeedStep = {
   name: 'config',
   async build({ clock }) {
-    // "baidu_sdk" and "rtc_appId" are not stored: they come from the provisioning when served
+    // "rtc_appId" is not stored: it comes from the provisioning when served ("baidu_sdk", with test
+    // values only, comes with the step of the phone services)
     const rows: Array<[string, unknown]> = [
       ['security', { addressMark: true, chatMark: true }],
       ['file_max_size', { app: 100 }],
@@ -491,6 +494,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   imHistoryStep,
   directoryLargeStep,
   voteStep,
+
+  bridgeDevicesStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -16,6 +16,10 @@ import { bridgeServices } from './bridge/index.js'
 import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
 import { resourceOverviewService } from './resourceOverview.js'
 
+import { appMessageHook } from './bridge/appMessageHook.js'
+import { ocrServices } from './ocr/index.js'
+import { positionServices } from './position/index.js'
+
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
  * one port serves every host. A service module answers under its host's prefix with the paths the
@@ -30,6 +34,9 @@ export const HOST_PREFIXES = {
   app_message_host: '/svc/message',
   app_file_storage_host: '/svc/file-storage',
   app_file_access_host: '/svc/files',
+  // outside services of a deployment: the invoice recognition cloud and the beacon position service
+  app_ocr_host: '/svc/ocr',
+  app_position_host: '/svc/position',
 } as const
 
 /**
@@ -74,4 +81,8 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await bridgeServices(app)
   // last: the calls the resource-sharing service does not serve itself
   await resourceOverviewService(app)
+
+  await ocrServices(app)
+  await positionServices(app)
+  appMessageHook(app)
 }

@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { eventBus, pages, plugins, storage, storageTestHooks, ui, useTestApp } from '@/runtime'
+import {
+  bluetoothTestHooks,
+  deviceServicesTestHooks,
+  eventBus,
+  pages,
+  plugins,
+  storage,
+  storageTestHooks,
+  ui,
+  useTestApp,
+} from '@/runtime'
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
 import { IdentityApi } from '@/utils/api/IdentityApi'
 import { UserApi } from '@/utils/api/UserApi'
-import { AppIntegration } from './AppIntegration'
+import { AppIntegration, registerInvoiceRecognition } from './AppIntegration'
 
 let g: Record<string, any>
 const ok = (data: unknown[]) => Promise.resolve({ code: 0, message: 'success', data })
@@ -287,19 +297,61 @@ describe('CACHE and STORAGE', () => {
   })
 })
 
-describe('members without a service on this phone', () => {
-  it('BAIDU answers null until a recognition service registers', () => {
-    const answers: unknown[] = []
-    AppIntegration.BAIDU.getExpenseToken((v) => answers.push(v))
-    AppIntegration.BAIDU.getExpenseInfo('t', 'img', (v) => answers.push(v))
-    expect(answers).toEqual([null, null])
+describe('the phone services', () => {
+  afterEach(() => {
+    bluetoothTestHooks.reset()
+    deviceServicesTestHooks.reset()
   })
 
-  it('BLUETOOTH.openBluetoothAdapter answers 1 after the toast', () => {
+  it('BAIDU goes to the recognition service that is registered', () => {
+    const answers: unknown[] = []
+    registerInvoiceRecognition({
+      getExpenseToken: (cb) => cb('t-1'),
+      getExpenseInfo: (token, image, cb) => cb({ token, image, error_code: 0 }),
+    })
+    AppIntegration.BAIDU.getExpenseToken((v) => answers.push(v))
+    AppIntegration.BAIDU.getExpenseInfo('t', 'img', (v) => answers.push(v))
+    registerInvoiceRecognition(null)
+    expect(answers).toEqual(['t-1', { token: 't', image: 'img', error_code: 0 }])
+  })
+
+  it('BLUETOOTH.openBluetoothAdapter answers 0 and the result, or 1 after the toast', async () => {
     const answers: unknown[] = []
     AppIntegration.BLUETOOTH.openBluetoothAdapter((code, result) => answers.push([code, result]))
-    expect(answers).toEqual([[1, undefined]])
-    expect(ui.uiRecords).toMatchObject([{ kind: 'toast', title: '初始化蓝牙失败，请检查蓝牙开关！' }])
+    await settle()
+    bluetoothTestHooks.setAdapterError(10001)
+    AppIntegration.BLUETOOTH.openBluetoothAdapter((code, result) => answers.push([code, result]))
+    await settle()
+    expect(answers).toEqual([
+      [0, { errMsg: 'openBluetoothAdapter:ok' }],
+      [1, undefined],
+    ])
+    expect(ui.uiRecords).toMatchObject([
+      { kind: 'toast', title: '初始化蓝牙失败，请检查蓝牙开关！', duration: 2000 },
+    ])
+  })
+
+  it('SYSTEM.weixinShare answers 0 when shared, 1 when the sheet is left or the share fails', async () => {
+    const answers: unknown[] = []
+    for (const answer of ['confirm', 'cancel', 'fail'] as const) {
+      deviceServicesTestHooks.queueAnswer('share', answer)
+      AppIntegration.SYSTEM.weixinShare(0, 1, 'i', 'h', 't', 's', (code) => answers.push(code))
+      await settle()
+    }
+    expect(answers).toEqual([0, 1, 1])
+    expect(deviceServicesTestHooks.records[0]).toMatchObject({
+      kind: 'share',
+      args: { provider: 'weixin', scene: 0, type: 1, imageUrl: 'i', href: 'h', title: 't', summary: 's' },
+    })
+  })
+
+  it('SYSTEM.sendSMS hands the message to the composer', async () => {
+    deviceServicesTestHooks.queueAnswer('sms', 'confirm')
+    AppIntegration.SYSTEM.sendSMS(['10086'], '你好')
+    await settle()
+    expect(deviceServicesTestHooks.records).toEqual([
+      { kind: 'sms', args: { to: ['10086'], body: '你好' }, answer: 'confirm' },
+    ])
   })
 
   it('mPaasScanCode without the plugin gives no answer', () => {

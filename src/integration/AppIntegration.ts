@@ -9,8 +9,16 @@
  * favourites, the badge cache, the security lock) load with their first use, so that a register
  * file of a mini-application can use the facade without pulling them into the messaging core.
  */
-import { device, eventBus, navigateTo, plugins, storage, ui, CODE_SCANNER_PLUGIN } from '@/runtime'
-import type { CodeScannerPlugin } from '@/runtime'
+import {
+  device,
+  deviceServices,
+  eventBus,
+  navigateTo,
+  plugins,
+  storage,
+  CODE_SCANNER_PLUGIN,
+} from '@/runtime'
+import type { BeaconRecord, CodeScannerPlugin } from '@/runtime'
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { http } from '@/utils/http/http'
 import type { ApiResponse, RequestConfig } from '@/utils/http/types'
@@ -20,13 +28,15 @@ import { UserApi } from '@/utils/api/UserApi'
 import { SystemConfig } from '@/utils/common/SystemConfig'
 import { StorageKeys } from '@/utils/common/StorageKeys'
 import { AuthorityUtil } from '@/utils/AuthorityUtil'
+import { BluetoothUtil, BLUETOOTH_OPEN_FAILED } from '@/utils/bluetooth/BluetoothUtil'
+import type { BeaconListener } from '@/utils/bluetooth/index'
 
 type Callback<T> = (value: T) => void
 type AnyRecord = Record<string, any>
 
 const SOURCE = '[AppIntegration]'
 export const DEFAULT_TOKEN_KIND = 'default'
-export const BLUETOOTH_OPEN_FAILED = '初始化蓝牙失败，请检查蓝牙开关！'
+export { BLUETOOTH_OPEN_FAILED }
 export const MPAAS_SCAN_PLUGIN = 'Mpaas-Scan-Module'
 export const CONTACT_CHOOSER_PAGE = '/pages/contacts/choose/choose-contacts'
 export const ENTERPRISE_CHOOSER_PAGE = '/pages/message/vertical-group/choose-enterprise'
@@ -80,7 +90,7 @@ const applicationBadge = () => import('@/pages/chat/helper/ApplicationBadge').th
 const relayManager = () =>
   import('@/pages/chat/helper/RelayMessageManager').then((m) => m.RelayMessageManager)
 const favoriteUtil = () => import('@/pages/chat/helper/FavoriteUtil').then((m) => m.FavoriteUtil)
-const bluetoothService = () => import('@/utils/bluetooth/index').then((m) => m.BluetoothService as AnyRecord)
+const bluetoothService = () => import('@/utils/bluetooth/index').then((m) => m.BluetoothService)
 
 /** The security lock of the app, once it is there (it lives in utils/securityUtil). */
 interface SecurityLock {
@@ -111,16 +121,26 @@ function withSecurityLock(what: string, use: (lock: SecurityLock) => void): void
 
 /* ------------------------------------------------------- services of later work */
 
-/** The invoice recognition service, once the host has one (it registers itself). */
+/** The invoice recognition service behind the `BAIDU` group. */
 export interface InvoiceRecognition {
   getExpenseToken(callback: Callback<string | null>): void
   getExpenseInfo(token: string, image: string, callback: Callback<AnyRecord | null>): void
 }
 let invoiceRecognition: InvoiceRecognition | null = null
+const invoiceOcrToken = () =>
+  import('@/utils/InvoiceOcrToken').then((m) => m.InvoiceOcrToken as InvoiceRecognition)
 
-/** Registers the invoice recognition service behind the `BAIDU` group. */
+/** Puts another recognition service behind the `BAIDU` group (null: the app's own again). */
 export function registerInvoiceRecognition(service: InvoiceRecognition | null): void {
   invoiceRecognition = service
+}
+
+function withRecognition(use: (service: InvoiceRecognition) => void, failed: () => void): void {
+  if (invoiceRecognition) return use(invoiceRecognition)
+  invoiceOcrToken().then(use, (err) => {
+    console.warn(SOURCE, 'the recognition service did not load:', err)
+    failed()
+  })
 }
 
 /* ------------------------------------------------------- the choosers */
@@ -192,13 +212,19 @@ export const AppIntegration = {
   },
 
   BAIDU: {
+    /** the recognition service's token (kept 28 days per user), or null */
     getExpenseToken(callback: Callback<string | null>): void {
-      if (invoiceRecognition) invoiceRecognition.getExpenseToken(callback)
-      else callback(null)
+      withRecognition(
+        (service) => service.getExpenseToken(callback),
+        () => callback(null),
+      )
     },
+    /** the recognition result of one picture, or null */
     getExpenseInfo(token: string, image: string, callback: Callback<AnyRecord | null>): void {
-      if (invoiceRecognition) invoiceRecognition.getExpenseInfo(token, image, callback)
-      else callback(null)
+      withRecognition(
+        (service) => service.getExpenseInfo(token, image, callback),
+        () => callback(null),
+      )
     },
   },
 
@@ -359,33 +385,32 @@ export const AppIntegration = {
   },
 
   BLUETOOTH: {
-    setCallback(options: AnyRecord): void {
-      void bluetoothService().then((service) => {
-        if (typeof service.setCallback === 'function') service.setCallback(options)
-        else console.warn(SOURCE, 'the beacon service takes no listeners yet')
-      })
+    /** a listener of the beacon scan: {key, searchBeaconNum, success, fail, startScanning, endScanning} */
+    setCallback(options: BeaconListener): void {
+      void bluetoothService().then((service) => service.setCallback(options))
     },
+    /** removes the listener with that key */
     deleteCallback(key: string): void {
-      void bluetoothService().then((service) => {
-        if (typeof service.deleteCallback === 'function') service.deleteCallback(key)
-      })
+      void bluetoothService().then((service) => service.deleteCallback(key))
     },
-    /** the phone has no Bluetooth adapter here: code 1 after the toast */
+    /** 0 and the platform's result, or 1 and nothing after the toast */
     openBluetoothAdapter(callback: (code: number, result?: unknown) => void): void {
-      ui.showToast({ title: BLUETOOTH_OPEN_FAILED, icon: 'none' }).catch(() => {})
-      callback(1)
+      BluetoothUtil.openBluetoothAdapter(callback)
     },
     startBeaconDiscovery(
-      _uuids: string[],
-      _ignoreBluetoothAvailable: boolean,
+      uuids: string[],
+      ignoreBluetoothAvailable: boolean,
       callback: (code: number, result?: unknown) => void,
     ): void {
-      callback(1, { errMsg: 'startBeaconDiscovery:fail no Bluetooth adapter' })
+      BluetoothUtil.startBeaconDiscovery(uuids, ignoreBluetoothAvailable, callback)
     },
-    onBeaconUpdate(_callback: Callback<unknown>): void {
-      // no adapter, no updates
+    /** each beacon update of the platform; the returned function ends that */
+    onBeaconUpdate(callback: Callback<{ beacons: BeaconRecord[] }>): () => void {
+      return BluetoothUtil.onBeaconUpdate(callback)
     },
-    stopBeaconDiscovery(): void {},
+    stopBeaconDiscovery(): void {
+      BluetoothUtil.stopBeaconDiscovery()
+    },
   },
 
   SYSTEM: {
@@ -407,20 +432,26 @@ export const AppIntegration = {
         manager.relayApplicationMessageByUserId(item, appCard as any, targets, callback),
       )
     },
-    sendSMS(to: string[], _body: string): void {
-      console.warn(SOURCE, 'no messaging service on this phone; the text to', to, 'is not prepared')
+    /** prepares the text message in the phone's messaging, where the user sends it */
+    sendSMS(to: string[], body: string): void {
+      deviceServices
+        .sendSms({ to: (Array.isArray(to) ? to : [to]).map(text), body: text(body) })
+        .catch((err) => console.info(SOURCE, 'the text message was not sent:', err?.errMsg))
     },
+    /** shares through the provider "weixin"; 0 when it succeeds, 1 when it fails or is left */
     weixinShare(
-      _scene: unknown,
-      _type: unknown,
-      _imageUrl: unknown,
-      _href: unknown,
-      _title: unknown,
-      _summary: unknown,
+      scene: unknown,
+      type: unknown,
+      imageUrl: unknown,
+      href: unknown,
+      title: unknown,
+      summary: unknown,
       callback: Callback<number>,
     ): void {
-      // no share service on this phone
-      callback(1)
+      deviceServices.share({ provider: 'weixin', scene, type, imageUrl, href, title, summary }).then(
+        () => callback(0),
+        () => callback(1),
+      )
     },
     makePhoneCall(number: string): void {
       device.makePhoneCall({ phoneNumber: text(number) }).catch(() => {})

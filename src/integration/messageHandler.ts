@@ -1,8 +1,14 @@
 /**
  * What the messaging core asks of the local mini-applications: each may ship a register file
  * (`<sign>/register/index.register.ts` under src/pages/application/) whose default export offers
- * optional functions — the summary of its newest message, its own badge counts. A member that is
- * missing or not a function counts as not offered, and the caller keeps its default behaviour.
+ * optional functions — the summary of its newest message, its own badge counts, how its messages
+ * merge into its message list, whether it takes part in delegation. A member that is missing or
+ * not a function counts as not offered, and the caller keeps its default behaviour.
+ *
+ * The register files are found when the app is built; the registry never changes while it runs
+ * (tests and the developer address may add a handler under a sign). Register files reach the
+ * host only through the integration facade, loaded with their first call, so that none of them
+ * brings the facade's modules into the messaging core.
  */
 import { AppConfig } from '@/utils/config/AppConfig'
 import { AppMsgCache } from '@/pages/chat/helper/AppMsgCache'
@@ -28,19 +34,43 @@ export interface AppRegisterHandler {
 }
 
 const registerFiles = import.meta.glob<{ default?: AppRegisterHandler }>(
-  '/src/pages/application/*/register/index.register.ts',
+  '/src/pages/application/**/register/index.register.ts',
   { eager: true },
 )
 
+/**
+ * The sign a register file serves: the folder directly above its folder "register" (the third
+ * path segment from the end), or nothing for a path that is not a register file.
+ */
+export function registerSignOf(path: string): string | undefined {
+  const parts = path.split('/')
+  if (parts.length < 3 || !/^index\.register(\.[jt]s)?$/.test(parts[parts.length - 1])) return undefined
+  if (parts[parts.length - 2] !== 'register') return undefined
+  const sign = parts[parts.length - 3]
+  return sign ? sign : undefined
+}
+
+/** The registry of register files: a default export that is a record, under its sign. */
+export function buildRegistry(
+  modules: Record<string, { default?: unknown } | undefined>,
+): Record<string, AppRegisterHandler> {
+  const registry: Record<string, AppRegisterHandler> = {}
+  for (const [path, module] of Object.entries(modules)) {
+    const sign = registerSignOf(path)
+    const handler = module?.default
+    if (!sign || typeof handler !== 'object' || handler === null || Array.isArray(handler)) continue
+    Object.defineProperty(registry, sign, {
+      value: handler,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    })
+  }
+  return registry
+}
+
 /** Register files by application sign: the folder directly above "register". */
-export const application_method_agent: Record<string, AppRegisterHandler> = Object.fromEntries(
-  Object.entries(registerFiles)
-    .filter(([, module]) => module?.default && typeof module.default === 'object')
-    .map(([path, module]) => {
-      const parts = path.split('/')
-      return [parts[parts.length - 3], module.default as AppRegisterHandler]
-    }),
-)
+export const application_method_agent: Record<string, AppRegisterHandler> = buildRegistry(registerFiles)
 
 function member<T>(appUuid: string, name: string): T | undefined {
   const value = messageHandler.getHandler(appUuid)?.[name]

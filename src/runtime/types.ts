@@ -1439,3 +1439,185 @@ export interface RtcPluginTestHooks {
   /** ends the open call without an event and forgets the calls */
   reset(): void
 }
+
+/* ---------------------------------------------------------- Bluetooth and iBeacons */
+
+/** One iBeacon as the platform reports it; `rssi` in dBm. */
+export interface BeaconRecord {
+  uuid: string
+  major: string | number
+  minor: string | number
+  rssi: number | string
+  proximity?: number
+  accuracy?: number
+}
+
+/** A failure of the Bluetooth service: `errCode` is the platform's Bluetooth error code. */
+export interface BluetoothError extends RuntimeError {
+  errCode: number
+}
+
+export interface BeaconDiscoveryResult {
+  errMsg: string
+  /** beacons already in range when discovery started (the first update) */
+  beacons: BeaconRecord[]
+}
+
+/**
+ * The phone's Bluetooth adapter and its iBeacon discovery. Answers arrive later on the script
+ * thread, never inside the call; updates come to every update listener while discovery runs.
+ */
+export interface BluetoothApi {
+  openBluetoothAdapter(
+    options?: CallbackOptions<{ errMsg: string }, BluetoothError>,
+  ): Promise<{ errMsg: string }>
+  startBeaconDiscovery(
+    options: { uuids: string[]; ignoreBluetoothAvailable?: boolean } & CallbackOptions<
+      BeaconDiscoveryResult,
+      BluetoothError
+    >,
+  ): Promise<BeaconDiscoveryResult>
+  stopBeaconDiscovery(
+    options?: CallbackOptions<{ errMsg: string }, BluetoothError>,
+  ): Promise<{ errMsg: string }>
+  onBeaconUpdate(listener: (update: { beacons: BeaconRecord[] }) => void): void
+  offBeaconUpdate(listener: (update: { beacons: BeaconRecord[] }) => void): void
+}
+
+/** One scripted update of a beacon feed: `afterMs` after discovery started. */
+export interface BeaconFeedEntry {
+  afterMs: number
+  beacons: BeaconRecord[]
+}
+
+export interface BluetoothCallRecord {
+  operation: 'openBluetoothAdapter' | 'startBeaconDiscovery' | 'stopBeaconDiscovery'
+  args?: unknown
+  answer: string
+}
+
+export interface BluetoothTestHooks {
+  /** the adapter fails to open with this code (10001: not available); null: it opens */
+  setAdapterError(code: number | null): void
+  /** discovery fails to start with this code (11002: the location service is needed); null: it starts */
+  setDiscoveryError(code: number | null): void
+  /** what every discovery that starts from now on sees (beacons of other uuids are left out); null: nothing */
+  setBeaconFeed(feed: BeaconFeedEntry[] | null): void
+  /** an update now, while discovery runs */
+  pushBeacons(beacons: BeaconRecord[]): void
+  /** whether discovery runs now */
+  isDiscovering(): boolean
+  calls: BluetoothCallRecord[]
+  reset(): void
+}
+
+/* ------------------------------------------------------------------ location */
+
+export interface LocationResult {
+  latitude: number
+  longitude: number
+  accuracy: number
+  altitude: number
+  speed: number
+  /** the coordinate system of the position */
+  type: string
+  errMsg: string
+}
+
+/** The phone's position and, on Android, its GPS provider. */
+export interface LocationApi {
+  getLocation(
+    options?: { type?: 'wgs84' | 'gcj02' } & CallbackOptions<LocationResult>,
+  ): Promise<LocationResult>
+  /** whether the phone's location (GPS) service is switched on */
+  isLocationServiceOn(): boolean
+  /** opens the system's location-source settings screen */
+  openLocationSettings(): void
+}
+
+export interface LocationTestHooks {
+  /** where the phone is; null: the position cannot be found */
+  setPosition(position: { latitude: number; longitude: number; accuracy?: number } | null): void
+  setLocationServiceOn(on: boolean): void
+  /** every getLocation call and every opening of the settings screen, oldest first */
+  calls: { operation: 'getLocation' | 'openLocationSettings'; args?: unknown; answer?: string }[]
+  reset(): void
+}
+
+/* --------------------------------------------------- messaging, share and payment */
+
+export type DeviceServiceKind = 'sms' | 'share' | 'payment'
+
+/** What the user does in the system's sheet of a service, or that the service itself fails. */
+export type DeviceServiceAnswer = 'confirm' | 'cancel' | 'fail'
+
+export interface ShareOptions {
+  provider: string
+  scene?: unknown
+  type?: unknown
+  imageUrl?: unknown
+  href?: unknown
+  title?: unknown
+  summary?: unknown
+}
+
+export interface PaymentOptions {
+  provider: string
+  orderInfo: unknown
+}
+
+/**
+ * The phone's own services that leave the app: the text-message composer, the share sheet of a
+ * provider and the payment sheet. Each shows the system's sheet, where the user sends, shares or
+ * pays, or leaves; a left sheet fails with "<operation>:fail cancel".
+ */
+export interface DeviceServicesApi {
+  sendSms(options: { to: string[]; body: string } & CallbackOptions<{ errMsg: string }>): Promise<{
+    errMsg: string
+  }>
+  share(options: ShareOptions & CallbackOptions<{ errMsg: string }>): Promise<{ errMsg: string }>
+  requestPayment(options: PaymentOptions & CallbackOptions<{ errMsg: string; provider: string }>): Promise<{
+    errMsg: string
+    provider: string
+  }>
+}
+
+export interface DeviceServiceRecord {
+  kind: DeviceServiceKind
+  args: unknown
+  answer: DeviceServiceAnswer
+}
+
+export interface DeviceServicesTestHooks {
+  /** the user's answer in the next sheet of that service, given instead of the sheet */
+  queueAnswer(kind: DeviceServiceKind, answer: DeviceServiceAnswer): void
+  /** every use of the services with its outcome, oldest first */
+  records: DeviceServiceRecord[]
+  reset(): void
+}
+
+/* -------------------------------------------------------------- scanner plugin */
+
+export const MPAAS_SCAN_PLUGIN = 'Mpaas-Scan-Module'
+
+/** What the scanner plugin answers: resp_code 1000 read, 11 failed, 10 the user left it. */
+export interface MpaasScanResult {
+  resp_code: number
+  resp_result?: string
+  resp_message?: string
+}
+
+/** The native scanner plugin of Android ("Mpaas-Scan-Module"). */
+export interface MpaasScanPlugin {
+  mpaasScan(
+    options: { scanType?: unknown; hideAlbum?: boolean },
+    callback: (result: MpaasScanResult) => void,
+  ): void
+}
+
+export interface MpaasScanTestHooks {
+  /** the plugin's next answer (instead of a scan with the code scanner) */
+  queueResult(result: MpaasScanResult): void
+  calls: { scanType?: unknown; hideAlbum?: boolean }[]
+  reset(): void
+}

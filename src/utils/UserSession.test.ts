@@ -273,6 +273,22 @@ describe('logout', () => {
     globalData.userInfoHasErr = true
   }
 
+  it('ends the beacon scan and its listeners', async () => {
+    // the module the logout loads (a test above made the modules anew)
+    const { BluetoothService } = await import('./bluetooth/index')
+    signInWithOrganisations()
+    const heard: unknown[] = []
+    BluetoothService.setCallback({
+      key: 'page',
+      searchBeaconNum: 1,
+      success: (r) => heard.push(r),
+      fail: (r) => heard.push(r),
+    })
+    expect(BluetoothService.getActiveKeys()).toEqual(['page'])
+    handleUserLogOut(true)
+    await vi.waitFor(() => expect(BluetoothService.getActiveKeys()).toEqual([]))
+  })
+
   it('runs its steps in the fixed order and then calls done', () => {
     signInWithOrganisations()
     const seen = watchSteps()

@@ -388,6 +388,13 @@ export function handleUserLogOut(removeOrganizationList: boolean, done?: () => v
     if (globalData) globalData.appBaseInfoList = {}
   })
   step('the host map could not be removed', () => storage.removeStorageSync(SYSTEM_APP_CONFIG_KEY))
+  // the next user must not be scanned for this one, nor feed this one's listeners
+  step('the beacon scan could not be ended', () =>
+    import('./bluetooth/index').then(
+      ({ BluetoothService }) => BluetoothService.endSession(),
+      (err) => warn('the beacon scan could not be ended', err),
+    ),
+  )
   if (removeOrganizationList) {
     step('the organisation list could not be removed', () => removeOrganizationAccounts())
   }

@@ -58,14 +58,10 @@ export const systemConfigService: FastifyPluginAsync = async (app) => {
     const rows = db
       .prepare('SELECT configKey, configValue FROM config ORDER BY configKey')
       .all() as ConfigEntry[]
-    // the OCR client and the RTC application id are the deployment's own
-    const { ocr, rtcAppId } = provisioning.keys
+    // the RTC application id is the deployment's own; the OCR client pair never leaves the services
+    const { rtcAppId } = provisioning.keys
     return ok<ConfigEntry>([
       ...rows.map((row) => withUserModules(db, actingUser(request).userUuid, row)),
-      {
-        configKey: 'baidu_sdk',
-        configValue: JSON.stringify({ baiDuClientId: ocr.clientId, baiDuClientSecret: ocr.clientSecret }),
-      },
       { configKey: 'rtc_appId', configValue: rtcAppId },
     ])
   })

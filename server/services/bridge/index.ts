@@ -27,6 +27,7 @@ const FIXTURE_FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
   'fixture.js': 'text/javascript; charset=utf-8',
   'fixture.css': 'text/css; charset=utf-8',
+  'fixture-devices.js': 'text/javascript; charset=utf-8',
 }
 const TEST_FIXTURE_FILES: Record<string, string> = {
   'hostile.html': 'text/html; charset=utf-8',

@@ -1,8 +1,9 @@
 /**
  * The stand-ins of the platform's file and media plugins, its code scanner, its installer, its push plugin and
  * its call plugin, registered by name at start-up, the picture preview they go with, the permission module, the
- * recorder and the biometric check. Those that no first page uses are links that load them with their first
- * use (`*Link.ts`).
+ * recorder and the biometric check; the Bluetooth adapter with iBeacon discovery, the position, the phone's
+ * messaging, share and payment sheets, and the native scanner plugin of Android. Those that no first page uses
+ * are links that load them with their first use (`*Link.ts`).
  */
 import type { PlatformPluginTestHooks } from '../types'
 import {
@@ -10,6 +11,7 @@ import {
   FILE_OPENER_PLUGIN,
   FILE_UPLOADER_PLUGIN,
   FILE_SHARE_PLUGIN,
+  MPAAS_SCAN_PLUGIN,
   PUSH_PLUGIN,
   RTC_PLUGIN,
   VIDEO_PLAYER_PLUGIN,
@@ -33,6 +35,10 @@ import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
 import { rtcPlugin, rtcPluginTestHooks } from './rtcPluginLink'
 import { docPreviewTestHooks } from './docPreview'
+import { bluetooth, bluetoothTestHooks } from './bluetooth'
+import { location, locationTestHooks } from './location'
+import { deviceServices, deviceServicesTestHooks } from './deviceServices'
+import { mpaasScanner, mpaasScanTestHooks } from './mpaasScanner'
 
 export {
   fileOpener,
@@ -57,6 +63,14 @@ export {
   biometricsTestHooks,
   rtcPlugin,
   rtcPluginTestHooks,
+  bluetooth,
+  bluetoothTestHooks,
+  location,
+  locationTestHooks,
+  deviceServices,
+  deviceServicesTestHooks,
+  mpaasScanner,
+  mpaasScanTestHooks,
 }
 
 /** The file and media plugins' hooks; a reset also puts the document preview's stand-in back. */
@@ -88,6 +102,7 @@ export function installPlatformPlugins(): void {
   plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
   plugins.registerNativePlugin(FILE_UPLOADER_PLUGIN, fileUploader)
   plugins.registerNativePlugin(RTC_PLUGIN, rtcPlugin)
+  plugins.registerNativePlugin(MPAAS_SCAN_PLUGIN, mpaasScanner)
   const rt = typeof window !== 'undefined' ? (window as any).__rt : undefined
   if (rt && typeof rt === 'object') {
     Object.assign(rt, {
@@ -109,6 +124,10 @@ export function installPlatformPlugins(): void {
       biometricsTestHooks,
       rtcPluginTestHooks,
       docPreviewTestHooks,
+      bluetoothTestHooks,
+      locationTestHooks,
+      deviceServicesTestHooks,
+      mpaasScanTestHooks,
     })
   }
 }

@@ -77,9 +77,11 @@ describe('initSystemConfig against the services', () => {
     expect(await load()).toBe(true)
     const g = real.globalData
     const { ocr, rtcAppId } = real.server.app.platform.provisioning.keys
+    // the invoice recognition's pair stays with the services: the phone gets test values
+    expect(g.BaiDuClientSecret).not.toBe(ocr.clientSecret)
     expect(g).toMatchObject({
-      BaiDuClientId: ocr.clientId,
-      BaiDuClientSecret: ocr.clientSecret,
+      BaiDuClientId: 'test-only-client',
+      BaiDuClientSecret: 'test-only-secret',
       RtcId: rtcAppId,
       addressMarkState: true,
       chatMarkState: true,
