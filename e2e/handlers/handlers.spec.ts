@@ -127,7 +127,7 @@ test.describe('the application’s messages', () => {
     await signIn(page)
     await openMessageTab(page)
     const reply = await post('/__test/im/app-message', {
-      sign: 'om',
+      app: 'om',
       to: 'zhangwei',
       content: [
         { code: 203, content: { theme: '项目周会', operatorId: await seededId('user', 'lanxu:lina') } },

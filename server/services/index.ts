@@ -16,7 +16,6 @@ import { bridgeServices } from './bridge/index.js'
 import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
 import { resourceOverviewService } from './resourceOverview.js'
 
-import { appMessageHook } from './bridge/appMessageHook.js'
 import { ocrServices } from './ocr/index.js'
 import { positionServices } from './position/index.js'
 
@@ -84,5 +83,4 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
 
   await ocrServices(app)
   await positionServices(app)
-  appMessageHook(app)
 }
