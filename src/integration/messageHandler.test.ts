@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestApp } from '@/runtime'
-import { ApplicationBadge } from '@/pages/chat/helper/ApplicationBadge'
+import { AppMsgCache } from '@/pages/chat/helper/AppMsgCache'
 import { AppIntegration } from './AppIntegration'
 import { application_method_agent, buildRegistry, messageHandler, registerSignOf } from './messageHandler'
 
@@ -33,7 +33,7 @@ beforeEach(() => {
     const name = names[ids[0]]
     setTimeout(() => callback(name ? [{ uuid: ids[0], name }] : []), 0)
   })
-  vi.spyOn(ApplicationBadge, 'setAppMsgCacheData').mockImplementation((appId, pairs) => {
+  vi.spyOn(AppMsgCache, 'setAppMsgCacheData').mockImplementation((appId, pairs) => {
     cached.push({ appId, pairs })
   })
 })
@@ -118,7 +118,7 @@ describe('the home list item of an application conversation', () => {
   })
 
   it('of a web application takes the summary from its message settings', () => {
-    const server = vi.spyOn(ApplicationBadge, 'setServerModeAppDesc').mockImplementation(() => {})
+    const server = vi.spyOn(AppMsgCache, 'setServerModeAppDesc').mockImplementation(() => {})
     const item = { title: '', desc: '' }
     messageHandler.handleMsgForHomePage(item, 'uuid-web', {})
     expect(item.title).toBe('报销')
