@@ -83,6 +83,7 @@ describe('addresses', () => {
     const routes = PAGE_TABLE.map((r) => r.path)
     expect(PAGE_TABLE).toHaveLength(18)
     expect(Object.keys(PAGE_LOADERS)).toContain('pages/loading')
+    expect(Object.keys(PAGE_LOADERS)).toContain('pages/home/index')
     expect(Object.keys(PAGE_LOADERS).filter((r) => !routes.includes(r))).toEqual([])
   })
 })
