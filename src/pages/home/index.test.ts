@@ -75,7 +75,7 @@ describe('the resource tab', () => {
     startUp(home).vm.$emit('completeInit')
     await settle()
     expect(webview(home).attributes('data-app-id')).toBe(RESOURCE_UUID)
-    expect(home.get('[data-start-up-complete]').exists()).toBe(true)
+    expect(home.find('[data-start-up-complete]').exists()).toBe(true)
     closePages()
 
     init.mockReset()
