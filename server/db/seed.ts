@@ -9,6 +9,7 @@ import { directoryServiceStep } from './seeds/directoryService.js'
 import { imStep } from './seeds/im.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
+import { resourceShareStep } from './seeds/resourceShare.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -487,6 +488,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   imStep,
   imHistoryStep,
   directoryLargeStep,
+  resourceShareStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

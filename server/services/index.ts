@@ -11,6 +11,7 @@ import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
+import { resourceShareServices } from './resource/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -63,4 +64,5 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
   await bridgeServices(app)
+  await resourceShareServices(app)
 }

@@ -9,6 +9,7 @@ import { migration007 } from './007-im.js'
 import { migration008 } from './008-captcha-digests.js'
 import { migration009 } from './009-im-bounds.js'
 import { migration010 } from './010-security-key-hash.js'
+import { migration014 } from './014-resource-share.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -25,4 +26,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration008,
   migration009,
   migration010,
+  migration014,
 ]
