@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build as viteBuild, defineConfig, type InlineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { vantKit } from './scripts/build/vantKit.js'
@@ -46,6 +46,54 @@ const FIXED_SCRIPTS: Record<string, string> = {
   'static/norvalink/norvalink': './hybrid/norvalink/global.ts',
 }
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const WEB_APP_HTML = fileURLToPath(new URL('./hybrid/html/resource-share/index.html', import.meta.url))
+
+/**
+ * The embedded resource-sharing web app, built on its own into the same output folder: a build of
+ * its own shares no module with the app, so it never moves the app's chunks (nothing of it is in
+ * what the app loads before its first page), and the app's alias `@` does not exist for it.
+ */
+export function webAppBuildConfig(outDir: string): InlineConfig {
+  return {
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    // the app's public files resolve (the icon font); they are copied by the app's build
+    publicDir: fileURLToPath(new URL('./public', import.meta.url)),
+    plugins: [rpxPlugin(), vue(), ...vantKit(), fontFiles()],
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      assetsDir: 'assets/resource-share',
+      rollupOptions: {
+        checks: { pluginTimings: false },
+        input: { 'resource-share': WEB_APP_HTML },
+      },
+    },
+  }
+}
+
+/** Builds the web app once the app's own files are written, before they are precompressed. */
+function webAppBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'norva-web-app-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'pre',
+      async handler(output) {
+        await viteBuild(webAppBuildConfig(output.dir ?? outDir))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     rpxPlugin(),
@@ -75,6 +123,8 @@ export default defineConfig({
         },
       ],
     }),
+    // the embedded web app, a build of its own
+    webAppBuild(),
     // .br and .gz copies beside every text file of the build
     precompress(),
   ],
@@ -89,7 +139,6 @@ export default defineConfig({
       checks: { pluginTimings: false },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
-        'resource-share': fileURLToPath(new URL('./hybrid/html/resource-share/index.html', import.meta.url)),
         // the web-view error page, a page shipped with the app
         'system-error': fileURLToPath(new URL('./hybrid/html/system/error.html', import.meta.url)),
         // scripts that pages inside the app's web views load by a fixed address

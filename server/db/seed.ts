@@ -11,8 +11,8 @@ import { customerServiceStep } from './seeds/customerService.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
 import { voteStep } from './seeds/vote.js'
-
 import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
+import { resourceShareStep } from './seeds/resourceShare.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -494,8 +494,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   imHistoryStep,
   directoryLargeStep,
   voteStep,
-
   bridgeDevicesStep,
+  resourceShareStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -14,8 +14,8 @@ import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
 import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
+import { resourceShareServices } from './resource/index.js'
 import { resourceOverviewService } from './resourceOverview.js'
-
 import { ocrServices } from './ocr/index.js'
 import { positionServices } from './position/index.js'
 
@@ -78,9 +78,9 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
   await bridgeServices(app)
-  // last: the calls the resource-sharing service does not serve itself
-  await resourceOverviewService(app)
-
   await ocrServices(app)
   await positionServices(app)
+  await resourceShareServices(app)
+  // last: the calls the resource-sharing service does not serve itself
+  await resourceOverviewService(app)
 }

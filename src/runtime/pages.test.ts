@@ -293,11 +293,18 @@ describe('page stack', () => {
     expect(take()).toEqual(['list.onUnload', 'tabB.onLoad {}', 'tabB.onShow', 'tabB.onReady'])
     expect(routes()).toEqual(['pages/tab/b'])
 
+    const moved: Node[] = []
+    const watcher = new MutationObserver((records) => records.forEach((r) => moved.push(...r.removedNodes)))
+    watcher.observe(document.querySelector('[data-rt-page]')!.parentElement!, { childList: true })
     await go(pages.switchTab({ url: '/pages/tab/a' }))
+    await Promise.resolve()
+    watcher.disconnect()
     expect(take()).toEqual(['tabB.onHide', 'tabA.onShow'])
+    // the pages keep their places: a page moved among the others would load its web views again
     expect(
       [...document.querySelectorAll('[data-rt-page]')].map((e) => e.getAttribute('data-rt-page')),
-    ).toEqual(['pages/tab/b', 'pages/tab/a'])
+    ).toEqual(['pages/tab/a', 'pages/tab/b'])
+    expect(moved).toEqual([])
     expect(topDom()).toBe('pages/tab/a')
   })
 

@@ -254,10 +254,14 @@ export function topPage(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
-/** Every mounted page: tab pages kept from earlier visits, then the stack. */
+/**
+ * Every mounted page (tab pages kept from earlier visits and the stack), in the order they were
+ * opened. The stack is always in that order too, so a page above is drawn after the one below; a
+ * page is never moved among the others, which would load again the web views it holds.
+ */
 export function mountedPages(): PageEntry[] {
   const inStack = new Set(stack)
-  return [...tabPages.filter((e) => !inStack.has(e)), ...stack]
+  return [...tabPages.filter((e) => !inStack.has(e)), ...stack].sort((a, b) => a.id - b.id)
 }
 
 export function stackDepthOf(entry: PageEntry): number {

@@ -1,0 +1,66 @@
+/**
+ * The router of the web app over its page table: page code found by file (a route's page is
+ * `src/<route>.vue`, fetched on first use), a placeholder for a route without a page yet, the
+ * fragment written in place. `navigation()` is the router every module navigates with.
+ */
+import { defineComponent, h, type Component } from 'vue'
+import { APP_SETTINGS } from '../config/AppConfig'
+import { createRouter, type PageLoader, type Router } from './router'
+import { PAGE_TABLE, type RouteDef } from './pageTable'
+import PageLoading from './PageLoading.vue'
+import PageError from './PageError.vue'
+import RoutePlaceholder from './RoutePlaceholder.vue'
+
+const pageFiles = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
+
+/** route path → loader of its page code */
+export const PAGE_LOADERS: Record<string, PageLoader> = Object.fromEntries(
+  Object.entries(pageFiles).map(([file, load]) => [
+    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+    load as PageLoader,
+  ]),
+)
+
+function placeholder(route: RouteDef): Component {
+  return defineComponent({
+    name: 'RoutePlaceholderPage',
+    data: () => ({ query: {} as Record<string, string> }),
+    onLoad(this: { query: Record<string, string> }, query: Record<string, string>) {
+      this.query = query
+    },
+    render() {
+      return h(RoutePlaceholder, { title: route.title, route: route.path, query: this.query })
+    },
+  } as any)
+}
+
+export function createAppRouter(win?: Window): Router {
+  return createRouter({
+    routes: PAGE_TABLE,
+    loaders: PAGE_LOADERS,
+    placeholder,
+    loadingComponent: PageLoading,
+    errorComponent: PageError,
+    delay: APP_SETTINGS.pageLoadingDelayMs,
+    timeout: APP_SETTINGS.pageLoadingTimeoutMs,
+    setFragment: win
+      ? (fragment) => {
+          try {
+            win.history.replaceState(win.history.state, '', fragment)
+          } catch {}
+        }
+      : undefined,
+    setTitle: win ? (title) => (win.document.title = title) : undefined,
+  })
+}
+
+let current: Router | null = null
+
+export function setNavigation(router: Router | null): void {
+  current = router
+}
+
+export function navigation(): Router {
+  if (!current) throw new Error('the router is not installed')
+  return current
+}

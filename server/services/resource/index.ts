@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { actingUser, refuseOtherUser, TOKEN_INVALID_MESSAGE, TOKEN_REFUSED } from '../../lib/auth.js'
+import { fail, SUCCESS_MESSAGE } from '../envelope.js'
+import { HOST_PREFIXES } from '../index.js'
+import { admitsApplicationCall, type ApplicationRow } from '../app/applications.js'
+import { isRecord, NOT_FOUND, PAGING_REFUSAL, queryOf, refuse, text } from '../app/common.js'
+import { requestOrigin } from '../provisioning.js'
+import {
+  favoriteCount,
+  kindUpdatePage,
+  RESOURCE_KINDS,
+  resourceCounts,
+  sharedResourcePage,
+  type Paging,
+} from './catalogue.js'
+
+/**
+ * The resource-sharing service ("/v1/m-api/resource/share"), answered on the own host of each
+ * application of the resource-sharing web app (<app service>/apps/<sign>/...), admitted by that
+ * application's token model. The user is always the token's: a user id in a path must be the
+ * token's own. Replies are {code, message, data} with data the object itself: a page is
+ * {total, datalist}.
+ *
+ * - GET  /query/new/resource/count                      {resourceTotalNumber, resourceNewResourceNumber}
+ * - GET  /query/<userId>/favorite/resource/count        {resourceCollectNumber}
+ * - POST /query/new/resource/page/list  {pageNumber, pageSize}   the shared resources, newest first
+ * - POST /query/hot/resource/page/list  {pageNumber, pageSize}   the shared resources, most opened first
+ * - GET  /<kind>/query/new/page/list  ?pageNumber&pageSize&keyword   one kind's records, last updated first
+ */
+
+export const RESOURCE_SHARE_PATH = '/v1/m-api/resource/share'
+/** the applications whose hosts answer the service */
+export const RESOURCE_APP_SIGNS: readonly string[] = [
+  'resources-share',
+  'resource-res-tree',
+  'resource-achievement',
+  'resource-awards-info',
+  'resource-enterprise-info',
+  'resource-qualifications-info',
+]
+export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_NUMBER = 100_000
+const MAX_KEYWORD_LENGTH = 100
+
+type SignRequest = FastifyRequest<{ Params: { sign: string; userId?: string } }>
+
+function okData(data: unknown) {
+  return { code: 0, message: SUCCESS_MESSAGE, data }
+}
+
+/** A paging value of a body or query: a whole number in range, the fallback when absent; null when bad. */
+function pagingValue(raw: unknown, fallback: number, max: number): number | null {
+  if (raw === undefined || raw === null || raw === '') return fallback
+  const n = Number(raw)
+  return Number.isInteger(n) && n >= 1 && n <= max ? n : null
+}
+
+function pagingOf(source: Record<string, unknown>, defaultSize: number): Paging | null {
+  const pageNumber = pagingValue(source.pageNumber, 1, MAX_PAGE_NUMBER)
+  const pageSize = pagingValue(source.pageSize, defaultSize, MAX_PAGE_SIZE)
+  return pageNumber === null || pageSize === null ? null : { pageNumber, pageSize }
+}
+
+export async function resourceShareServices(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.platform
+  const base = `${HOST_PREFIXES.app_service_host}/apps/:sign${RESOURCE_SHARE_PATH}`
+
+  const rowBySign = db.prepare(
+    'SELECT * FROM application WHERE contentPath = ? AND isDelete = 0 ORDER BY sort, id LIMIT 1',
+  )
+
+  /** The application's token model admits the call, and the token acts for a user. */
+  const admit = async (request: SignRequest, reply: FastifyReply) => {
+    const sign = request.params.sign
+    const row = RESOURCE_APP_SIGNS.includes(sign)
+      ? (rowBySign.get(sign) as ApplicationRow | undefined)
+      : undefined
+    if (!row) return reply.code(404).send(fail(NOT_FOUND, 'Not Found'))
+    const admitted = admitsApplicationCall(app.platform, row, request)
+    if (!admitted.admitted) return reply.send(fail(TOKEN_REFUSED, admitted.message))
+    if (!admitted.principal?.userUuid || !admitted.principal.organizationUuid)
+      return reply.send(fail(TOKEN_REFUSED, TOKEN_INVALID_MESSAGE))
+    request.principal = admitted.principal
+  }
+  const admitted = { preHandler: admit }
+
+  app.get(`${base}/query/new/resource/count`, admitted, async () => okData(resourceCounts(db, clock.now())))
+
+  app.get(`${base}/query/:userId/favorite/resource/count`, admitted, async (request: SignRequest, reply) => {
+    if (await refuseOtherUser(request, reply, request.params.userId)) return reply
+    return okData(favoriteCount(db, actingUser(request).userUuid))
+  })
+
+  for (const order of ['new', 'hot'] as const) {
+    app.post(`${base}/query/${order}/resource/page/list`, admitted, async (request: SignRequest, reply) => {
+      const body = isRecord(request.body) ? request.body : {}
+      const paging = pagingOf(body, 10)
+      if (!paging) return refuse(reply, PAGING_REFUSAL)
+      return okData(sharedResourcePage(db, order, paging, requestOrigin(request)))
+    })
+  }
+
+  for (const kind of RESOURCE_KINDS) {
+    app.get(`${base}/${kind}/query/new/page/list`, admitted, async (request: SignRequest, reply) => {
+      const q = queryOf(request)
+      const paging = pagingOf(q, 20)
+      if (!paging) return refuse(reply, PAGING_REFUSAL)
+      const keyword = text(q, 'keyword').trim().slice(0, MAX_KEYWORD_LENGTH)
+      return okData(kindUpdatePage(db, kind, paging, keyword))
+    })
+  }
+}
