@@ -26,22 +26,19 @@ test.describe('the native resource overview', () => {
       '项目业绩',
       '获奖情况',
     ])
-    // the update count shows; a favourite count of 0 shows nothing
-    await expect(overview.locator('[data-test="banner-num"]')).toHaveText(['23'])
-    await expect(overview.locator('[data-test="resource-mark"][data-mark="icon-new"]')).toHaveCount(10)
+    // the resource count and the user's favourites, as the resource-sharing service counts them
+    await expect(overview.locator('[data-test="banner-num"]')).toHaveText(['90', '7'])
+    await expect(overview.locator('[data-test="resource-mark"][data-mark="icon-new"]').first()).toBeVisible()
     await shot(page, 'resource-overview')
 
     await overview.locator('[data-test="load-more"]').click()
     await expect(rows).toHaveCount(20)
-    await expect(overview.locator('[data-test="resource-mark"]')).toHaveCount(10)
-    await overview.locator('[data-test="load-more"]').click()
-    await expect(rows).toHaveCount(23)
-    await expect(overview.locator('[data-test="load-more"]')).toHaveCount(0)
 
     await overview.locator('[data-test="list-tab"][data-tab="hot"]').click()
     await expect(rows).toHaveCount(10)
-    await expect(rows.first().locator('[data-test="resource-title"]')).toHaveText('省级科学技术进步奖一等奖')
     await expect(overview.locator('[data-test="resource-mark"][data-mark="icon-hot"]')).toHaveCount(10)
+    await overview.locator('[data-test="load-more"]').click()
+    await expect(rows).toHaveCount(20)
 
     // a picture opens the watermarked picture page
     const picture = overview.locator('[data-test="resource-media"][data-kind="image"]').first()

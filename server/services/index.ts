@@ -15,7 +15,6 @@ import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
 import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
 import { resourceShareServices } from './resource/index.js'
-import { resourceOverviewService } from './resourceOverview.js'
 import { ocrServices } from './ocr/index.js'
 import { positionServices } from './position/index.js'
 
@@ -81,6 +80,4 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await ocrServices(app)
   await positionServices(app)
   await resourceShareServices(app)
-  // last: the calls the resource-sharing service does not serve itself
-  await resourceOverviewService(app)
 }

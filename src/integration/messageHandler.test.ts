@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestApp } from '@/runtime'
 import { AppMsgCache } from '@/pages/chat/helper/AppMsgCache'
-import { AppIntegration } from './AppIntegration'
+import { UserApi } from '@/utils/api/UserApi'
 import { application_method_agent, buildRegistry, messageHandler, registerSignOf } from './messageHandler'
 
 const settle = async () => {
@@ -29,9 +29,9 @@ beforeEach(() => {
   })
   names = { 'u-li': '李娜' }
   cached = []
-  vi.spyOn(AppIntegration.USER, 'queryUserNameByIds').mockImplementation((ids, callback) => {
-    const name = names[ids[0]]
-    setTimeout(() => callback(name ? [{ uuid: ids[0], name }] : []), 0)
+  vi.spyOn(UserApi, 'getFilterAccountList').mockImplementation(async (ids) => {
+    const name = names[String(ids)]
+    return { code: 0, message: '', data: name ? [{ uuid: ids, name }] : [] } as any
   })
   vi.spyOn(AppMsgCache, 'setAppMsgCacheData').mockImplementation((appId, pairs) => {
     cached.push({ appId, pairs })

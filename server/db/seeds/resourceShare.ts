@@ -302,6 +302,26 @@ export const RESOURCE_SEED = {
   experts: EXPERT_NAMES.length,
 }
 
+/** the file host's sample files (addresses on the origin of the request, made absolute by the service) */
+const SAMPLES = '/svc/files/samples/'
+/** the picture of every other award */
+const PICTURE_FILE = JSON.stringify({
+  fileId: 'sample-photo',
+  fileType: 10,
+  fileName: 'photo.png',
+  fileUrl: SAMPLES + 'photo.png',
+  thumbnailFileUrl: '',
+})
+/** the video of every fourth project, with its poster */
+const VIDEO_FILE = JSON.stringify({
+  fileId: 'sample-clip',
+  fileType: 20,
+  fileName: 'clip.mp4',
+  fileUrl: SAMPLES + 'clip.mp4',
+  thumbnailFileId: 'sample-poster',
+  thumbnailFileUrl: SAMPLES + 'poster.png',
+})
+
 export const resourceShareStep: SeedStep = {
   name: 'resource-share',
   async build({ provisioning, clock }) {
@@ -339,12 +359,12 @@ export const resourceShareStep: SeedStep = {
         `INSERT INTO resource_project (projectFirstId, projectName, enterpriseFirstId, industryName, businessTypeName,
            currencyTypeName, totalInvestment, remark, fileInfo, resourceDate, viewCount)
          VALUES (@projectFirstId, @projectName, @enterpriseFirstId, @industryName, @businessTypeName, @currencyTypeName,
-           @totalInvestment, @remark, NULL, @resourceDate, @viewCount)`,
+           @totalInvestment, @remark, @fileInfo, @resourceDate, @viewCount)`,
       )
       const insertAward = db.prepare(
         `INSERT INTO resource_award (awardFirstId, honorName, enterpriseFirstId, honorLevelName, gmtAward, remark, fileInfo,
            resourceDate, viewCount)
-         VALUES (@awardFirstId, @honorName, @enterpriseFirstId, @honorLevelName, @gmtAward, @remark, NULL, @resourceDate,
+         VALUES (@awardFirstId, @honorName, @enterpriseFirstId, @honorLevelName, @gmtAward, @remark, @fileInfo, @resourceDate,
            @viewCount)`,
       )
       const insertQualification = db.prepare(
@@ -422,6 +442,7 @@ export const resourceShareStep: SeedStep = {
           currencyTypeName: '人民币',
           totalInvestment: investment,
           remark: `${owner.abbr}承建的${industry}项目，${business}，总投资约${investment}亿元。`,
+          fileInfo: i % 4 === 1 ? VIDEO_FILE : null,
           ...stamp('project', i),
         })
         if (i < RESOURCE_SEED.awards) {
@@ -435,6 +456,7 @@ export const resourceShareStep: SeedStep = {
             honorLevelName: level,
             gmtAward: `${2019 + (i % 5)}-${String((i % 12) + 1).padStart(2, '0')}-15`,
             remark: `${owner.abbr}的${city}${work}获得${level}${award}。`,
+            fileInfo: i % 2 === 0 ? PICTURE_FILE : null,
             ...stamp('award', i),
           })
         }

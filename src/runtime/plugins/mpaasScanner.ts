@@ -5,7 +5,7 @@
  */
 import type { MpaasScanPlugin, MpaasScanResult, MpaasScanTestHooks } from '../types'
 import { callSafely } from '../callbacks'
-import { codeScanner } from './codeScanner'
+import { codeScanner } from './codeScannerLink'
 
 const queued: MpaasScanResult[] = []
 const calls: MpaasScanTestHooks['calls'] = []

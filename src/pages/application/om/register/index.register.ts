@@ -58,17 +58,20 @@ const handler: AppRegisterHandler = {
       callback(theme)
       return
     }
-    import('@/integration/AppIntegration').then(
-      ({ AppIntegration }) =>
-        AppIntegration.USER.queryUserNameByIds([String(operatorId)], (records) => {
+    // the user API itself, not the facade: the facade loads the messaging core, which loads this file
+    import('@/utils/api/UserApi')
+      .then(({ UserApi }) => UserApi.getFilterAccountList(String(operatorId)))
+      .then(
+        (reply) => {
+          const records: unknown = reply?.data
           const first = Array.isArray(records) ? records[0] : undefined
           callback(isRecord(first) ? meetingSummary(content?.code, text(first.name), inner) : theme)
-        }),
-      (err) => {
-        console.warn('[om/register] the facade did not load; the summary is the theme:', err)
-        callback(theme)
-      },
-    )
+        },
+        (err) => {
+          console.warn('[om/register] the operator\'s name was not read; the summary is the theme:', err)
+          callback(theme)
+        },
+      )
   },
 }
 
