@@ -10,6 +10,7 @@ import { imStep } from './seeds/im.js'
 import { customerServiceStep } from './seeds/customerService.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
+import { miniAppsStep } from './seeds/miniApps.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -489,6 +490,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   customerServiceStep,
   imHistoryStep,
   directoryLargeStep,
+  miniAppsStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

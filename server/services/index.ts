@@ -11,6 +11,9 @@ import { testPush } from './testPush.js'
 import { HELP_SITE_PATH, helpSite } from './helpSite.js'
 import { installPage } from './installPage.js'
 import { bridgeServices } from './bridge/index.js'
+import { registerExamService } from './exam/index.js'
+import { registerEvaluationService } from './evaluation/index.js'
+import { BIM_SITE_PATH, registerBimServices } from './bim/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -40,6 +43,7 @@ export const SERVICE_PATH_PREFIXES: readonly string[] = [
   TEST_PREFIX,
   '/__dev/',
   HELP_SITE_PATH + '/',
+  BIM_SITE_PATH + '/',
 ]
 
 export function isServicePath(path: string): boolean {
@@ -63,4 +67,8 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await app.register(helpSite())
   await app.register(installPage, { prefix: HOST_PREFIXES.app_install_host })
   await bridgeServices(app)
+  // the local mini-applications' own services, on their applications' hosts
+  await registerExamService(app)
+  await registerEvaluationService(app)
+  await registerBimServices(app)
 }

@@ -125,7 +125,8 @@ describe('web views made by a page', () => {
     const frame = topPage().querySelector('iframe')
     expect(frame?.getAttribute('src') ?? '').toBe(shown)
     // a page of the app's own origin runs with an opaque origin
-    if (shown.startsWith(location.origin)) expect(frame!.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+    if (shown.startsWith(location.origin))
+      expect(frame!.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
   })
 
   it('relabels a button of its own page, also while another page is on top', async () => {

@@ -11,6 +11,7 @@ import { migration009 } from './009-im-bounds.js'
 import { migration010 } from './010-security-key-hash.js'
 import { migration011 } from './011-rtc-tokens.js'
 import { migration012 } from './012-customer-service.js'
+import { migration014 } from './014-mini-apps.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration010,
   migration011,
   migration012,
+  migration014,
 ]
