@@ -92,3 +92,13 @@ export function venueAddress(address: unknown): string {
   if (value.startsWith('/') && !value.startsWith('//')) return value
   return ''
 }
+
+/** The address in the venue page's query, JSON text ('' when it cannot be read). */
+export function webViewAddress(webViewUrl: string | undefined): string {
+  try {
+    const value: unknown = JSON.parse(webViewUrl ?? '')
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}
