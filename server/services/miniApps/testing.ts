@@ -19,7 +19,7 @@ export async function userToken(server: TestServer, username: string): Promise<s
     method: 'POST',
     headers: { 'content-type': 'application/json' },
   })
-  const reply = await res.json()
+  const reply = (await res.json()) as { access_token?: string; message?: string }
   if (!reply.access_token) throw new Error(`no token for ${username}: ${reply.message}`)
   return `bearer ${reply.access_token}`
 }
