@@ -9,7 +9,9 @@ import { baseUrl, expect, topRoute } from '../fixtures'
 export type Theme = 'default' | 'large'
 
 export const top = (page: Page) => page.locator('[data-rt-page][data-rt-top]')
-export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+/** The dialog shown now (one that is fading out after a tap is not it). */
+export const dialog = (page: Page) =>
+  page.locator('.van-dialog:visible:not([class*="-leave-active"])')
 
 export async function post(path: string, body: unknown = {}): Promise<any> {
   const res = await fetch(`${baseUrl()}${path}`, {
