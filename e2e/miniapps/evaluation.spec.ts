@@ -114,7 +114,7 @@ test('scores 3, 4 and 5 ask with the total 12; a failed post stays, the next one
   await expect(top(page).locator('[data-test="evaluation-item"]')).toHaveCount(2)
 })
 
-test('scoring again keeps the stored scoring until a new one is posted; leaving the score page asks first', async ({
+test('scoring again keeps the stored scoring when its post fails or the page is left; leaving asks first', async ({
   page,
 }) => {
   await openFirstWork(page)
@@ -128,6 +128,27 @@ test('scoring again keeps the stored scoring until a new one is posted; leaving 
   await expect.poll(() => topRoute(page)).toBe(SCORE)
   await expect(heading(page)).toHaveText('1.模型质量')
   await expect(score(page)).toHaveText('0')
+  const total = () =>
+    readDb((db) =>
+      db
+        .prepare(
+          'SELECT s.total FROM es_scoring s JOIN user u ON u.uuid = s.expertUuid WHERE u.username = ? AND s.itemCode = ?',
+        )
+        .get('zhangwei', FIRST),
+    )
+
+  // a new scoring of 13 whose post fails: the page stays and the stored 12 is kept
+  await scoreThreeFourFive(page)
+  await top(page).locator('[data-test="score-plus"]').click()
+  await expect(score(page)).toHaveText('6')
+  await post('/__test/fail-next', { pathPrefix: SCORE_PATH, status: 500 })
+  await top(page).locator('[data-test="score-finish"]').click()
+  await expect(dialog(page)).toContainText('总分：13，是否提交?')
+  await dialog(page).locator('.van-dialog__confirm').click()
+  await page.waitForTimeout(800)
+  expect(await topRoute(page)).toBe(SCORE)
+  await expect(score(page)).toHaveText('6')
+  expect(total()).toEqual({ total: 12 })
 
   // the back key asks; "退出" leaves without posting, and the scoring stays
   await page.evaluate(() => (window as any).__rt.pages.pressBack())
@@ -135,12 +156,5 @@ test('scoring again keeps the stored scoring until a new one is posted; leaving 
   await dialog(page).locator('.van-dialog__confirm').click()
   await expect.poll(() => topRoute(page)).toBe(INDEX)
   expect((await modals(page)).map((m) => m.title)).toContain('确定要退出？')
-  const total = readDb((db) =>
-    db
-      .prepare(
-        'SELECT s.total FROM es_scoring s JOIN user u ON u.uuid = s.expertUuid WHERE u.username = ? AND s.itemCode = ?',
-      )
-      .get('zhangwei', FIRST),
-  )
-  expect(total).toEqual({ total: 12 })
+  expect(total()).toEqual({ total: 12 })
 })

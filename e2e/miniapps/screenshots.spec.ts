@@ -1,6 +1,6 @@
 import { expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
-import { openRoute, post, shot, top, type Theme } from './support'
+import { dialog, openRoute, post, shot, top, type Theme } from './support'
 
 /** Every page of the four mini-applications in both font themes, into test-results/miniapps/. */
 
@@ -46,7 +46,7 @@ for (const theme of ['default', 'large'] as Theme[]) {
     await top(page).locator('[data-test="score-plus"]').click()
     await shot(page, `${theme}-es-score`)
     await top(page).locator('[data-test="score-finish"]').click()
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await dialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => topRoute(page)).toBe('pages/application/es/views/result')
     await expect(top(page).locator('[data-test="es-total"]')).toHaveText('1')
     await shot(page, `${theme}-es-result`)
