@@ -13,6 +13,7 @@ import { directoryLargeStep } from './seeds/directoryLarge.js'
 import { voteStep } from './seeds/vote.js'
 import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
 import { resourceShareStep } from './seeds/resourceShare.js'
+import { miniAppsStep } from './seeds/miniApps.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -496,6 +497,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   voteStep,
   bridgeDevicesStep,
   resourceShareStep,
+  miniAppsStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

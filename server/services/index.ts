@@ -17,6 +17,9 @@ import { MEETING_HOST_PATH, meetingService } from './meeting/index.js'
 import { resourceShareServices } from './resource/index.js'
 import { ocrServices } from './ocr/index.js'
 import { positionServices } from './position/index.js'
+import { registerExamService } from './exam/index.js'
+import { registerEvaluationService } from './evaluation/index.js'
+import { BIM_SITE_PATH, registerBimServices } from './bim/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -49,6 +52,7 @@ export const SERVICE_PATH_PREFIXES: readonly string[] = [
   TEST_PREFIX,
   '/__dev/',
   HELP_SITE_PATH + '/',
+  BIM_SITE_PATH + '/',
 ]
 
 export function isServicePath(path: string): boolean {
@@ -80,4 +84,8 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await ocrServices(app)
   await positionServices(app)
   await resourceShareServices(app)
+  // the local mini-applications' own services, on their applications' hosts
+  await registerExamService(app)
+  await registerEvaluationService(app)
+  await registerBimServices(app)
 }

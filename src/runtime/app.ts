@@ -16,6 +16,8 @@ import PhoneShell from './shell/PhoneShell.vue'
 import { installPlatformPlugins } from './plugins/index'
 import { kitPopupsPlugin } from './overlayLayers'
 import { presses } from './presses'
+import { webviewTestHooks } from './nativeWebviews'
+import { kitTestHooks } from './kit/kitControls'
 
 export interface PhoneAppOptions {
   /** the application object (App.vue) */
@@ -94,6 +96,8 @@ export function createPhoneApp(o: PhoneAppOptions): { vueApp: VueApp; start(): P
       network,
       networkTestHooks,
       deviceTestHooks,
+      webviewTestHooks,
+      kitTestHooks,
       getApp,
     }
   }

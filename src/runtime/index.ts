@@ -29,6 +29,12 @@ export { default as PhoneShell } from './shell/PhoneShell.vue'
 /** the child web view of a page (loaded with the first page that shows one) */
 export const WebView = defineAsyncComponent(() => import('./webview/WebView.vue'))
 export { getPageWindow } from './pageWindow'
+export { createWebview, webviewTestHooks } from './nativeWebviews'
+export { kitTestHooks } from './kit/kitControls'
+/** the kit's slider (loaded with the first page that places it) */
+export const Slider = defineAsyncComponent(() => import('./kit/Slider.vue'))
+/** the kit's movable area with its one movable view (loaded with the first page that places it) */
+export const MovableArea = defineAsyncComponent(() => import('./kit/MovableArea.vue'))
 /** the paged pull-to-refresh list (loaded with the first page that places it) */
 export const PagedList = defineAsyncComponent(() => import('./shell/PagedList.vue'))
 export type { PagedListApi, PagedListPage } from './shell/pagedList'

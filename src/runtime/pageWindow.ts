@@ -1,11 +1,20 @@
 /**
- * The native window of a page: its child web views, its title bar read and written as a whole,
- * its title and its popup sub-views. A component reaches the window of the page it belongs to
+ * The native window of a page: its child web views (the bridge's, and those the page's code made
+ * and attached), its title bar read and written as a whole or button by button, its title and its
+ * popup sub-views. A component reaches the window of the page it belongs to
  * (`getPageWindow(this)`), so a component inside a tab page addresses that page's window.
  */
 import { reactive } from 'vue'
 import { pageOfInstance, type PageEntry } from './pages'
-import type { ChildWebview, PageWindow, SubViewHandle, TitleBarButton, TitleBarStyle } from './types'
+import { appendWebview, nativeWebviewsOf } from './nativeWebviews'
+import type {
+  ChildWebview,
+  PageWindow,
+  PageWindowControls,
+  SubViewHandle,
+  TitleBarButton,
+  TitleBarStyle,
+} from './types'
 
 const DEFAULT_SPLIT_LINE = '#EAEAEA'
 
@@ -118,7 +127,7 @@ export function writeTitleBar(entry: PageEntry, style: TitleBarStyle): void {
 
 /* ------------------------------------------------------------ the window */
 
-function windowOf(entry: PageEntry): PageWindow {
+function windowOf(entry: PageEntry): PageWindow & PageWindowControls {
   return {
     route: entry.route,
     children: () => [...(childrenOf.get(entry) ?? [])],
@@ -131,17 +140,23 @@ function windowOf(entry: PageEntry): PageWindow {
       const state = subViewStates(entry)[id]
       return state ? subViewHandle(state) : null
     },
+    setTitleButton: (index, change) => {
+      const button = entry.style.titleButtons[index]
+      if (button) Object.assign(button, change)
+    },
+    append: (webview) => appendWebview(entry, webview),
+    nativeChildren: () => nativeWebviewsOf(entry),
   }
 }
 
 /** The window of the page a component (or a page) belongs to; null outside every page. */
-export function getPageWindow(component: unknown): PageWindow | null {
+export function getPageWindow(component: unknown): (PageWindow & PageWindowControls) | null {
   const internal = (component as { $?: unknown })?.$ ?? component
   const entry = pageOfInstance(internal as any)
   return entry ? windowOf(entry) : null
 }
 
 /** The window of a page entry (the shell and tests). */
-export function pageWindowOfEntry(entry: PageEntry): PageWindow {
+export function pageWindowOfEntry(entry: PageEntry): PageWindow & PageWindowControls {
   return windowOf(entry)
 }

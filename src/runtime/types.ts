@@ -363,6 +363,97 @@ export interface PageWindow {
   getSubView(id: string): SubViewHandle | null
 }
 
+/** What `getPageWindow` offers beside the window itself: button changes and web views of the page's code. */
+export interface PageWindowControls {
+  /** changes one title-bar button of this page (its text, colour, ...), whether the page is on top or not */
+  setTitleButton(index: number, change: Partial<TitleBarButton>): void
+  /** attaches a web view made by `createWebview` to this page; it shows over the page's content */
+  append(webview: NativeWebview): void
+  /** the web views attached with `append`, in the order they were attached (closed ones leave) */
+  nativeChildren(): NativeWebview[]
+}
+
+/* ------------------------------------------------------ web views made by a page */
+
+/**
+ * Where a web view made by a page sits inside the page, under the title bar. Lengths are CSS
+ * lengths ("0", "300px", "100%"); plain numbers are px.
+ */
+export interface NativeWebviewStyles {
+  top?: string
+  bottom?: string
+  left?: string
+  width?: string
+  height?: string
+  zindex?: number
+  /** the loading line along its top edge while a page loads; none when absent */
+  progress?: { color: string; height?: string }
+}
+
+export interface NativeWebviewOptions {
+  /** the page's own name for it, e.g. "custom-webview" */
+  id: string
+  url?: string
+  styles?: NativeWebviewStyles
+}
+
+/**
+ * A web view a page's code makes (`createWebview`) and attaches to its window. It carries no
+ * bridge: the page it shows gets none of the app's scripts, and nothing it posts is read. Only
+ * http and https addresses load; any other address leaves it blank.
+ */
+export interface NativeWebview {
+  readonly id: string
+  /** the address it shows ('' while none, or when the last address was refused) */
+  getURL(): string
+  loadURL(url: string): void
+  setStyle(styles: NativeWebviewStyles): void
+  /** removes it from its page */
+  close(): void
+}
+
+/** What a test sees of the web views made by pages. */
+export interface NativeWebviewRecord {
+  /** the route of the page it is attached to ('' before `append`) */
+  route: string
+  id: string
+  url: string
+  styles: NativeWebviewStyles
+  /** a loading line shows now */
+  loading: boolean
+}
+
+export interface WebviewTestHooks {
+  /** the web views attached to pages now, bottom page first */
+  nativeChildren(): NativeWebviewRecord[]
+}
+
+/* ------------------------------------------------------ kit controls drawn by the platform */
+
+/** What a test sees of a slider (`Slider` of the platform) or a movable area (`MovableArea`). */
+export interface KitControlRecord {
+  kind: 'slider' | 'movable'
+  /** the route of the page it belongs to ('' outside every page) */
+  route: string
+  /** sliders: the value; movable areas: the zoom */
+  value: number
+  min: number
+  max: number
+  /** movable areas: the offset of the content from its centred place, px */
+  x?: number
+  y?: number
+}
+
+export interface KitTestHooks {
+  /** the sliders and movable areas mounted now, in the order they were mounted */
+  controls(): KitControlRecord[]
+  /**
+   * Moves the control at this index of `controls()` as a finger would: a slider to the value (a
+   * drag ending there), a movable area to the zoom (a two-finger pinch ending there).
+   */
+  set(index: number, value: number): void
+}
+
 /* ----------------------------------------------------------------- network */
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS'

@@ -14,6 +14,7 @@ import { migration012 } from './012-customer-service.js'
 import { migration013 } from './013-meetings.js'
 import { migration014 } from './014-vote.js'
 import { migration015 } from './015-resource-share.js'
+import { migration016 } from './016-mini-apps.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration013,
   migration014,
   migration015,
+  migration016,
 ]

@@ -125,7 +125,16 @@ export function accountRoutes(app: FastifyInstance): void {
       const { db, clock, provisioning } = app.platform
       const account = accountByUuid(db, request.params.userId)
       if (!account) return refuse('unknownAccount')
-      return okOne(accountDetail(account, provisioning.deployment.rootOrganizationId, clock.now()))
+      const extendAttributeInfoList = db
+        .prepare(
+          `SELECT attributeFieldName, attributeName, attributeFieldValue FROM user_extend_attribute
+            WHERE userUuid = ? ORDER BY id`,
+        )
+        .all(account.uuid)
+      return okOne({
+        ...accountDetail(account, provisioning.deployment.rootOrganizationId, clock.now()),
+        extendAttributeInfoList,
+      })
     },
   )
 
