@@ -37,8 +37,10 @@ function answer<T>(
 }
 
 const list = (reply: ApiResponse) => (Array.isArray(reply?.data) ? reply.data : undefined)
-const first = (reply: ApiResponse) => (isRecord(reply?.data?.[0]) ? reply.data[0] : undefined)
-const firstOrNull = (reply: ApiResponse) => (isRecord(reply?.data?.[0]) ? reply.data[0] : null)
+const first = (reply: ApiResponse): ScheduleRecord | undefined =>
+  isRecord(reply?.data?.[0]) ? (reply.data[0] as ScheduleRecord) : undefined
+const firstOrNull = (reply: ApiResponse): ScheduleRecord | null =>
+  isRecord(reply?.data?.[0]) ? (reply.data[0] as ScheduleRecord) : null
 const whole = (reply: ApiResponse) => (isRecord(reply) ? reply : undefined)
 
 type Range = { startDate: string; endDate: string }
