@@ -102,8 +102,8 @@ export const workCalendarStep: SeedStep = {
         add(u, '1', '提交BIM咨询周报', `${w(0)} 09:00:00`, `${w(4)} 17:30:00`, '10', 'LX-2024-003')
         add(u, '1', '园区门禁方案确认', `${w(0)} 09:00:00`, `${w(1)} 23:59:59`, '30', 'LX-2024-001')
         add(u, '1', '移动端版本发布计划', `${w(0)} 09:00:00`, `${w(6)} 12:00:00`, '15', 'LX-2024-002')
-        // personal schedules: today's first one, and yesterday's done one linked to a project
-        add(u, '4', '晨会：同步本周计划', `${day(today)} 07:00:00`, `${day(today)} 08:00:00`, '10', null)
+        // personal schedules: today's first one linked to a project, and yesterday's done one linked to a project and a task
+        add(u, '4', '晨会：同步本周计划', `${day(today)} 07:00:00`, `${day(today)} 08:00:00`, '10', 'LX-2024-002')
         const yesterday = addDays(today, -1)
         add(
           u,
