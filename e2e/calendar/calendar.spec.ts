@@ -221,3 +221,23 @@ test('a crowded week shows 99+ on the task tab', async ({ page }) => {
   await expect(top(page).locator('[data-test="badge-0"]')).toHaveCount(0)
   await shot(page, 'tasks-next-week')
 })
+
+test('the pages in the large font theme', async ({ page }) => {
+  await post('/__test/reset', {})
+  await page.clock.install({ time: new Date(`${todayInZone()}T07:30:00+08:00`) })
+  await signIn(page, 'zhangwei')
+  await openRoute(page, INDEX, 'large')
+  await expect(top(page).locator('[data-test="week-text"]')).toHaveText('本周')
+  await shot(page, 'tasks-large')
+  await top(page).locator('[data-test="tab-1"]').click()
+  await expect(rowOf(page, '晨会')).toBeVisible()
+  // folded to the week of the chosen day, the list grows
+  const list = top(page).locator('[data-test="calendar-list"]')
+  const unfolded = (await list.boundingBox())!.height
+  await top(page).locator('[data-test="calendar-fold"]').click()
+  await expect(top(page).locator('[data-test="calendar-day"]')).toHaveCount(7)
+  await expect.poll(async () => (await list.boundingBox())!.height).toBeGreaterThan(unfolded)
+  await top(page).locator('[data-test="calendar-add"]').click()
+  await expect(sheet(page, 'agenda-edit').locator('[data-test="time-start"]')).toHaveText('08:00')
+  await shot(page, 'edit-large')
+})
