@@ -14,6 +14,7 @@ import { voteStep } from './seeds/vote.js'
 import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
 import { resourceShareStep } from './seeds/resourceShare.js'
 import { miniAppsStep } from './seeds/miniApps.js'
+import { workCalendarStep } from './seeds/workCalendar.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -498,6 +499,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   bridgeDevicesStep,
   resourceShareStep,
   miniAppsStep,
+  workCalendarStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -20,6 +20,7 @@ import { positionServices } from './position/index.js'
 import { registerExamService } from './exam/index.js'
 import { registerEvaluationService } from './evaluation/index.js'
 import { BIM_SITE_PATH, registerBimServices } from './bim/index.js'
+import { registerWorkCalendarService } from './workCalendar/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -88,4 +89,5 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await registerExamService(app)
   await registerEvaluationService(app)
   await registerBimServices(app)
+  await registerWorkCalendarService(app)
 }

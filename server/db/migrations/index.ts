@@ -15,6 +15,7 @@ import { migration013 } from './013-meetings.js'
 import { migration014 } from './014-vote.js'
 import { migration015 } from './015-resource-share.js'
 import { migration016 } from './016-mini-apps.js'
+import { migration017 } from './017-work-calendar.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -37,4 +38,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration014,
   migration015,
   migration016,
+  migration017,
 ]
