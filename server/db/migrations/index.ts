@@ -13,6 +13,7 @@ import { migration011 } from './011-rtc-tokens.js'
 import { migration012 } from './012-customer-service.js'
 import { migration013 } from './013-meetings.js'
 import { migration014 } from './014-vote.js'
+import { migration015 } from './015-meeting-reminders.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration012,
   migration013,
   migration014,
+  migration015,
 ]
