@@ -70,7 +70,16 @@ describe('MeetingApi', () => {
     await MeetingApi.getMeetingMaintainingList()
     await MeetingApi.getMeetingList(3)
     await MeetingApi.createMeetingOrder(
-      { mode: 0, theme: 't', createUser: 'me', beginTime: '', endTime: '', remind: '5', remark: '', channelId: '' },
+      {
+        mode: 0,
+        theme: 't',
+        createUser: 'me',
+        beginTime: '',
+        endTime: '',
+        remind: '5',
+        remark: '',
+        channelId: '',
+      },
       [],
     )
     expect(sent.map((c) => [c.method, c.url, c.params])).toEqual([

@@ -163,7 +163,8 @@ export function meetingTime(meetingType: unknown, status: unknown, begin: unknow
   const at = (v: unknown) => dayjs(Convert.dateStrToTimestamp(text(v))).locale('zh-cn')
   if (!text(begin) || Number.isNaN(Convert.dateStrToTimestamp(text(begin)))) return ''
   const from = at(begin).format('MM月DD日 ddd HH:mm')
-  if (same(meetingType, '1') && same(status, 0) && text(end)) return from + ' - ' + at(end).format('ddd HH:mm')
+  if (same(meetingType, '1') && same(status, 0) && text(end))
+    return from + ' - ' + at(end).format('ddd HH:mm')
   return from
 }
 
@@ -187,7 +188,10 @@ export function answerSummary(rows: Row[]): string {
   const refused = people.filter((r) => same(r.userAcceptStatus, '1')).length
   const pending = people.length - accepted - refused
   return (
-    accepted + '人接受' + (refused > 0 ? '，' + refused + '人拒绝' : '') + (pending > 0 ? '，' + pending + '人未处理' : '')
+    accepted +
+    '人接受' +
+    (refused > 0 ? '，' + refused + '人拒绝' : '') +
+    (pending > 0 ? '，' + pending + '人未处理' : '')
   )
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createInnerAudioContext, eventBus, pages, useTestApp } from '@/runtime'
+import { eventBus, pages, useTestApp } from '@/runtime'
 import { MeetingApi } from '@/utils/api/MeetingApi'
 import { CallPluginManager } from '@/pages/chat/manager/CallPluginManager'
 import { RtcInfoManager } from '@/pages/chat/manager/RtcInfoManager'
@@ -24,7 +24,10 @@ async function ring(token = 'ab+c/d+==') {
   const channel = testChannel()
   channel.send('acceptDataFromMeetingBeginTipPage', { token })
   RtcInfoManager.setRtcGlobalInfo('ch-7')
-  return openPage(MeetingBeginTip, { channel, query: { meetingId: 'm-1', callDirection: 'in', channelId: 'ch-7' } })
+  return openPage(MeetingBeginTip, {
+    channel,
+    query: { meetingId: 'm-1', callDirection: 'in', channelId: 'ch-7' },
+  })
 }
 
 beforeEach(() => {
@@ -96,7 +99,11 @@ describe('meeting-begin tip page', () => {
 
   it('an answer on another device closes it; the echo of this device’s own answer does not', async () => {
     await ring()
-    const echo = (deviceId: string) => ({ fromUserId: 'lina', msgType: 200522, content: [{ channelId: 'ch-7', deviceId }] })
+    const echo = (deviceId: string) => ({
+      fromUserId: 'lina',
+      msgType: 200522,
+      content: [{ channelId: 'ch-7', deviceId }],
+    })
     eventBus.emit('onReceiveUpCallAcceptByOther', echo('phone-1'))
     await settle(2000)
     expect(backs).toBe(0)
