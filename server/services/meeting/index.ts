@@ -204,7 +204,7 @@ export function sendDueReminders(platform: PlatformContext): void {
     const to = participantRows(db, m.uuid)
       .filter((r) => r.isDelete === 0 && r.userAcceptStatus !== ANSWER.REFUSED)
       .map((r) => r.userUuid)
-    notifyMeeting(platform, m.uuid, MEETING_NOTICE.REMINDER, m.createUser, to)
+    notifyMeeting(platform, m.uuid, MEETING_NOTICE.REMINDER, m.createUser, [m.createUser, ...to])
   }
 }
 
@@ -371,8 +371,15 @@ export const meetingService: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  /** The booked meeting the query names, not over, with the acting user (the query's `userId` must be theirs). */
-  const namedBooking = async (request: FastifyRequest, reply: FastifyReply) => {
+  /**
+   * The booked meeting the query names, not over, with the acting user (the query's `userId` must be
+   * theirs), who must be its creator or, with `asParticipant`, one of its people.
+   */
+  const namedBooking = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    who: 'creator' | 'participant',
+  ) => {
     if (await refuseOtherUser(request, reply, queryOf(request).userId)) return null
     const meeting = await namedMeeting(request, reply)
     if (!meeting) return null
@@ -382,9 +389,13 @@ export const meetingService: FastifyPluginAsync = async (app) => {
         ? 'notBooked'
         : !isRunning(meeting)
           ? 'ended'
-          : !isParticipant(db, meeting.uuid, me)
-            ? 'notParticipant'
-            : null
+          : who === 'creator'
+            ? meeting.createUser === me
+              ? null
+              : 'notCreator'
+            : meeting.createUser !== me && isParticipant(db, meeting.uuid, me)
+              ? null
+              : 'notParticipant'
     if (refusal) {
       await reply.code(200).send(refuse(refusal))
       return null
@@ -453,10 +464,8 @@ export const meetingService: FastifyPluginAsync = async (app) => {
 
   const answerRoute = (path: string, answer: string) =>
     app.put(MEETING_PREFIX + path, route, async (request, reply) => {
-      const found = await namedBooking(request, reply)
+      const found = await namedBooking(request, reply, 'participant')
       if (!found) return reply
-      // the creator hosts the booking: their own answer is taken for granted
-      if (found.meeting.createUser === found.me) return refuse('badParams')
       setAnswer(db, clock, found.meeting.uuid, found.me, answer)
       return ok()
     })
@@ -467,10 +476,9 @@ export const meetingService: FastifyPluginAsync = async (app) => {
   /** Begin and cancel: the creator's, while the booking has not started. */
   const creatorRoute = (path: string, change: (uuid: string) => void, code: string) =>
     app.put(MEETING_PREFIX + path, route, async (request, reply) => {
-      const found = await namedBooking(request, reply)
+      const found = await namedBooking(request, reply, 'creator')
       if (!found) return reply
       const { meeting, me } = found
-      if (meeting.createUser !== me || hostOf(db, meeting.uuid) !== me) return refuse('notCreator')
       if (meeting.status !== MEETING_STATUS.NOT_STARTED) return refuse('started')
       change(meeting.uuid)
       notify(

@@ -377,13 +377,14 @@ describe('booked meetings', () => {
     const info = (await om(L, 'GET', '/info', { meetingUuid })).data![0]
     expect(info).toMatchObject({ type: '1', status: 0, mode: 1, remind: '15', remark: '带上报表' })
     // 岳衡's account is out of 张伟's reach and is left out
-    expect(await answers(meetingUuid)).toEqual({ [Z.uuid]: '2', [L.uuid]: '0' })
+    // the answers are the invited people's: the creator holds the booking and hosts it once begun
+    expect(await answers(meetingUuid)).toEqual({ [L.uuid]: '0' })
     expect(notices(L).map((n) => n.code)).toEqual(['202'])
     expect(notices(L)[0].content).toMatchObject({
       uuid: meetingUuid,
       theme: '季度复盘',
       operatorId: Z.uuid,
-      size: 2,
+      size: 1,
     })
     expect(notices(Z).map((n) => n.code)).toEqual(['202'])
     expect(notices(far)).toEqual([])
@@ -396,12 +397,13 @@ describe('booked meetings', () => {
       expect((await om(L, 'PUT', path, { meetingUuid, userId: L.uuid })).code).toBe(0)
       expect((await answers(meetingUuid))[L.uuid]).toBe(answer)
     }
-    expect(await answers(meetingUuid)).toEqual({ [Z.uuid]: '2', [L.uuid]: '2' })
+    expect(await answers(meetingUuid)).toEqual({ [L.uuid]: '2' })
 
     // someone outside answers nothing, nobody answers for another, and 李娜 neither begins nor cancels
     for (const [who, path, userId, code] of [
       [H, '/accept', H.uuid, 403],
       [L, '/refuse', Z.uuid, 403],
+      [Z, '/accept', Z.uuid, 403],
       [L, '/begin', L.uuid, 403],
       [L, '/cancel', L.uuid, 403],
       [H, '/begin', H.uuid, 403],
@@ -411,6 +413,10 @@ describe('booked meetings', () => {
 
     expect((await om(Z, 'PUT', '/begin', { meetingUuid, userId: Z.uuid })).code).toBe(0)
     expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(1)
+    expect((await users(Z, meetingUuid)).data!.find((r) => r.userUuid === Z.uuid)).toMatchObject({
+      userAcceptStatus: '2',
+      userIdentity: '1',
+    })
     expect(notices(L).map((n) => n.code)).toEqual(['202', '205'])
     expect((await om(Z, 'PUT', '/begin', { meetingUuid, userId: Z.uuid })).code).toBe(400)
     expect((await om(Z, 'PUT', '/cancel', { meetingUuid, userId: Z.uuid })).code).toBe(400)
@@ -481,6 +487,9 @@ describe('booked meetings', () => {
       cancelled.meetingUuid,
       early.meetingUuid,
     ])
+    expect(
+      (await om(Z, 'GET', '/list/notEnd', { pageNo: '1', pageSize: '100', userId: Z.uuid })).data,
+    ).toHaveLength(2)
     expect((await om(H, 'GET', '/list', { pageNo: '1', pageSize: '20', userId: H.uuid })).data).toEqual([])
     expect((await om(H, 'GET', '/list', { pageNo: '1', pageSize: '20', userId: L.uuid })).code).toBe(403)
   })

@@ -248,8 +248,9 @@ export function parseLocalTime(value: unknown): number | null {
 }
 
 /**
- * A booked meeting, not started, with its creator as its accepted host and the invited people as
- * participants who have not answered yet.
+ * A booked meeting, not started, with the invited people as participants who have not answered yet.
+ * Its creator holds it by `createUser` and becomes its accepted host when it begins, so the answers
+ * count the invited people only.
  */
 export function createBookedMeeting(
   db: Db,
@@ -292,8 +293,7 @@ export function createBookedMeeting(
       `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
          sort, updateTime) VALUES (?, ?, 0, ?, '0', ?, ?, ?)`,
     )
-    add.run(uuid, m.createUser, '2', '1', 1, now)
-    invited.forEach((u, i) => add.run(uuid, u, '0', '0', i + 2, now))
+    invited.forEach((u, i) => add.run(uuid, u, '0', '0', i + 1, now))
   })()
   return meetingOf(db, uuid) as MeetingRow
 }
@@ -308,14 +308,24 @@ export function setAnswer(db: Db, clock: Clock, meetingUuid: string, userUuid: s
   touch(db, clock, meetingUuid)
 }
 
-/** A booked meeting's call begins now. */
+/** A booked meeting's call begins now, with its creator in it as its accepted host. */
 export function beginMeeting(db: Db, clock: Clock, meetingUuid: string): void {
-  db.prepare('UPDATE om_meeting SET status = ?, version = ? WHERE uuid = ? AND status = ?').run(
-    MEETING_STATUS.RUNNING,
-    nextVersion(db, clock),
-    meetingUuid,
-    MEETING_STATUS.NOT_STARTED,
-  )
+  const meeting = meetingOf(db, meetingUuid)
+  if (!meeting || meeting.status !== MEETING_STATUS.NOT_STARTED) return
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare('UPDATE om_meeting SET status = ?, version = ? WHERE uuid = ?').run(
+      MEETING_STATUS.RUNNING,
+      nextVersion(db, clock),
+      meetingUuid,
+    )
+    db.prepare(
+      `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
+         sort, updateTime) VALUES (?, ?, 0, '2', '0', '1', 0, ?)
+       ON CONFLICT (meetingUuid, userUuid) DO UPDATE SET isDelete = 0, userAcceptStatus = '2', userIdentity = '1',
+         updateTime = excluded.updateTime`,
+    ).run(meetingUuid, meeting.createUser, now)
+  })()
 }
 
 export function cancelMeeting(db: Db, clock: Clock, meetingUuid: string): void {
@@ -341,11 +351,13 @@ export function meetingsOf(
     : [MEETING_STATUS.NOT_STARTED, MEETING_STATUS.RUNNING, MEETING_STATUS.ENDED, MEETING_STATUS.CANCELLED]
   return db
     .prepare(
-      `SELECT m.* FROM om_meeting m JOIN om_meeting_user u ON u.meetingUuid = m.uuid
-        WHERE u.userUuid = ? AND u.isDelete = 0 AND m.isDelete = 0 AND m.status IN (${statuses.map(() => '?').join(',')})
+      `SELECT m.* FROM om_meeting m
+        WHERE m.isDelete = 0 AND m.status IN (${statuses.map(() => '?').join(',')})
+          AND (m.createUser = ? OR EXISTS (SELECT 1 FROM om_meeting_user u
+                 WHERE u.meetingUuid = m.uuid AND u.userUuid = ? AND u.isDelete = 0))
         ORDER BY m.beginTime DESC, m.createTime DESC LIMIT ? OFFSET ?`,
     )
-    .all(userUuid, ...statuses, opts.limit, opts.offset) as MeetingRow[]
+    .all(...statuses, userUuid, userUuid, opts.limit, opts.offset) as MeetingRow[]
 }
 
 /** Booked meetings not started whose reminder is due now (begin minus the lead) and has not gone out. */
