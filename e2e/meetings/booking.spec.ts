@@ -30,7 +30,10 @@ const CHOOSER = 'pages/contacts/choose/choose-contacts'
 const MEMBERS = 'pages/contacts/choose/choose-member-list'
 
 function readDb<T>(run: (db: Database.Database) => T): T {
-  const db = new Database(join(process.env.E2E_DATA_DIR!, 'platform.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'platform.db'), {
+    readonly: true,
+    fileMustExist: true,
+  })
   try {
     return run(db)
   } finally {
@@ -42,13 +45,13 @@ const meetingByTheme = (theme: string) =>
   readDb(
     (db) =>
       db.prepare('SELECT uuid, status, type, createUser FROM om_meeting WHERE theme = ?').get(theme) as
-        | { uuid: string; status: number; type: string; createUser: string }
-        | undefined,
+        { uuid: string; status: number; type: string; createUser: string } | undefined,
   )
 
 const tip = (page: Page) => page.locator(`[data-rt-page="${TIP}"][data-rt-top]`)
 const toast = (page: Page, text: string) => page.locator('.rt-toast', { hasText: text }).last()
-const expectTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+const expectTop = (page: Page, route: string) =>
+  expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 /** A phone whose sounds are recorded as they play: `window.__sounds()` lists the playing sources. */
 async function phoneWithSounds(browser: Browser, username: string): Promise<Phone> {
@@ -70,7 +73,10 @@ async function phoneWithSounds(browser: Browser, username: string): Promise<Phon
 /** The meetings home through the work bench's "会议". */
 async function openMeetingsHome(page: Page): Promise<void> {
   await openWorkTab(page)
-  await workTab(page).locator('[data-test="app-cell-name"]', { hasText: /^会议$/ }).first().click()
+  await workTab(page)
+    .locator('[data-test="app-cell-name"]', { hasText: /^会议$/ })
+    .first()
+    .click()
   await expectTop(page, HOME)
 }
 
@@ -168,9 +174,9 @@ test('a booking: 李娜 accepts, 张伟 begins, her phone rings and "进入会�
   await expect(tip(b.page).locator('[data-test="tip-theme"]')).toHaveText(theme, { timeout: 15_000 })
   await expect(tip(b.page).locator('[data-test="tip-creator"]')).toHaveText('发起人：张伟')
   await expect(tip(b.page).locator('[data-test="tip-participants"]')).toHaveText('参与人：张伟,李娜')
-  await expect.poll(() => b.page.evaluate(() => (window as any).__sounds())).toEqual([
-    expect.stringContaining('/static/voice/phonering.mp3'),
-  ])
+  await expect
+    .poll(() => b.page.evaluate(() => (window as any).__sounds()))
+    .toEqual([expect.stringContaining('/static/voice/phonering.mp3')])
   expect(new URL(b.page.url()).search).not.toContain('token')
   await shot(b.page, 'meetings/meeting-begin-tip')
 
@@ -225,6 +231,18 @@ test('untouched, the invitation closes after 60 s and leaves no calling state', 
   await expect(callScreen(a.page)).toBeVisible()
   await openDetail(b.page, uuid)
   await expect(top(b.page).locator('[data-test="detail-tip"]')).toHaveText('会议进行中，点击进入')
+  await shot(b.page, 'meetings/detail-running')
+  // the whole list has it too, and leads to the same detail
+  await b.page.evaluate((url) => (window as any).__rt.pages.navigateTo({ url }), '/' + HOME)
+  await expectTop(b.page, HOME)
+  await top(b.page).locator('[data-test="meetings-all"]').click()
+  await expectTop(b.page, 'pages/application/om/views/all-meetings/all-meetings')
+  const row = top(b.page).locator(`[data-test="all-meetings-row"][data-row="${uuid}"]`)
+  await expect(row.locator('[data-test="meeting-title"]')).toHaveText(theme)
+  await expect(row.locator('[data-test="meeting-initiator"]')).toHaveText('发起人：张伟')
+  await shot(b.page, 'meetings/all-meetings')
+  await row.click()
+  await expectTop(b.page, DETAIL)
   await a.context.close()
   await b.context.close()
 })
