@@ -415,6 +415,7 @@ describe('booked meetings', () => {
     expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(1)
     expect((await users(Z, meetingUuid)).data!.find((r) => r.userUuid === Z.uuid)).toMatchObject({
       userAcceptStatus: '2',
+      userMeetingStatus: '1',
       userIdentity: '1',
     })
     expect(notices(L).map((n) => n.code)).toEqual(['202', '205'])

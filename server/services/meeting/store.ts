@@ -308,7 +308,7 @@ export function setAnswer(db: Db, clock: Clock, meetingUuid: string, userUuid: s
   touch(db, clock, meetingUuid)
 }
 
-/** A booked meeting's call begins now, with its creator in it as its accepted host. */
+/** A booked meeting's call begins now, its creator (who launches it) in it as its accepted host. */
 export function beginMeeting(db: Db, clock: Clock, meetingUuid: string): void {
   const meeting = meetingOf(db, meetingUuid)
   if (!meeting || meeting.status !== MEETING_STATUS.NOT_STARTED) return
@@ -321,9 +321,9 @@ export function beginMeeting(db: Db, clock: Clock, meetingUuid: string): void {
     )
     db.prepare(
       `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
-         sort, updateTime) VALUES (?, ?, 0, '2', '0', '1', 0, ?)
-       ON CONFLICT (meetingUuid, userUuid) DO UPDATE SET isDelete = 0, userAcceptStatus = '2', userIdentity = '1',
-         updateTime = excluded.updateTime`,
+         sort, updateTime) VALUES (?, ?, 0, '2', '1', '1', 0, ?)
+       ON CONFLICT (meetingUuid, userUuid) DO UPDATE SET isDelete = 0, userAcceptStatus = '2', userMeetingStatus = '1',
+         userIdentity = '1', updateTime = excluded.updateTime`,
     ).run(meetingUuid, meeting.createUser, now)
   })()
 }
