@@ -16,6 +16,7 @@ import { migration014 } from './014-vote.js'
 import { migration015 } from './015-resource-share.js'
 import { migration016 } from './016-mini-apps.js'
 import { migration017 } from './017-work-calendar.js'
+import { migration018 } from './018-meeting-reminders.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -39,4 +40,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration015,
   migration016,
   migration017,
+  migration018,
 ]

@@ -5,6 +5,7 @@ import { liveGroup, membersOf, roleOf } from '../directory/groupStore.js'
 import { liveAccount } from '../directory/records.js'
 import { idList, intParam, queryOf, text, type Fields } from '../directory/support.js'
 import { fail, ok, okOne } from '../envelope.js'
+import { admitToMeetingCall } from '../meeting/store.js'
 import type { ImCore } from './core.js'
 import { CHAT } from './protocol.js'
 import {
@@ -390,6 +391,8 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
   const myChannel = async (request: FastifyRequest, reply: FastifyReply) => {
     const me = actingUser(request).userUuid
     const ch = channel(db, channelParam(request))
+    // a participant of a running meeting is part of its call, rung or not
+    if (ch) admitToMeetingCall(db, scope.platform.clock, ch.channelId, me)
     if (!ch || !inChannel(db, ch.channelId, me)) {
       await reply.code(200).send(fail(404, '通话不存在'))
       return null
