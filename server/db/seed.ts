@@ -11,6 +11,7 @@ import { customerServiceStep } from './seeds/customerService.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
 import { miniAppsStep } from './seeds/miniApps.js'
+import { pcsOrdersStep } from './seeds/pcsOrders.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -491,6 +492,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   imHistoryStep,
   directoryLargeStep,
   miniAppsStep,
+  pcsOrdersStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -14,6 +14,7 @@ import { bridgeServices } from './bridge/index.js'
 import { registerExamService } from './exam/index.js'
 import { registerEvaluationService } from './evaluation/index.js'
 import { BIM_SITE_PATH, registerBimServices } from './bim/index.js'
+import { registerPcsServices } from './pcs/index.js'
 
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
@@ -71,4 +72,5 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await registerExamService(app)
   await registerEvaluationService(app)
   await registerBimServices(app)
+  await registerPcsServices(app)
 }

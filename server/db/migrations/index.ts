@@ -12,6 +12,7 @@ import { migration010 } from './010-security-key-hash.js'
 import { migration011 } from './011-rtc-tokens.js'
 import { migration012 } from './012-customer-service.js'
 import { migration014 } from './014-mini-apps.js'
+import { migration015 } from './015-production-orders.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration011,
   migration012,
   migration014,
+  migration015,
 ]
