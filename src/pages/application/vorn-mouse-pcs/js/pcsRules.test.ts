@@ -144,6 +144,9 @@ describe('the scheduled rows', () => {
   it('place the menu 40 px left of and 20 px above the touch, not above the status bar', () => {
     expect(menuPoint(200, 300, 24)).toEqual({ x: 160, y: 280 })
     expect(menuPoint(200, 30, 24)).toEqual({ x: 160, y: 24 })
+    // a menu that would leave the window moves left until it fits
+    expect(menuPoint(360, 300, 24, { windowWidth: 390, menuWidth: 120 })).toEqual({ x: 270, y: 280 })
+    expect(menuPoint(200, 300, 24, { windowWidth: 390, menuWidth: 120 })).toEqual({ x: 160, y: 280 })
   })
 })
 

@@ -215,9 +215,19 @@ export function progressPercent(order: ProduceOrder): number {
   return Math.min(100, Math.max(0, ((total - left) / total) * 100))
 }
 
-/** The pop-up menu's point: 40 px left of and 20 px above the touch, never above the status bar. */
-export function menuPoint(x: number, y: number, statusBarHeight: number): { x: number; y: number } {
-  return { x: x - 40, y: Math.max(statusBarHeight, y - 20) }
+/**
+ * The pop-up menu's point: 40 px left of and 20 px above the touch, never above the status bar;
+ * given the window's width and the menu's, moved left as far as the menu needs to stay inside.
+ */
+export function menuPoint(
+  x: number,
+  y: number,
+  statusBarHeight: number,
+  fit?: { windowWidth: number; menuWidth: number },
+): { x: number; y: number } {
+  const left = x - 40
+  const room = fit ? Math.max(0, fit.windowWidth - fit.menuWidth) : left
+  return { x: Math.min(left, room), y: Math.max(statusBarHeight, y - 20) }
 }
 
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/
