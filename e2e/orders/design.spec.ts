@@ -1,6 +1,8 @@
 import { expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
 import { openRoute, post, readDb, titleButton, top } from '../miniapps/support'
+import { openMessageTab } from '../message/support'
+import { openMessageSearch, searchPage, titleInput } from '../msgsearch/support'
 import { VIEWS, card, pngSizeOf, productView, shot, stroke, toasts, waitRoute } from './support'
 
 /**
@@ -138,4 +140,21 @@ test('a hostile engraving travels as one value and orders the chosen product onl
     db.prepare('SELECT productCode, signType, signValue, priority FROM pcs_order').all(),
   )
   expect(orders).toEqual([{ productCode: 'PM03C08', signType: 'text', signValue: hostile, priority: 1 }])
+})
+
+test('the demo is found among the applications and opens on its home', async ({ page }) => {
+  await openMessageTab(page)
+  await openMessageSearch(page)
+  await titleInput(page).fill('个性化')
+  const app = searchPage(page).locator('[data-test="section-apps"]').getByText('个性化订单')
+  await expect(app).toBeVisible()
+  await app.click()
+  await waitRoute(page, 'index')
+  await expect(top(page).locator('[data-test="template-item"]')).toHaveCount(4)
+  // the title-bar button leads to the queue, which shows an empty line
+  await titleButton(page).click()
+  await waitRoute(page, 'produce-list')
+  await expect(top(page).locator('[data-test="scheduled-list"] [data-test="produce-empty"]')).toHaveText(
+    '无数据',
+  )
 })
