@@ -102,6 +102,10 @@ test('a template leads to its design; a sold-out first colour shows its product 
   )
   await page.locator('.van-dialog:visible .van-dialog__cancel').click()
   expect(await topRoute(page)).toBe(VIEWS + 'created')
+  // "确定退出" lands on the templates, which opened the design
+  await page.evaluate(() => (window as any).__rt.pages.pressBack())
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await waitRoute(page, 'index')
 })
 
 test('a hostile engraving travels as one value and orders the chosen product only', async ({ page }) => {
@@ -133,6 +137,15 @@ test('a hostile engraving travels as one value and orders the chosen product onl
   await expect(top(page).locator('[data-test="customer-code"]')).toHaveValue('VIP1001')
   await expect(top(page).locator('[data-test="production-time"]')).toHaveText('用时约45秒')
   await shot(page, 'submit')
+  // "返回修改" brings the design back with its model, colour and engraving
+  await titleButton(page).click()
+  await waitRoute(page, 'created')
+  await expect(card(page, 'model', 'M03')).toHaveClass(/--selected/)
+  await expect(card(page, 'color', 'C08')).toHaveClass(/--selected/)
+  await expect(card(page, 'sign', '1')).toHaveClass(/--selected/)
+  await expect(titleButton(page)).toHaveText('下一步')
+  await titleButton(page).click()
+  await waitRoute(page, 'submit')
   await top(page).locator('[data-test="submit-priority"]').click()
   await expect.poll(() => toasts(page)).toContain('创建成功！')
   await waitRoute(page, 'detail')
@@ -151,6 +164,16 @@ test('the demo is found among the applications and opens on its home', async ({ 
   await app.click()
   await waitRoute(page, 'index')
   await expect(top(page).locator('[data-test="template-item"]')).toHaveCount(4)
+  // free design: the first model without a colour, the first template's product in the view
+  await top(page).locator('[data-test="pcs-banner"]').click()
+  await waitRoute(page, 'created')
+  await expect(card(page, 'model', 'M01')).toHaveClass(/--selected/)
+  await expect(top(page).locator('[data-test="color-card"]')).toHaveCount(3)
+  await expect(top(page).locator('[data-test="color-card"][class*="--selected"]')).toHaveCount(0)
+  await expect.poll(() => productView(page)).toMatch(/\/pcs-product\/PM01C01\/index\.html$/)
+  await page.evaluate(() => (window as any).__rt.pages.pressBack())
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await waitRoute(page, 'index')
   // the title-bar button leads to the queue, which shows an empty line
   await titleButton(page).click()
   await waitRoute(page, 'produce-list')
