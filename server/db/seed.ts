@@ -16,6 +16,8 @@ import { resourceShareStep } from './seeds/resourceShare.js'
 import { miniAppsStep } from './seeds/miniApps.js'
 import { workCalendarStep } from './seeds/workCalendar.js'
 
+import { pcsOrdersStep } from './seeds/pcsOrders.js'
+
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
  * departments, a few dozen accounts with known passwords (server/db/SEED.md), groups, address-book
@@ -500,6 +502,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourceShareStep,
   miniAppsStep,
   workCalendarStep,
+
+  pcsOrdersStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

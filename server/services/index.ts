@@ -22,6 +22,8 @@ import { registerEvaluationService } from './evaluation/index.js'
 import { BIM_SITE_PATH, registerBimServices } from './bim/index.js'
 import { registerWorkCalendarService } from './workCalendar/index.js'
 
+import { registerPcsServices } from './pcs/index.js'
+
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
  * one port serves every host. A service module answers under its host's prefix with the paths the
@@ -90,4 +92,6 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await registerEvaluationService(app)
   await registerBimServices(app)
   await registerWorkCalendarService(app)
+
+  await registerPcsServices(app)
 }

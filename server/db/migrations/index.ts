@@ -17,6 +17,7 @@ import { migration015 } from './015-resource-share.js'
 import { migration016 } from './016-mini-apps.js'
 import { migration017 } from './017-work-calendar.js'
 import { migration018 } from './018-meeting-reminders.js'
+import { migration019 } from './019-production-orders.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration016,
   migration017,
   migration018,
+  migration019,
 ]
