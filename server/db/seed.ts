@@ -10,6 +10,7 @@ import { imStep } from './seeds/im.js'
 import { imHistoryStep } from './seeds/imHistory.js'
 import { directoryLargeStep } from './seeds/directoryLarge.js'
 import { resourceShareStep } from './seeds/resourceShare.js'
+import { resourceSearchStep } from './seeds/resourceSearch.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -489,6 +490,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   imHistoryStep,
   directoryLargeStep,
   resourceShareStep,
+  resourceSearchStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -10,6 +10,7 @@ import { migration008 } from './008-captcha-digests.js'
 import { migration009 } from './009-im-bounds.js'
 import { migration010 } from './010-security-key-hash.js'
 import { migration014 } from './014-resource-share.js'
+import { migration015 } from './015-resource-search.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration009,
   migration010,
   migration014,
+  migration015,
 ]
