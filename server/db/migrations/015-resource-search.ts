@@ -29,7 +29,10 @@ const ENTERPRISE_NAME = (ref: string) =>
   `coalesce((SELECT enterpriseName FROM resource_enterprise WHERE enterpriseFirstId = ${ref}.enterpriseFirstId), '')`
 
 /** the searched text of each kind's record `ref` ("new" or "old" in a trigger), fields one a line */
-const SEARCH_TEXT: Record<keyof typeof SEARCH_KIND_NUMBERS, { table: string; text: (ref: string) => string }> = {
+const SEARCH_TEXT: Record<
+  keyof typeof SEARCH_KIND_NUMBERS,
+  { table: string; text: (ref: string) => string }
+> = {
   enterprise: {
     table: 'resource_enterprise',
     text: (r) =>

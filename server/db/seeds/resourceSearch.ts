@@ -17,7 +17,8 @@ export const CATALOGUE_BULK = {
 }
 
 /** the name of the test-mode expert whose record carries markup */
-export const HOSTILE_EXPERT_NAME = '<img src="x" onerror="window.__catalogueMarkupRan=1">恶意专家<script>window.__catalogueMarkupRan=2</script>'
+export const HOSTILE_EXPERT_NAME =
+  '<img src="x" onerror="window.__catalogueMarkupRan=1">恶意专家<script>window.__catalogueMarkupRan=2</script>'
 
 const INDUSTRIES = ['房屋建筑', '交通', '水务', '信息化', '设计', '轨道交通']
 const BUSINESSES = ['施工总承包', '投资运营', '设计咨询', '勘察设计']
@@ -69,7 +70,13 @@ const BULK_AWARDS: [name: string, level: string][] = [
   ['集团科技创新奖', '集团级'],
   ['集团优质工程', '集团级'],
 ]
-const BULK_QUALIFICATIONS: [name: string, office: string, officeNumber: number, industry: string, business: string][] = [
+const BULK_QUALIFICATIONS: [
+  name: string,
+  office: string,
+  officeNumber: number,
+  industry: string,
+  business: string,
+][] = [
   ['建筑工程施工总承包', '住房和城乡建设部', 10, '房屋建筑', '施工企业'],
   ['市政公用工程施工总承包', '住房和城乡建设部', 10, '市政', '施工企业'],
   ['公路工程施工总承包', '交通运输部', 20, '交通', '施工企业'],
@@ -106,7 +113,9 @@ export const resourceSearchStep: SeedStep = {
     return (db) => {
       // the search fields of the records seeded before
       const enterprises = db
-        .prepare('SELECT enterpriseFirstId, abortType FROM resource_enterprise ORDER BY sort, enterpriseFirstId')
+        .prepare(
+          'SELECT enterpriseFirstId, abortType FROM resource_enterprise ORDER BY sort, enterpriseFirstId',
+        )
         .all() as { enterpriseFirstId: string; abortType: number }[]
       const setEnterprise = db.prepare(
         'UPDATE resource_enterprise SET industryName = ?, businessTypeName = ?, regionName = ? WHERE enterpriseFirstId = ?',
@@ -119,7 +128,10 @@ export const resourceSearchStep: SeedStep = {
           e.enterpriseFirstId,
         ),
       )
-      const projects = db.prepare('SELECT projectFirstId FROM resource_project ORDER BY rowid').pluck().all() as string[]
+      const projects = db
+        .prepare('SELECT projectFirstId FROM resource_project ORDER BY rowid')
+        .pluck()
+        .all() as string[]
       const setProject = db.prepare(
         'UPDATE resource_project SET regionName = ?, designScaleName = ?, contactName = ?, gmtProjectEnd = ? WHERE projectFirstId = ?',
       )
@@ -140,7 +152,11 @@ export const resourceSearchStep: SeedStep = {
         'UPDATE resource_qualification SET gmtCertificate = ?, gmtValid = ? WHERE firstVersionId = ?',
       )
       qualifications.forEach((q, i) =>
-        setQualification.run(dateOf(2020 + (i % 4), (i % 12) + 1, 8), dateOf(2025 + (i % 4), (i % 12) + 1, 7), q),
+        setQualification.run(
+          dateOf(2020 + (i % 4), (i % 12) + 1, 8),
+          dateOf(2025 + (i % 4), (i % 12) + 1, 7),
+          q,
+        ),
       )
       const awards = db
         .prepare(
@@ -148,7 +164,9 @@ export const resourceSearchStep: SeedStep = {
              LEFT JOIN resource_project p ON p.rowid = a.rowid ORDER BY a.rowid`,
         )
         .all() as { awardFirstId: string; projectName: string | null }[]
-      const setAward = db.prepare('UPDATE resource_award SET awardCategoryName = ?, projectName = ? WHERE awardFirstId = ?')
+      const setAward = db.prepare(
+        'UPDATE resource_award SET awardCategoryName = ?, projectName = ? WHERE awardFirstId = ?',
+      )
       awards.forEach((a, i) =>
         setAward.run(AWARD_CATEGORIES[i % AWARD_CATEGORIES.length], a.projectName ?? '', a.awardFirstId),
       )
@@ -216,8 +234,10 @@ export const resourceSearchStep: SeedStep = {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 0, ?, ?)`,
       )
       for (let i = 0; i < CATALOGUE_BULK.qualifications; i++) {
-        const [name, office, officeNumber, industry, business] = BULK_QUALIFICATIONS[i % BULK_QUALIFICATIONS.length]
-        const [levelName, levelNumber] = BULK_LEVELS[Math.floor(i / BULK_QUALIFICATIONS.length) % BULK_LEVELS.length]
+        const [name, office, officeNumber, industry, business] =
+          BULK_QUALIFICATIONS[i % BULK_QUALIFICATIONS.length]
+        const [levelName, levelNumber] =
+          BULK_LEVELS[Math.floor(i / BULK_QUALIFICATIONS.length) % BULK_LEVELS.length]
         insertQualification.run(
           id('qualification', 'bulk-' + (i + 1)),
           `${name}${levelName}`,
@@ -250,7 +270,14 @@ export const resourceSearchStep: SeedStep = {
         )
       }
       if (testMode) {
-        insertExpert.run(id('expert', 'hostile'), members[0], HOSTILE_EXPERT_NAME, '1', EXPERT_LEVELS[0], '交通')
+        insertExpert.run(
+          id('expert', 'hostile'),
+          members[0],
+          HOSTILE_EXPERT_NAME,
+          '1',
+          EXPERT_LEVELS[0],
+          '交通',
+        )
       }
 
       // the options of the filters: every name the records use, in the order they first occur
@@ -268,14 +295,19 @@ export const resourceSearchStep: SeedStep = {
           `SELECT businessTypeName FROM resource_enterprise UNION ALL SELECT businessTypeName FROM resource_project
              UNION ALL SELECT businessTypeName FROM resource_qualification`,
         ],
-        ['region', 'SELECT regionName FROM resource_enterprise UNION ALL SELECT regionName FROM resource_project'],
+        [
+          'region',
+          'SELECT regionName FROM resource_enterprise UNION ALL SELECT regionName FROM resource_project',
+        ],
         ['designScale', 'SELECT designScaleName FROM resource_project'],
         ['awardCategory', 'SELECT awardCategoryName FROM resource_award'],
         ['awardLevel', 'SELECT honorLevelName FROM resource_award'],
       ]
       for (const [group, sql] of groups) {
         const names = [...new Set(db.prepare(sql).pluck().all() as string[])].filter((n) => n !== '')
-        names.forEach((name, i) => insertOption.run(seedUuid(root, 'resource-option-' + group, name), group, name, i))
+        names.forEach((name, i) =>
+          insertOption.run(seedUuid(root, 'resource-option-' + group, name), group, name, i),
+        )
       }
     }
   },

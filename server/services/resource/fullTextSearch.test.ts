@@ -12,7 +12,10 @@ let token: string
 beforeAll(async () => {
   server = await startTestServer({ testMode: true })
   const { platform } = server.app
-  const user = platform.db.prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1").pluck().get()
+  const user = platform.db
+    .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1")
+    .pluck()
+    .get()
   const clientId = platform.provisioning.keys.platformClient.clientId
   token =
     'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid: String(user) }).access_token
@@ -55,7 +58,13 @@ function scanCount(kind: SearchKind, keyWords: string): number {
   const terms = termsOf(keyWords).map((t) => t.toLowerCase())
   const rows = server.app.platform.db.prepare(SEARCHED[kind]).raw().all() as string[][]
   return rows.filter((fields) =>
-    terms.every((t) => fields.some((f) => String(f ?? '').toLowerCase().includes(t))),
+    terms.every((t) =>
+      fields.some((f) =>
+        String(f ?? '')
+          .toLowerCase()
+          .includes(t),
+      ),
+    ),
   ).length
 }
 
@@ -104,7 +113,11 @@ describe("a kind's page", () => {
     expect(row.projectName).toMatch(
       /<span class="g-full-search-seled">滨江<\/span><span class="g-full-search-seled">大桥<\/span>工程$/,
     )
-    expect(row).toMatchObject({ id: expect.any(String), industryNames: '交通', gmtProjectEnd: expect.any(String) })
+    expect(row).toMatchObject({
+      id: expect.any(String),
+      industryNames: '交通',
+      gmtProjectEnd: expect.any(String),
+    })
 
     const hostile = await kindPage('expert', { keyWords: '恶意专家' })
     const name = hostile.data.expertInfoPageList.datalist[0].expertName
@@ -119,9 +132,14 @@ describe("a kind's page", () => {
     const { businessTypes, regions } = first.data
     const [a, b] = businessTypes
     expect(a.staticsCount).toBeGreaterThanOrEqual(b.staticsCount)
-    expect(businessTypes.reduce((n: number, o: any) => n + o.staticsCount, 0)).toBe(first.data.projectInfoPageList.total)
+    expect(businessTypes.reduce((n: number, o: any) => n + o.staticsCount, 0)).toBe(
+      first.data.projectInfoPageList.total,
+    )
 
-    const two = await kindPage('project', { keyWords: '工程', businessTypes: `${a.conditionId},${b.conditionId}` })
+    const two = await kindPage('project', {
+      keyWords: '工程',
+      businessTypes: `${a.conditionId},${b.conditionId}`,
+    })
     expect(two.data.projectInfoPageList.total).toBe(a.staticsCount + b.staticsCount)
     // the group's own options keep their counts; another group's are counted within the choice
     expect(two.data.businessTypes).toEqual(businessTypes)
@@ -155,7 +173,12 @@ describe("a kind's page", () => {
     const res = await kindPage('enterprise', { keyWords: '衡川一局' })
     const [row] = res.data.enterprisePageList.datalist
     expect(row.enterpriseName).toContain('g-full-search-seled')
-    for (const key of ['enterpriseQualifications', 'enterpriseAchievements', 'enterpriseScientificResearches', 'enterpriseExperts'])
+    for (const key of [
+      'enterpriseQualifications',
+      'enterpriseAchievements',
+      'enterpriseScientificResearches',
+      'enterpriseExperts',
+    ])
       expect(row[key][0]).toEqual({ linkInfo: expect.any(String), firstId: expect.any(String) })
     expect(row.enterpriseAchievements.length).toBeGreaterThan(20)
   })
@@ -174,8 +197,16 @@ describe("a kind's page", () => {
 describe('highlight', () => {
   it.each([
     ['a<b>c', ['b'], 'a&lt;<span class="g-full-search-seled">b</span>&gt;c'],
-    ['Abcab', ['ab'], '<span class="g-full-search-seled">Ab</span>c<span class="g-full-search-seled">ab</span>'],
-    ['衡川一局', ['衡川', '川一'], '<span class="g-full-search-seled">衡川</span><span class="g-full-search-seled">一</span>局'],
+    [
+      'Abcab',
+      ['ab'],
+      '<span class="g-full-search-seled">Ab</span>c<span class="g-full-search-seled">ab</span>',
+    ],
+    [
+      '衡川一局',
+      ['衡川', '川一'],
+      '<span class="g-full-search-seled">衡川</span><span class="g-full-search-seled">一</span>局',
+    ],
     ['text', [], 'text'],
     [null, ['x'], ''],
   ])('%j with %j', (text, terms, out) => {

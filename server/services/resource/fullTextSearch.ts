@@ -29,6 +29,7 @@ export const HIGHLIGHT_CLASS = 'g-full-search-seled'
 export const MAX_KEYWORD_LENGTH = 100
 const MAX_TERMS = 10
 const MAX_SELECTED = 100
+const MAX_KEY_QUALIFICATIONS = 5
 /** characters a trigram holds: shorter terms are matched without the index */
 const TRIGRAM = 3
 
@@ -94,7 +95,11 @@ const KINDS: Record<SearchKind, KindDef> = {
         id: 'CAST(r.realCertificateOfficeNumber AS TEXT)',
         name: 'r.realCertificateOfficeName',
       },
-      { key: 'qualificationLevels', id: 'CAST(r.qualificationLevelNumber AS TEXT)', name: 'r.qualificationLevelNumber' },
+      {
+        key: 'qualificationLevels',
+        id: 'CAST(r.qualificationLevelNumber AS TEXT)',
+        name: 'r.qualificationLevelNumber',
+      },
       BRANCH_GROUP,
     ],
   },
@@ -170,7 +175,13 @@ export function termsOf(keyWords: string): string[] {
     .slice(0, MAX_TERMS)
 }
 
-const ESCAPES: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' }
+const ESCAPES: Record<string, string> = {
+  '<': '&lt;',
+  '>': '&gt;',
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
 const escapeHtml = (text: string) => text.replace(/[<>&"']/g, (c) => ESCAPES[c])
 
 /** A text as markup: escaped, every occurrence of a term (any case) in one highlight element. */
@@ -353,9 +364,15 @@ function relatedOf(db: Db, ids: string[], terms: readonly string[]): Map<string,
       const entry = { linkInfo: highlight(r.name, terms), firstId: r.firstId }
       const into = lists.get(r.enterpriseFirstId)!
       into[key].push(entry)
-      // the key qualifications: those of the top levels (特级, 一级, 甲级)
-      if (key === 'enterpriseQualifications' && [5, 40, 10].includes(Number(r.level)))
-        into.importQualificationNames.push({ linkInfo: entry.linkInfo })
+      // the key qualifications: the distinct names of the top levels (特级, 一级, 甲级), at most five
+      const keys = into.importQualificationNames as { linkInfo: string }[]
+      if (
+        key === 'enterpriseQualifications' &&
+        [5, 40, 10].includes(Number(r.level)) &&
+        keys.length < MAX_KEY_QUALIFICATIONS &&
+        !keys.some((q) => q.linkInfo === entry.linkInfo)
+      )
+        keys.push({ linkInfo: entry.linkInfo })
     }
   }
   return lists
