@@ -241,6 +241,7 @@ main()
   .then(() => import('./bench-chatview.js').then((m) => m.runChatViewBench()))
   .then(() => import('./bench-directory.js').then((m) => m.runDirectoryBench()))
   .then(() => import('./bench-im.js').then((m) => m.runImBench()))
+  .then(() => import('./bench-search.js').then((m) => m.runSearchBench()))
   .then(
     () => process.exit(0),
     (e: unknown) => {

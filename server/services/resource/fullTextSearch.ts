@@ -143,6 +143,22 @@ const KINDS: Record<SearchKind, KindDef> = {
   },
 }
 
+/** Statements by their text, per database: the search's few shapes are compiled once. */
+const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+
+function prepared(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    // the shapes are bounded by the kinds, groups, term kinds and selection sizes; keep it so
+    if (cache.size > 2000) cache.clear()
+    cache.set(sql, statement)
+  }
+  return statement
+}
+
 /** The result and page keys of each kind, as the replies carry them. */
 export const SEARCH_KEYS: Record<SearchKind, { resultKey: string; pageKey: string; groups: string[] }> =
   Object.fromEntries(
@@ -297,7 +313,7 @@ function groupsOf(db: Db, search: Search): Record<string, FilterCondition[]> {
            FROM (${def.rows}) r WHERE ${where.sql} AND ${group.id} IS NOT NULL
           GROUP BY conditionId ORDER BY staticsCount DESC, conditionId`
     const params = group.dictionary ? [group.dictionary, ...where.params] : where.params
-    const rows = db.prepare(counted).all(...params) as FilterCondition[]
+    const rows = prepared(db, counted).all(...params) as FilterCondition[]
     out[group.key] = rows.map((r) => ({
       conditionId: String(r.conditionId),
       conditionName:
@@ -313,8 +329,7 @@ function groupsOf(db: Db, search: Search): Record<string, FilterCondition[]> {
 function countOf(db: Db, search: Search): number {
   const where = whereOf(db, search)
   return Number(
-    db
-      .prepare(`SELECT count(*) FROM (${KINDS[search.kind].rows}) r WHERE ${where.sql}`)
+    prepared(db, `SELECT count(*) FROM (${KINDS[search.kind].rows}) r WHERE ${where.sql}`)
       .pluck()
       .get(...where.params) ?? 0,
   )
@@ -360,7 +375,7 @@ function relatedOf(db: Db, ids: string[], terms: readonly string[]): Map<string,
     ],
   ]
   for (const [key, sql] of sources) {
-    for (const r of db.prepare(sql).all(...ids) as Row[]) {
+    for (const r of prepared(db, sql).all(...ids) as Row[]) {
       const entry = { linkInfo: highlight(r.name, terms), firstId: r.firstId }
       const into = lists.get(r.enterpriseFirstId)!
       into[key].push(entry)
@@ -452,9 +467,10 @@ export function searchKindPage(
   const search: Search = { kind, terms: termsOf(keyWords), selection }
   const def = KINDS[kind]
   const where = whereOf(db, search)
-  const rows = db
-    .prepare(`SELECT * FROM (${def.rows}) r WHERE ${where.sql} ORDER BY ${def.order} LIMIT ? OFFSET ?`)
-    .all(...where.params, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize) as Row[]
+  const rows = prepared(
+    db,
+    `SELECT * FROM (${def.rows}) r WHERE ${where.sql} ORDER BY ${def.order} LIMIT ? OFFSET ?`,
+  ).all(...where.params, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize) as Row[]
   const page: Page<Row> = { total: countOf(db, search), datalist: recordsOf(db, kind, rows, search.terms) }
   return { [def.pageKey]: page, ...groupsOf(db, search) }
 }
