@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../../db/database.js'
 import { SEARCH_KIND_NUMBERS } from '../../db/migrations/015-resource-search.js'
 import type { Page, Paging } from './catalogue.js'
@@ -144,14 +145,14 @@ const KINDS: Record<SearchKind, KindDef> = {
 }
 
 /** Statements by their text, per database: the search's few shapes are compiled once. */
-const statements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
 
-function prepared(db: Db, sql: string): ReturnType<Db['prepare']> {
+function prepared(db: Db, sql: string): Statement<unknown[]> {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(sql)
   if (!statement) {
-    statement = db.prepare(sql)
+    statement = db.prepare<unknown[]>(sql)
     // the shapes are bounded by the kinds, groups, term kinds and selection sizes; keep it so
     if (cache.size > 2000) cache.clear()
     cache.set(sql, statement)

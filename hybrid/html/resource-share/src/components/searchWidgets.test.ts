@@ -25,7 +25,9 @@ describe('CardList', () => {
   })
 
   it('asks for the next page at the end of its scroll, unless the last page has come', async () => {
-    const w = mount(CardList, { props: { componentType: 'PersonnelCell', list: [{ expertName: 'x' }], loadingMore: true } })
+    const w = mount(CardList, {
+      props: { componentType: 'PersonnelCell', list: [{ expertName: 'x' }], loadingMore: true },
+    })
     expect(w.get('[data-test="card-list-more"]').text()).toBe('加载更多...')
     const el = w.element as HTMLElement
     Object.defineProperties(el, {
@@ -65,10 +67,25 @@ describe('SearchInput', () => {
 
 describe('norva-watermark', () => {
   it.each([
-    ['the short name', { name: '张伟', telephone: '13800000001' }, { organizationShortName: '澜序', organizationName: '澜序科技有限公司' }, '澜序 张伟0001'],
-    ['the full name without a short one', { name: '张伟', telephone: '13800000001' }, { organizationShortName: '', organizationName: '澜序科技有限公司' }, '澜序科技有限公司 张伟0001'],
+    [
+      'the short name',
+      { name: '张伟', telephone: '13800000001' },
+      { organizationShortName: '澜序', organizationName: '澜序科技有限公司' },
+      '澜序 张伟0001',
+    ],
+    [
+      'the full name without a short one',
+      { name: '张伟', telephone: '13800000001' },
+      { organizationShortName: '', organizationName: '澜序科技有限公司' },
+      '澜序科技有限公司 张伟0001',
+    ],
     ['no telephone', { name: '张伟' }, { organizationShortName: '澜序' }, '澜序 张伟'],
-    ['a short telephone', { name: '张伟', telephone: '123' }, { organizationShortName: '澜序' }, '澜序 张伟123'],
+    [
+      'a short telephone',
+      { name: '张伟', telephone: '123' },
+      { organizationShortName: '澜序' },
+      '澜序 张伟123',
+    ],
     ['no record', { name: '张伟', telephone: '13800000001' }, undefined, ''],
   ])('%s', (_name, account, user, text) => {
     expect(watermarkText(account, user)).toBe(text)
@@ -86,7 +103,9 @@ describe('norva-watermark', () => {
     const w = mount(NorvaWatermark, { props: { num: 4 } })
     await flushPromises()
     expect(host.requests('getUserList')[0].params).toEqual({ idList: [START_DATA.userInfo.userId] })
-    expect(w.findAll('[data-test="watermark-text"]').map((t) => t.text())).toEqual(Array(4).fill('澜序 张伟0001'))
+    expect(w.findAll('[data-test="watermark-text"]').map((t) => t.text())).toEqual(
+      Array(4).fill('澜序 张伟0001'),
+    )
     host.answerer = (req) => (req.type === 'getUserList' ? { code: 1, data: [] } : undefined)
     const none = mount(NorvaWatermark)
     await flushPromises()

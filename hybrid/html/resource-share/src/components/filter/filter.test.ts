@@ -11,11 +11,12 @@ import UDropdownItem from './UDropdownItem.vue'
 import { tapTag } from './tagSelection'
 import { fakeHost, START_DATA } from '../../testing/fakeHost'
 
-const records = () => reactive([
-  { text: 'A', value: 'a' },
-  { text: 'B', value: 'b' },
-  { text: 'C', value: 'c' },
-]) as Record<string, any>[]
+const records = () =>
+  reactive([
+    { text: 'A', value: 'a' },
+    { text: 'B', value: 'b' },
+    { text: 'C', value: 'c' },
+  ]) as Record<string, any>[]
 const settings = (extra: Record<string, unknown> = {}) => ({
   labelKey: 'text',
   valueKey: 'value',
@@ -28,7 +29,13 @@ const settings = (extra: Record<string, unknown> = {}) => ({
 describe('TagList', () => {
   it.each([
     ['single: a second tap deselects', {}, ['a', 'a'], [], []],
-    ['single, never empty: a second tap keeps it', { singleAllowEmptySelected: false }, ['a', 'a'], ['a'], ['A']],
+    [
+      'single, never empty: a second tap keeps it',
+      { singleAllowEmptySelected: false },
+      ['a', 'a'],
+      ['a'],
+      ['A'],
+    ],
     ['single: B replaces A', {}, ['a', 'b'], ['b'], ['B']],
     ['single as text', { selectDataType: 'String' }, ['a', 'b'], 'b', 'B'],
     ['multiple in data order', { selectMode: 'multiple' }, ['c', 'a'], ['a', 'c'], ['A', 'C']],
@@ -36,10 +43,17 @@ describe('TagList', () => {
   ])('%s', (_name, extra, taps, ids, texts) => {
     const data = records()
     let last: ReturnType<typeof tapTag> | null = null
-    for (const value of taps) last = tapTag(data, data.find((r) => r.value === value)!, settings(extra))
+    for (const value of taps)
+      last = tapTag(
+        data,
+        data.find((r) => r.value === value)!,
+        settings(extra),
+      )
     expect(last!.ids).toEqual(ids)
     expect(last!.texts).toEqual(texts)
-    expect(data.filter((r) => r.selected).map((r) => r.value)).toEqual(typeof ids === 'string' ? ids.split(',') : ids)
+    expect(data.filter((r) => r.selected).map((r) => r.value)).toEqual(
+      typeof ids === 'string' ? ids.split(',') : ids,
+    )
   })
 
   it('emits the values, the labels and the records with the extend data after every tap', async () => {
@@ -84,7 +98,10 @@ describe('FilterView', () => {
     const tags = groups[0].findAll('[data-test="tag-view"]')
     await tags[1].trigger('click')
     await tags[0].trigger('click')
-    expect(w.emitted('change')!.at(-1)).toEqual([[filterList.businessTypes[0], filterList.businessTypes[1]], 'businessTypes'])
+    expect(w.emitted('change')!.at(-1)).toEqual([
+      [filterList.businessTypes[0], filterList.businessTypes[1]],
+      'businessTypes',
+    ])
   })
 
   it('shows "暂无数据" when no label has conditions, and follows a change of the lists', async () => {
