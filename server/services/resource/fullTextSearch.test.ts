@@ -69,19 +69,28 @@ function scanCount(kind: SearchKind, keyWords: string): number {
 }
 
 describe('the total query', () => {
-  it.each(['', '桥', '衡川', '工程局', '滨江大桥', '临江 工程', '鲁班奖', 'zzz不存在', '100%'])(
-    'counts for "%s" what a plain scan of the catalogue counts, with empty pages',
-    async (keyWords) => {
-      const res = await totals(keyWords)
-      expect(res.code).toBe(0)
-      for (const kind of SEARCH_KINDS) {
-        const { resultKey, pageKey, groups } = SEARCH_KEYS[kind]
-        const result = res.data[resultKey]
-        expect(result[pageKey]).toEqual({ total: scanCount(kind, keyWords), datalist: [] })
-        expect(Object.keys(result).sort()).toEqual([pageKey, ...groups].sort())
-      }
-    },
-  )
+  it.each([
+    '',
+    '桥',
+    '衡川',
+    '工程局',
+    '滨江大桥',
+    '临江 工程',
+    '鲁班奖',
+    'zzz不存在',
+    '100%',
+    '"工程" OR *',
+    'NEAR(衡川',
+  ])('counts for "%s" what a plain scan of the catalogue counts, with empty pages', async (keyWords) => {
+    const res = await totals(keyWords)
+    expect(res.code).toBe(0)
+    for (const kind of SEARCH_KINDS) {
+      const { resultKey, pageKey, groups } = SEARCH_KEYS[kind]
+      const result = res.data[resultKey]
+      expect(result[pageKey]).toEqual({ total: scanCount(kind, keyWords), datalist: [] })
+      expect(Object.keys(result).sort()).toEqual([pageKey, ...groups].sort())
+    }
+  })
 
   it('is large enough to page every kind for the empty keyword', async () => {
     const res = await totals('')

@@ -52,7 +52,12 @@ describe('the hand-over list', () => {
     expect(rows().map((r) => r.textContent)).toEqual(['1、滨江大桥', '2、环城快速路'])
     expect(page!.root.querySelectorAll('.g-full-search-seled')).toHaveLength(1)
     expect(page!.root.querySelectorAll('[data-test="common-list"] img')).toHaveLength(0)
-    expect(host.requests('setWebViewTitle').map((r) => r.params)).toEqual([{ title: '项目业绩' }])
+    expect(
+      host
+        .requests('setWebViewTitle')
+        .map((r) => r.params)
+        .at(-1),
+    ).toEqual({ title: '项目业绩' })
     rows()[0].click()
     rows()[1].click()
     await flushPromises()
@@ -62,6 +67,14 @@ describe('the hand-over list', () => {
       { uuid: 'p 1' },
     ])
     expect(page!.router.stack).toHaveLength(3)
+    // back on the search page, the host's bar shows its title again
+    await page!.router.navigateBack({ delta: 2 })
+    expect(
+      host
+        .requests('setWebViewTitle')
+        .map((r) => r.params)
+        .at(-1),
+    ).toEqual({ title: '全文检索' })
   })
 
   it.each([

@@ -124,6 +124,7 @@ describe('opening the search', () => {
     await reply(kindAsked('enterprise')[0], { code: 0, data: kindPage(0, rows(0, 1, 20)) })
     expect(names('EnterpriseCell')).toEqual(rows(0, 1, 20).map((r) => r.enterpriseName))
     expect($('.van-tab--active')?.textContent).toContain('企业概览')
+    expect(host.requests('setWebViewTitle').map((r) => r.params)).toEqual([{ title: '全文检索' }])
   })
 
   it('from the award list: the award tab first, then its page', async () => {
