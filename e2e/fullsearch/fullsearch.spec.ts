@@ -21,6 +21,24 @@ function kindRequests(page: Page): Record<string, any[]> {
   return seen
 }
 
+/** A leftward swipe by touch, starting at the centre of `from`. */
+async function swipeLeft(
+  page: Page,
+  from: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = from.y + from.height / 2
+  const start = from.x + from.width / 2 + 60
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] })
+  for (let step = 1; step <= 8; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: start - step * 25, y }],
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const tab = (frame: Frame, kind: string) => tabTitles(frame).filter({ hasText: kind })
 const pageOf = (frame: Frame, cell: string) => frame.locator(`[data-test="search-page"][data-kind="${cell}"]`)
 
@@ -155,6 +173,19 @@ test.describe('the search page', () => {
     await expect(name.locator('img, script, a, [onclick]')).toHaveCount(0)
     expect(await frame.evaluate(() => (window as any).__catalogueMarkupRan)).toBeUndefined()
     await shot(page, 'hostile')
+  })
+
+  test("a swipe moves to the next tab, but not one that starts on an enterprise's count buttons", async ({
+    page,
+  }) => {
+    await signIn(page)
+    const frame = await searchFromHome(page, '衡川一局')
+    const card = pageOf(frame, 'EnterpriseCell').locator('[data-test="search-cell"]').first()
+    await expect(card).toBeVisible()
+    await swipeLeft(page, (await card.locator('.stop-swiping').boundingBox())!)
+    await expect(tab(frame, '企业概览')).toHaveClass(/van-tab--active/)
+    await swipeLeft(page, (await card.locator('[data-test="cell-name"]').boundingBox())!)
+    await expect(tab(frame, '业务资质')).toHaveClass(/van-tab--active/)
   })
 
   test("the enterprise's count buttons open the hand-over list, whose rows open their details", async ({
