@@ -124,6 +124,9 @@ describe('opening the search', () => {
     await reply(kindAsked('enterprise')[0], { code: 0, data: kindPage(0, rows(0, 1, 20)) })
     expect(names('EnterpriseCell')).toEqual(rows(0, 1, 20).map((r) => r.enterpriseName))
     expect($('.van-tab--active')?.textContent).toContain('企业概览')
+    // a tab with matches waits for its page without the empty tip; a tab without any shows it
+    expect($('[data-kind="AchievementCell"] [data-test="no-record-tip"]')).toBeNull()
+    expect($('[data-kind="AwardCell"] [data-test="no-record-tip"]')).not.toBeNull()
     expect(host.requests('setWebViewTitle').map((r) => r.params)).toEqual([{ title: '全文检索' }])
   })
 
