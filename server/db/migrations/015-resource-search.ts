@@ -61,6 +61,16 @@ const SEARCH_TEXT: Record<
   },
 }
 
+/** Indexes the records already in the catalogue (a database seeded before the index existed). */
+function indexExisting(): string {
+  return Object.entries(SEARCH_TEXT)
+    .map(([kind, { table, text }]) => {
+      const n = SEARCH_KIND_NUMBERS[kind as keyof typeof SEARCH_KIND_NUMBERS]
+      return `INSERT INTO resource_search (rowid, kind, body) SELECT t.rowid * 8 + ${n}, '${kind}', ${text('t')} FROM ${table} t;`
+    })
+    .join('\n')
+}
+
 function triggers(): string {
   return Object.entries(SEARCH_TEXT)
     .map(([kind, { table, text }]) => {
@@ -116,6 +126,7 @@ export const migration015: Migration = {
 
       CREATE VIRTUAL TABLE resource_search USING fts5(kind UNINDEXED, body, tokenize = 'trigram');
       ${triggers()}
+      ${indexExisting()}
     `)
   },
 }

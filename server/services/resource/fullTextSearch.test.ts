@@ -2,7 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../lib/auth.js'
 import { startTestServer, type TestServer } from '../../testSupport.js'
 import { HOSTILE_EXPERT_NAME } from '../../db/seeds/resourceSearch.js'
-import { highlight, SEARCH_KEYS, SEARCH_KINDS, termsOf, type SearchKind } from './fullTextSearch.js'
+import Database from 'better-sqlite3'
+import { adjustableClock } from '../../clock.js'
+import { migrate } from '../../db/database.js'
+import { MIGRATIONS } from '../../db/migrations/index.js'
+import {
+  highlight,
+  SEARCH_KEYS,
+  SEARCH_KINDS,
+  searchTotals,
+  termsOf,
+  type SearchKind,
+} from './fullTextSearch.js'
 
 /** The full-text search of the catalogue against the services, over the seeded catalogue. */
 
@@ -220,5 +231,26 @@ describe('highlight', () => {
     [null, ['x'], ''],
   ])('%j with %j', (text, terms, out) => {
     expect(highlight(text, terms)).toBe(out)
+  })
+})
+
+describe('the index of a database seeded before it', () => {
+  it('holds the records that were there when it was made', () => {
+    const db = new Database(':memory:')
+    const clock = adjustableClock()
+    const before = MIGRATIONS.filter((m) => m.id !== '015-resource-search')
+    migrate(db, clock, before)
+    db.prepare(
+      `INSERT INTO resource_enterprise (enterpriseFirstId, enterpriseName, enterpriseSimpleName, enterpriseLevelNumber,
+         enterpriseLevelName, resourceDate) VALUES ('e1', '早先的企业', '早先', 2, '二级企业', 0)`,
+    ).run()
+    db.prepare(
+      "INSERT INTO resource_expert (expertId, enterpriseFirstId, expertName) VALUES ('x1', 'e1', '早先专家')",
+    ).run()
+    migrate(db, clock)
+    const totals = searchTotals(db, '早先')
+    expect((totals.enterpriseResult as any).enterprisePageList.total).toBe(1)
+    expect((totals.expertResult as any).expertInfoPageList.total).toBe(1)
+    db.close()
   })
 })
