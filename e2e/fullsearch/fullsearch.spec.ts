@@ -71,7 +71,9 @@ test.describe('the search page', () => {
     await expect(mark).toHaveText('衡川')
     await expect(mark).toHaveCSS('color', 'rgb(245, 34, 45)')
     // the project tab's watermark stays on that tab
-    await expect(pageOf(frame, 'AchievementCell').locator('[data-test="watermark-text"]').first()).not.toBeInViewport()
+    await expect(
+      pageOf(frame, 'AchievementCell').locator('[data-test="watermark-text"]').first(),
+    ).not.toBeInViewport()
     await shot(page, 'results')
 
     // another tab asks for its own first page when first shown
