@@ -23,7 +23,7 @@ test.describe('the home page on the resource tab', () => {
     await signIn(page)
     const frame = await homeFrame(page)
     await expect(frame.locator('[data-test="navigation-title"]')).toHaveText('资源共享')
-    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['90', '7'])
+    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['1690', '7'])
     await expect(frame.locator('[data-test="subapp-cell"]')).toHaveText([
       '企业概览',
       '资源地图',
@@ -181,6 +181,6 @@ test.describe('the tab around the web app', () => {
     await dialog.locator('[data-test="app-update-cancel"]').click()
     await expect(dialog).toBeHidden()
     const frame = await homeFrame(page)
-    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['90', '7'])
+    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['1690', '7'])
   })
 })

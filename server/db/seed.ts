@@ -15,8 +15,8 @@ import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
 import { resourceShareStep } from './seeds/resourceShare.js'
 import { miniAppsStep } from './seeds/miniApps.js'
 import { workCalendarStep } from './seeds/workCalendar.js'
-
 import { pcsOrdersStep } from './seeds/pcsOrders.js'
+import { resourceSearchStep } from './seeds/resourceSearch.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -502,8 +502,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourceShareStep,
   miniAppsStep,
   workCalendarStep,
-
   pcsOrdersStep,
+  resourceSearchStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -18,6 +18,7 @@ import { migration016 } from './016-mini-apps.js'
 import { migration017 } from './017-work-calendar.js'
 import { migration018 } from './018-meeting-reminders.js'
 import { migration019 } from './019-production-orders.js'
+import { migration020 } from './020-resource-search.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -43,4 +44,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration017,
   migration018,
   migration019,
+  migration020,
 ]

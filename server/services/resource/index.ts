@@ -13,6 +13,13 @@ import {
   sharedResourcePage,
   type Paging,
 } from './catalogue.js'
+import {
+  MAX_KEYWORD_LENGTH as MAX_SEARCH_LENGTH,
+  SEARCH_KINDS,
+  searchKindPage,
+  searchTotals,
+  selectionOf,
+} from './fullTextSearch.js'
 
 /**
  * The resource-sharing service ("/v1/m-api/resource/share"), answered on the own host of each
@@ -26,6 +33,9 @@ import {
  * - POST /query/new/resource/page/list  {pageNumber, pageSize}   the shared resources, newest first
  * - POST /query/hot/resource/page/list  {pageNumber, pageSize}   the shared resources, most opened first
  * - GET  /<kind>/query/new/page/list  ?pageNumber&pageSize&keyword   one kind's records, last updated first
+ * - POST /full/text/search/filter/page/list  {keyWords}   every kind's total and filter groups (empty pages)
+ * - POST /full/text/search/filter/<kind>/page/list  {pageNumber, pageSize, keyWords, <group>: "a,b"}
+ *        one kind's page of matches with its total and filter groups (fullTextSearch.ts)
  */
 
 export const RESOURCE_SHARE_PATH = '/v1/m-api/resource/share'
@@ -108,5 +118,26 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
       const keyword = text(q, 'keyword').trim().slice(0, MAX_KEYWORD_LENGTH)
       return okData(kindUpdatePage(db, kind, paging, keyword))
     })
+  }
+
+  const keyWordsOf = (body: Record<string, unknown>) =>
+    (typeof body.keyWords === 'string' ? body.keyWords : '').trim().slice(0, MAX_SEARCH_LENGTH)
+
+  app.post(`${base}/full/text/search/filter/page/list`, admitted, async (request: SignRequest) => {
+    const body = isRecord(request.body) ? request.body : {}
+    return okData(searchTotals(db, keyWordsOf(body)))
+  })
+
+  for (const kind of SEARCH_KINDS) {
+    app.post(
+      `${base}/full/text/search/filter/${kind}/page/list`,
+      admitted,
+      async (request: SignRequest, reply) => {
+        const body = isRecord(request.body) ? request.body : {}
+        const paging = pagingOf(body, 20)
+        if (!paging) return refuse(reply, PAGING_REFUSAL)
+        return okData(searchKindPage(db, kind, keyWordsOf(body), selectionOf(kind, body), paging))
+      },
+    )
   }
 }
