@@ -4,7 +4,7 @@
  * a data URL.
  */
 import { tempFiles } from './network'
-import { files } from './files'
+import { files } from './filesLink'
 
 export interface CanvasExportOptions {
   /** the picture's size in pixels */
