@@ -311,7 +311,8 @@ const PICTURE_FILE = JSON.stringify({
   fileType: 10,
   fileName: 'photo.png',
   fileUrl: SAMPLES + 'photo.png',
-  thumbnailFileUrl: '',
+  thumbnailFileId: 'sample-photo',
+  thumbnailFileUrl: SAMPLES + 'photo.png',
 })
 /** the video of every fourth project, with its poster */
 const VIDEO_FILE = JSON.stringify({
