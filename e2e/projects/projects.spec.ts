@@ -1,7 +1,10 @@
-import { expect, test } from '../fixtures'
-import { signIn } from '../bridge/support'
+import { expect, test, topRoute } from '../fixtures'
+import { post, signIn } from '../bridge/support'
+import { accountId } from '../webapp/support'
 import {
   allPane,
+  collectPane,
+  favouriteAsks,
   cardNames,
   listBodies,
   menuEntry,
@@ -11,6 +14,9 @@ import {
   shot,
   tag,
 } from './support'
+
+const CHOOSER = 'pages/contacts/choose/choose-chat-list'
+const CHAT = 'pages/chat/view/chat'
 
 /**
  * The project list and detail of the web app in Chromium against the services: opened from the
@@ -150,5 +156,110 @@ test.describe('the project list', () => {
     await frame.locator('[data-test="ent-list"] [data-test="filter-reset"]').click()
     await expect(menuEntry(frame, 0)).toHaveText('企业')
     await expect.poll(() => bodies.at(-1)?.enterpriseFirstIds).toBe('')
+  })
+})
+
+/** the seeded project with a contact account, pictures and a video, owned by a third-level enterprise */
+function mediaProject(): { projectFirstId: string; projectName: string; linkPersonAccountId: string } {
+  return readAll<{ projectFirstId: string; projectName: string; linkPersonAccountId: string }>(
+    `SELECT p.projectFirstId, p.projectName, p.linkPersonAccountId FROM resource_project p
+       JOIN resource_enterprise e USING (enterpriseFirstId)
+      WHERE p.fileInfoList IS NOT NULL AND p.linkPersonAccountId <> '' AND e.enterpriseLevelNumber = 3
+      ORDER BY p.resourceDate DESC LIMIT 1`,
+  )[0]
+}
+
+/** How many messages of the single chat of two accounts hold the text. */
+function cardsBetween(a: string, b: string, words: string): number {
+  return readAll<{ n: number }>(
+    'SELECT count(*) AS n FROM im_message WHERE convKey = ? AND content LIKE ?',
+    '1:' + [a, b].sort().join('|'),
+    '%' + words + '%',
+  )[0].n
+}
+
+async function openDetail(page: import('@playwright/test').Page) {
+  const project = mediaProject()
+  const frame = await openProjectList(page)
+  await allPane(frame).locator('[data-test="ach-item"]', { hasText: project.projectName }).first().click()
+  await expect(frame.locator('[data-test="info-detail"]')).toBeVisible({ timeout: 15_000 })
+  return { frame, project }
+}
+
+test.describe('the project detail', () => {
+  test.beforeEach(async () => {
+    await post('/__test/reset', {})
+    await post('/__test/im/socket', { up: true })
+  })
+
+  test('shows the superior chain and the media; a favourite reloads the list\'s favourites', async ({ page }) => {
+    const asks = favouriteAsks(page)
+    await signIn(page)
+    const { frame, project } = await openDetail(page)
+    await expect(frame.locator('[data-test="superior-path"]')).toHaveText(/^衡川建设\/衡川\S+$/)
+    const nodes = frame.locator('[data-test="path-node"]')
+    await expect(nodes).toHaveCount(2)
+    await expect(frame.locator('[data-test="media-box"]')).toHaveCount(2)
+    await expect(frame.locator('[data-test="media-box"][data-file-type="20"] [data-test="player-icon"]')).toBeVisible()
+    await page.waitForTimeout(400)
+    await shot(page, 'detail')
+    await frame.locator('[data-test="media-box"]').last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await shot(page, 'detail-media')
+
+    const favourite = frame.locator('[data-test="bottom-function"] [data-value="COLLECTION"]')
+    await expect(favourite).toHaveText('收藏')
+    const reloaded = page.waitForResponse((r) => /\/project\/query\/[^/]+\/favorite\/page\/list/.test(r.url()))
+    await favourite.click()
+    await expect(frame.locator('.van-toast', { hasText: '收藏成功' })).toBeVisible()
+    await expect(favourite).toHaveText('已收藏')
+    // the list below heard "refreshProjectCollectionList" and asked for its favourites at once
+    const reply = await (await reloaded).json()
+    expect(reply.data.datalist[0].projectFirstId).toBe(project.projectFirstId)
+    expect(asks).toHaveLength(1)
+
+    // the list opened again shows it first among the favourites
+    await page.evaluate(() => (window as any).__rt.pages.pressBack())
+    const again = await openProjectList(page)
+    await again.locator('[data-test="project-tab"]', { hasText: '收藏' }).click()
+    await expect(collectPane(again).locator('[data-test="ach-item"]').first()).toContainText(project.projectName, {
+      timeout: 10_000,
+    })
+  })
+
+  test('share opens the relay chooser and the card reaches the chosen chat', async ({ page }) => {
+    await signIn(page)
+    const { frame, project } = await openDetail(page)
+    const before = cardsBetween(accountId('zhangwei'), accountId('chenjie'), project.projectName)
+    await frame.locator('[data-test="bottom-function"] [data-value="SHARE"]').click()
+    await expect.poll(() => topRoute(page)).toBe(CHOOSER)
+    const chooser = page.locator(`[data-rt-page="${CHOOSER}"][data-rt-top]`)
+    await chooser.locator('[data-test="chooser-person"]', { hasText: '陈杰' }).first().click()
+    await chooser.locator('[data-test="selected-confirm"]').click()
+    await page.locator('[data-test="relay-send"]').click()
+    await expect(page.locator('.van-toast', { hasText: '已发送' })).toBeVisible({ timeout: 5_000 })
+    await expect
+      .poll(() => cardsBetween(accountId('zhangwei'), accountId('chenjie'), project.projectName))
+      .toBe(before + 1)
+  })
+
+  test('private chat sends the card to the contact account after the question', async ({ page }) => {
+    await signIn(page)
+    const { frame, project } = await openDetail(page)
+    expect(project.linkPersonAccountId).toBe(accountId('lina'))
+    const before = cardsBetween(accountId('zhangwei'), accountId('lina'), project.projectName)
+    await frame.locator('[data-test="bottom-function"] [data-value="CHAT"]').click()
+    await expect.poll(() => topRoute(page)).toBe(CHAT)
+    const confirm = page.locator('.van-dialog', { hasText: '确定将该内容发送给李娜？' })
+    await expect(confirm).toBeVisible({ timeout: 5_000 })
+    await confirm.locator('button', { hasText: '发送' }).click()
+    await expect
+      .poll(() => cardsBetween(accountId('zhangwei'), accountId('lina'), project.projectName))
+      .toBe(before + 1)
+    const chat = page.locator(`[data-rt-page="${CHAT}"][data-rt-top]`)
+    await expect(chat.getByText(project.projectName).last()).toBeVisible({ timeout: 10_000 })
+    await expect(confirm).toBeHidden()
+    await page.waitForTimeout(400)
+    await shot(page, 'chat-card')
   })
 })
