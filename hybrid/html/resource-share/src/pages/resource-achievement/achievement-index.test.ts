@@ -7,6 +7,7 @@ import { mountPage, type MountedPage } from '../../testing/mountPage'
 import { resetDebounce } from '../../lib/debounce'
 import { appEvents, REFRESH_PROJECT_COLLECTION } from '../../lib/appEvents'
 import { ProjectFilterStore } from './ProjectFilterStore'
+import { ResourcePageOpener } from '../../utils/ResourcePageOpener'
 
 const BASE = '/v1/m-api/resource/share'
 const INFOS = BASE + '/common/project/filter/infos'
@@ -128,5 +129,43 @@ describe('the project list', () => {
     await flushPromises()
     appEvents.emit(REFRESH_PROJECT_COLLECTION)
     expect(asked(FAVOURITES)).toHaveLength(1)
+  })
+
+  it('opened by the resource map: waits for the preset, then limits the list to it; the enterprise title stays', async () => {
+    host.start()
+    page = await mountPage('/pages/resource-achievement/achievement-detail')
+    ResourcePageOpener.openProjectHomePage('i2', 'q9', '1', 'b1', 'e7')
+    for (let i = 0; i < 100 && asked(INFOS).length === 0; i++) {
+      await wait(5)
+      await flushPromises()
+    }
+    await reply(asked(INFOS)[0], {
+      code: 0,
+      data: {
+        industryDictionaryList: [{ id: 'i2', name: '水务' }],
+        businessDictionaryList: [{ id: 'b1', name: '施工总承包' }],
+        abortTypeList: [
+          { number: '0', name: '境内', intNumber: 0 },
+          { number: '1', name: '境外', intNumber: 1 },
+        ],
+        twoLevelEnterpriseList: [{ enterpriseFirstId: 'e7', enterpriseSimpleName: '衡川海外' }],
+      },
+    })
+    await flushPromises()
+    expect(asked(LIST).map((r) => r.params.data)).toEqual([
+      expect.objectContaining({
+        pageNumber: 1,
+        industryIds: 'i2',
+        businessTypeIds: 'b1',
+        abortTypes: '1',
+        enterpriseFirstIds: '',
+        filterEnterpriseFirstId: 'e7',
+      }),
+    ])
+    const vm = (page!.root.querySelector('[data-test="achievement-index"]') as any).__vueParentComponent.proxy
+    expect(vm.queryParams[0].entType).toBe('企业')
+    expect(vm.queryParams[0].filterLabel).toBe('水务、施工总承包、境外')
+    // the enterprise panel shows the preset's enterprise as chosen
+    expect(ProjectFilterStore.getTypeStorage(0).twoLevelEnterpriseList[0].selected).toBe(true)
   })
 })
