@@ -34,9 +34,13 @@ test.describe('the project list', () => {
     // reaching the end again while nothing new came asks for no page twice
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cardNames(allPane(frame))).toHaveCount(60, { timeout: 10_000 })
-    const names = await allPane(frame).locator('[data-test="ach-item"]').evaluateAll((items) =>
-      items.map((i) => i.querySelector('[data-test="ach-name"]')!.textContent!.trim() + '|' + i.textContent),
-    )
+    const names = await allPane(frame)
+      .locator('[data-test="ach-item"]')
+      .evaluateAll((items) =>
+        items.map(
+          (i) => i.querySelector('[data-test="ach-name"]')!.textContent!.trim() + '|' + i.textContent,
+        ),
+      )
     expect(new Set(names).size).toBe(60)
     expect(bodies.map((b) => b.pageNumber)).toEqual([1, 2, 3])
     expect(bodies[0]).toEqual({
@@ -120,7 +124,9 @@ test.describe('the project list', () => {
     }
     await expect(section(frame, 'projectDateTypeList').locator('[data-selected]')).toHaveCount(0)
     await frame.locator('[data-test="category-list"] [data-test="filter-submit"]').click()
-    await expect(frame.locator('.van-toast', { hasText: '证书颁发时间筛选，结束时间应晚于起始时间！' })).toBeVisible()
+    await expect(
+      frame.locator('.van-toast', { hasText: '证书颁发时间筛选，结束时间应晚于起始时间！' }),
+    ).toBeVisible()
     await shot(page, 'equal-dates-toast')
     await page.waitForTimeout(500)
     expect(bodies).toHaveLength(2)
@@ -192,7 +198,9 @@ test.describe('the project detail', () => {
     await post('/__test/im/socket', { up: true })
   })
 
-  test('shows the superior chain and the media; a favourite reloads the list\'s favourites', async ({ page }) => {
+  test("shows the superior chain and the media; a favourite reloads the list's favourites", async ({
+    page,
+  }) => {
     const asks = favouriteAsks(page)
     await signIn(page)
     const { frame, project } = await openDetail(page)
@@ -200,7 +208,9 @@ test.describe('the project detail', () => {
     const nodes = frame.locator('[data-test="path-node"]')
     await expect(nodes).toHaveCount(2)
     await expect(frame.locator('[data-test="media-box"]')).toHaveCount(2)
-    await expect(frame.locator('[data-test="media-box"][data-file-type="20"] [data-test="player-icon"]')).toBeVisible()
+    await expect(
+      frame.locator('[data-test="media-box"][data-file-type="20"] [data-test="player-icon"]'),
+    ).toBeVisible()
     await page.waitForTimeout(400)
     await shot(page, 'detail')
     await frame.locator('[data-test="media-box"]').last().scrollIntoViewIfNeeded()
@@ -209,7 +219,9 @@ test.describe('the project detail', () => {
 
     const favourite = frame.locator('[data-test="bottom-function"] [data-value="COLLECTION"]')
     await expect(favourite).toHaveText('收藏')
-    const reloaded = page.waitForResponse((r) => /\/project\/query\/[^/]+\/favorite\/page\/list/.test(r.url()))
+    const reloaded = page.waitForResponse((r) =>
+      /\/project\/query\/[^/]+\/favorite\/page\/list/.test(r.url()),
+    )
     await favourite.click()
     await expect(frame.locator('.van-toast', { hasText: '收藏成功' })).toBeVisible()
     await expect(favourite).toHaveText('已收藏')
@@ -222,9 +234,12 @@ test.describe('the project detail', () => {
     await page.evaluate(() => (window as any).__rt.pages.pressBack())
     const again = await openProjectList(page)
     await again.locator('[data-test="project-tab"]', { hasText: '收藏' }).click()
-    await expect(collectPane(again).locator('[data-test="ach-item"]').first()).toContainText(project.projectName, {
-      timeout: 10_000,
-    })
+    await expect(collectPane(again).locator('[data-test="ach-item"]').first()).toContainText(
+      project.projectName,
+      {
+        timeout: 10_000,
+      },
+    )
   })
 
   test('share opens the relay chooser and the card reaches the chosen chat', async ({ page }) => {

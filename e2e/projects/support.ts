@@ -38,7 +38,8 @@ export const tag = (frame: Frame, key: string, text: string) =>
 export function listBodies(page: Page): Record<string, any>[] {
   const seen: Record<string, any>[] = []
   page.on('request', (r: Request) => {
-    if (r.url().includes(PROJECT_SERVICE + '/project/filter/page/list')) seen.push(JSON.parse(r.postData() ?? '{}'))
+    if (r.url().includes(PROJECT_SERVICE + '/project/filter/page/list'))
+      seen.push(JSON.parse(r.postData() ?? '{}'))
   })
   return seen
 }

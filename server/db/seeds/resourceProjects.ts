@@ -62,7 +62,9 @@ export const resourceProjectsStep: SeedStep = {
         insertCountry.run(seedUuid(root, 'resource-country', name), name, continent, i),
       )
       const projects = db
-        .prepare('SELECT projectFirstId, projectName, regionName, gmtProjectEnd FROM resource_project ORDER BY rowid')
+        .prepare(
+          'SELECT projectFirstId, projectName, regionName, gmtProjectEnd FROM resource_project ORDER BY rowid',
+        )
         .all() as { projectFirstId: string; projectName: string; regionName: string; gmtProjectEnd: string }[]
       const update = db.prepare(
         `UPDATE resource_project SET customerName = @customerName, projectStateName = @projectStateName, abroad = @abroad,

@@ -45,11 +45,9 @@ export function addFavorite(
 }
 
 export function cancelFavorite(db: Db, userUuid: string, kind: ResourceKind, firstId: string): void {
-  db.prepare('DELETE FROM resource_favorite WHERE userUuid = ? AND resourceCode = ? AND resourceFirstId = ?').run(
-    userUuid,
-    kind,
-    firstId,
-  )
+  db.prepare(
+    'DELETE FROM resource_favorite WHERE userUuid = ? AND resourceCode = ? AND resourceFirstId = ?',
+  ).run(userUuid, kind, firstId)
 }
 
 /** One page of the user's favourites of a kind whose name holds the keyword. */
@@ -65,7 +63,12 @@ export function favoritePage(
     JOIN resource_favorite f ON f.resourceFirstId = k.${FIRST_IDS[kind]} AND f.resourceCode = ? AND f.userUuid = ?
     WHERE k.${field} LIKE ? ESCAPE '\\'`
   const params = [kind, userUuid, '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%']
-  const total = Number(db.prepare(`SELECT count(*) FROM (${joined})`).pluck().get(...params) ?? 0)
+  const total = Number(
+    db
+      .prepare(`SELECT count(*) FROM (${joined})`)
+      .pluck()
+      .get(...params) ?? 0,
+  )
   const rows = db
     .prepare(`${joined} ORDER BY favoriteAt DESC, k.${FIRST_IDS[kind]} LIMIT ? OFFSET ?`)
     .all(...params, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize) as Record<string, any>[]

@@ -21,7 +21,13 @@ import {
   selectionOf,
 } from './fullTextSearch.js'
 import { addFavorite, cancelFavorite, favoritePage, MAX_CONTENT_LENGTH, resourceExists } from './favorites.js'
-import { idList, projectDetail, projectFilterInfos, projectFilterPage, type ProjectFilter } from './projects.js'
+import {
+  idList,
+  projectDetail,
+  projectFilterInfos,
+  projectFilterPage,
+  type ProjectFilter,
+} from './projects.js'
 
 /**
  * The resource-sharing service ("/v1/m-api/resource/share"), answered on the own host of each
@@ -198,14 +204,18 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
   })
 
   for (const kind of RESOURCE_KINDS) {
-    app.get(`${base}/${kind}/query/:userId/favorite/page/list`, admitted, async (request: SignRequest, reply) => {
-      if (await refuseOtherUser(request, reply, request.params.userId)) return reply
-      const q = queryOf(request)
-      const paging = pagingOf(q, 20)
-      if (!paging) return refuse(reply, PAGING_REFUSAL)
-      const keyword = text(q, 'keyword').trim().slice(0, MAX_KEYWORD_LENGTH)
-      return okData(favoritePage(db, actingUser(request).userUuid, kind, paging, keyword))
-    })
+    app.get(
+      `${base}/${kind}/query/:userId/favorite/page/list`,
+      admitted,
+      async (request: SignRequest, reply) => {
+        if (await refuseOtherUser(request, reply, request.params.userId)) return reply
+        const q = queryOf(request)
+        const paging = pagingOf(q, 20)
+        if (!paging) return refuse(reply, PAGING_REFUSAL)
+        const keyword = text(q, 'keyword').trim().slice(0, MAX_KEYWORD_LENGTH)
+        return okData(favoritePage(db, actingUser(request).userUuid, kind, paging, keyword))
+      },
+    )
   }
 
   app.get(`${base}/common/project/filter/infos`, admitted, async () => okData(projectFilterInfos(db)))

@@ -28,7 +28,8 @@ beforeEach(async () => {
 function tokenFor(userUuid: string, sign: string): string {
   const { platform } = server.app
   const own = platform.db.prepare('SELECT clientId FROM application WHERE contentPath = ?').pluck().get(sign)
-  const clientId = sign === 'resources-share' ? String(own) : platform.provisioning.keys.platformClient.clientId
+  const clientId =
+    sign === 'resources-share' ? String(own) : platform.provisioning.keys.platformClient.clientId
   return 'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid }).access_token
 }
 
@@ -62,8 +63,15 @@ const EMPTY = {
   projectBeginDate: '',
   projectEndDate: '',
 }
-const list = (body: Record<string, unknown>) => call('/project/filter/page/list', { body: { ...EMPTY, ...body } })
-const count = (sql: string, ...params: unknown[]) => Number(db().prepare(sql).pluck().get(...params))
+const list = (body: Record<string, unknown>) =>
+  call('/project/filter/page/list', { body: { ...EMPTY, ...body } })
+const count = (sql: string, ...params: unknown[]) =>
+  Number(
+    db()
+      .prepare(sql)
+      .pluck()
+      .get(...params),
+  )
 
 describe('the project list', () => {
   it('pages every project by 20 without a row twice', async () => {
@@ -105,13 +113,19 @@ describe('the project list', () => {
     ]
     for (const [body, where, params] of cases) {
       const reply = await list({ ...body, pageSize: 100 })
-      expect(reply.data.total, JSON.stringify(body)).toBe(count(`SELECT count(*) FROM resource_project WHERE ${where}`, ...params))
+      expect(reply.data.total, JSON.stringify(body)).toBe(
+        count(`SELECT count(*) FROM resource_project WHERE ${where}`, ...params),
+      )
       expect(reply.data.total).toBeGreaterThan(0)
     }
   })
 
   it('takes hostile values as values', async () => {
-    const reply = await list({ industryIds: "x') OR 1=1 --", keyword: "%' OR '1'='1", filterEnterpriseFirstId: "' OR 1=1" })
+    const reply = await list({
+      industryIds: "x') OR 1=1 --",
+      keyword: "%' OR '1'='1",
+      filterEnterpriseFirstId: "' OR 1=1",
+    })
     expect(reply).toMatchObject({ code: 0, data: { total: 0, datalist: [] } })
     expect((await list({ industryIds: Array.from({ length: 500 }, (_, i) => i).join(',') })).code).not.toBe(0)
   })
@@ -128,7 +142,8 @@ describe('the project detail', () => {
       .get() as string
     const detail = (await call('/project/detail/info/' + encodeURIComponent(id))).data
     const names: string[] = []
-    for (let n = detail.enterprise.parentEnterprise; n; n = n.childEnterprise) names.push(n.enterpriseSimpleName)
+    for (let n = detail.enterprise.parentEnterprise; n; n = n.childEnterprise)
+      names.push(n.enterpriseSimpleName)
     expect(names).toHaveLength(2)
     expect(names[0]).toBe('衡川建设')
     expect(detail.fileInfoList.map((f: any) => f.fileType)).toEqual([10, 20])
@@ -139,7 +154,11 @@ describe('the project detail', () => {
 })
 
 describe('the favourites', () => {
-  const projectId = () => db().prepare('SELECT projectFirstId FROM resource_project ORDER BY rowid LIMIT 1 OFFSET 7').pluck().get() as string
+  const projectId = () =>
+    db()
+      .prepare('SELECT projectFirstId FROM resource_project ORDER BY rowid LIMIT 1 OFFSET 7')
+      .pluck()
+      .get() as string
   const favourites = (user: string, named = user) =>
     call(`/project/query/${encodeURIComponent(named)}/favorite/page/list`, {
       sign: 'resources-share',
@@ -168,17 +187,24 @@ describe('the favourites', () => {
     expect((await favourites(zhangwei)).data.datalist).toHaveLength(before)
   })
 
-  it('refuses a user other than the token\'s, in the body and in the path, and unknown kinds or records', async () => {
+  it("refuses a user other than the token's, in the body and in the path, and unknown kinds or records", async () => {
     const id = projectId()
     const other = await call('/favorite/resource/item', {
       sign: 'resources-share',
       body: { content: '', resourceCode: 'project', resourceFirstId: id, userId: lina },
     })
     expect(other.code).toBe(403)
-    expect(count('SELECT count(*) FROM resource_favorite WHERE userUuid = ? AND resourceFirstId = ?', lina, id)).toBe(0)
+    expect(
+      count('SELECT count(*) FROM resource_favorite WHERE userUuid = ? AND resourceFirstId = ?', lina, id),
+    ).toBe(0)
     expect((await favourites(zhangwei, lina)).code).toBe(403)
     const bad = async (body: Record<string, unknown>) =>
-      (await call('/favorite/resource/item', { sign: 'resources-share', body: { userId: zhangwei, ...body } })).code
+      (
+        await call('/favorite/resource/item', {
+          sign: 'resources-share',
+          body: { userId: zhangwei, ...body },
+        })
+      ).code
     expect(await bad({ resourceCode: 'user', resourceFirstId: id })).not.toBe(0)
     expect(await bad({ resourceCode: 'project', resourceFirstId: 'nope' })).toBe(404)
   })

@@ -89,7 +89,7 @@ const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
 
 const ORDERS: Record<string, string> = {
   '-1': 'p.resourceDate DESC, p.projectFirstId',
-  '1': "p.gmtProjectEnd DESC, p.resourceDate DESC, p.projectFirstId",
+  '1': 'p.gmtProjectEnd DESC, p.resourceDate DESC, p.projectFirstId',
   '2': 'p.viewCount DESC, p.resourceDate DESC, p.projectFirstId',
 }
 
@@ -113,7 +113,9 @@ export function projectFilterPage(
     ids.length === 0
       ? []
       : (db
-          .prepare(`SELECT name FROM resource_dictionary WHERE groupNumber = ? AND id IN (${placeholders(ids)})`)
+          .prepare(
+            `SELECT name FROM resource_dictionary WHERE groupNumber = ? AND id IN (${placeholders(ids)})`,
+          )
           .pluck()
           .all(group, ...ids) as string[])
 
@@ -176,7 +178,12 @@ export function projectFilterPage(
   }
   const from = `FROM resource_project p JOIN resource_enterprise e ON e.enterpriseFirstId = p.enterpriseFirstId
     ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
-  const total = Number(db.prepare(`SELECT count(*) ${from}`).pluck().get(...params) ?? 0)
+  const total = Number(
+    db
+      .prepare(`SELECT count(*) ${from}`)
+      .pluck()
+      .get(...params) ?? 0,
+  )
   const order = ORDERS[filter.sortType] ?? ORDERS['-1']
   const rows = db
     .prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -211,8 +218,7 @@ export function projectDetail(
   origin: string,
 ): Record<string, unknown> | null {
   const p = db.prepare('SELECT * FROM resource_project WHERE projectFirstId = ?').get(projectFirstId) as
-    | Record<string, any>
-    | undefined
+    Record<string, any> | undefined
   if (!p) return null
   const enterpriseById = db.prepare(
     `SELECT enterpriseFirstId, enterpriseSimpleName, enterpriseApproveState, enterpriseLevelNumber, parentFirstId
@@ -222,7 +228,7 @@ export function projectDetail(
   // the superiors from the head down to the direct parent
   let head: Record<string, unknown> | null = null
   const seen = new Set<string>()
-  for (let at = own?.parentFirstId ?? null; at && !seen.has(at); ) {
+  for (let at = own?.parentFirstId ?? null; at && !seen.has(at);) {
     seen.add(at)
     const row = enterpriseById.get(at) as EnterpriseRow | undefined
     if (!row) break

@@ -15,7 +15,11 @@ export const appEvents = {
 
   off(name: string, handler?: Handler): void {
     if (!handler) handlers.delete(name)
-    else handlers.set(name, (handlers.get(name) ?? []).filter((h) => h !== handler))
+    else
+      handlers.set(
+        name,
+        (handlers.get(name) ?? []).filter((h) => h !== handler),
+      )
   },
 
   emit(name: string, ...args: any[]): void {

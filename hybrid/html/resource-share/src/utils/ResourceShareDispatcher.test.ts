@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showSuccessToast: toast }))
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showSuccessToast: toast,
+}))
 
 import { fakeHost, START_DATA, type FakeHost } from '../testing/fakeHost'
 import { resetDebounce } from '../lib/debounce'
@@ -38,7 +41,12 @@ describe('the favourites calls', () => {
         method: 'POST',
         url: BASE + '/favorite/resource/item',
         applicationType: 'resources-share',
-        data: { content: '{"title":"t"}', resourceCode: 'project', resourceFirstId: 'p1', userId: 'u-zhangwei' },
+        data: {
+          content: '{"title":"t"}',
+          resourceCode: 'project',
+          resourceFirstId: 'p1',
+          userId: 'u-zhangwei',
+        },
       },
       {
         method: 'POST',
@@ -67,32 +75,67 @@ describe('the dispatcher', () => {
     [
       'qualification, office 30',
       'qualification',
-      { qualificationName: 'Q', firstVersionId: 'q1', realCertificateOfficeNumber: 30, realCertificateOfficeName: '水利部', industryName: '水利', businessTypeName: '施工', qualificationLevelName: '一级' },
-      { title: 'Q', content: '水利部-水利-施工-一级资质', uuid: 'q1', customTitle: '资源共享-业务资质', extend: { appSign: 'resource-qualifications-info' } },
+      {
+        qualificationName: 'Q',
+        firstVersionId: 'q1',
+        realCertificateOfficeNumber: 30,
+        realCertificateOfficeName: '水利部',
+        industryName: '水利',
+        businessTypeName: '施工',
+        qualificationLevelName: '一级',
+      },
+      {
+        title: 'Q',
+        content: '水利部-水利-施工-一级资质',
+        uuid: 'q1',
+        customTitle: '资源共享-业务资质',
+        extend: { appSign: 'resource-qualifications-info' },
+      },
     ],
     [
       'qualification, office 40',
       'qualification',
-      { realCertificateOfficeNumber: 40, realCertificateOfficeName: '省厅', industryName: '设计', businessTypeName: '勘察', qualificationLevelName: '甲级' },
+      {
+        realCertificateOfficeNumber: 40,
+        realCertificateOfficeName: '省厅',
+        industryName: '设计',
+        businessTypeName: '勘察',
+        qualificationLevelName: '甲级',
+      },
       { content: '省厅-勘察-甲级资质' },
     ],
     [
       'award',
       'award',
       { honorName: '鲁班奖', projectName: '跨江大桥', awardOrgan: '协会', awardFirstId: 'a1' },
-      { title: '鲁班奖', content: '跨江大桥荣获协会颁发的鲁班奖', uuid: 'a1', extend: { appSign: 'resource-awards-info' } },
+      {
+        title: '鲁班奖',
+        content: '跨江大桥荣获协会颁发的鲁班奖',
+        uuid: 'a1',
+        extend: { appSign: 'resource-awards-info' },
+      },
     ],
     [
       'enterprise',
       'enterprise',
       { enterpriseName: 'E', industryTypes: '交通', enterpriseFirstId: 'e1', enterpriseLevelNumber: 3 },
-      { title: 'E', content: '交通', extend: { appSign: 'resource-enterprise-info', enterpriseLevelNumber: 3, enterpriseFirstId: 'e1' } },
+      {
+        title: 'E',
+        content: '交通',
+        extend: { appSign: 'resource-enterprise-info', enterpriseLevelNumber: 3, enterpriseFirstId: 'e1' },
+      },
     ],
     [
       'project',
       'project',
       { projectName: 'P', projectFeature: 'F', projectFirstId: 'p1' },
-      { title: 'P', content: 'F', uuid: 'p1', customTitle: '资源共享-项目业绩', extend: { appSign: 'resource-achievement' } },
+      {
+        title: 'P',
+        content: 'F',
+        uuid: 'p1',
+        customTitle: '资源共享-项目业绩',
+        extend: { appSign: 'resource-achievement' },
+      },
     ],
   ])('formats the %s card', (_name, kind, record, expected) => {
     expect(formatShareInfo(kind, record)).toMatchObject(expected)
@@ -121,21 +164,35 @@ describe('the dispatcher', () => {
   })
 
   it('sends the chat card to the person of the record', () => {
-    handleFormatData('project', 'contact', { projectName: 'P', projectFirstId: 'p1', id: 'u-lina', name: '李娜' })
+    handleFormatData('project', 'contact', {
+      projectName: 'P',
+      projectFirstId: 'p1',
+      id: 'u-lina',
+      name: '李娜',
+    })
     expect(host.requests('contactWithShareInfo')[0].params).toEqual({
-      info: expect.objectContaining({ title: 'P', uuid: 'p1', relay: true, customTitle: '资源共享-项目业绩' }),
+      info: expect.objectContaining({
+        title: 'P',
+        uuid: 'p1',
+        relay: true,
+        customTitle: '资源共享-项目业绩',
+      }),
       userObj: { id: 'u-lina', name: '李娜', isGroup: false },
     })
   })
 
-  it('adds a favourite with the host\'s content record; a cancel within 1.5 s is dropped, after it goes through', async () => {
+  it("adds a favourite with the host's content record; a cancel within 1.5 s is dropped, after it goes through", async () => {
     const done = vi.fn()
     handleFormatData('project', 'collection', { projectName: 'P', projectFirstId: 'p1' }, done)
     const format = host.requests('handleFormatCollectData')[0]
     host.answer(format.id, { code: 0, data: { msgType: 200108, title: 'P' } })
     await flushPromises()
     const add = http().at(-1)!
-    expect(add.data).toMatchObject({ resourceFirstId: 'p1', resourceCode: 'project', content: '{"msgType":200108,"title":"P"}' })
+    expect(add.data).toMatchObject({
+      resourceFirstId: 'p1',
+      resourceCode: 'project',
+      content: '{"msgType":200108,"title":"P"}',
+    })
     host.answer(host.requests('httpRequest').at(-1)!.id, { code: 0, data: null })
     await flushPromises()
     expect(done).toHaveBeenCalledWith(true)

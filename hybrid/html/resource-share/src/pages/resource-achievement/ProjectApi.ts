@@ -24,6 +24,8 @@ export const ProjectApi = {
     request(
       'GET',
       '/project/detail/info/' +
-        encodeURIComponent(projectFirstId === undefined || projectFirstId === null ? '' : String(projectFirstId)),
+        encodeURIComponent(
+          projectFirstId === undefined || projectFirstId === null ? '' : String(projectFirstId),
+        ),
     ),
 }

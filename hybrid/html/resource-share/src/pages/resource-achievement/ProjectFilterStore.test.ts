@@ -178,7 +178,11 @@ describe('ProjectFilterStore', () => {
   })
 
   it.each([
-    ['a full preset', { businessId: 'b1', enterpriseId: 'e1', industryId: 'i2', projectLocation: '1' }, ['水务', '施工总承包', '境外']],
+    [
+      'a full preset',
+      { businessId: 'b1', enterpriseId: 'e1', industryId: 'i2', projectLocation: '1' },
+      ['水务', '施工总承包', '境外'],
+    ],
     ['an empty location marks no location type', { industryId: 'i1', projectLocation: '' }, ['交通']],
     ['values that match nothing', { industryId: 'zz', businessId: 0 }, []],
   ])('preset: %s', (_name, preset, labels) => {

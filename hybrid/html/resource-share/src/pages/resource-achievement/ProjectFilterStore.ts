@@ -122,7 +122,6 @@ function editWorking(
   return next
 }
 
-// eslint-disable-next-line eqeqeq
 const same = (a: unknown, b: unknown): boolean => a == b
 
 function single(entry: Record<string, any>, key: string) {
@@ -179,7 +178,13 @@ export const ProjectFilterStore = {
     return editWorking(set, list, multiple(entry, key))
   },
 
-  selectEntItem(set: unknown, list: FilterListName, entry: Record<string, any>, _index: unknown, key: string) {
+  selectEntItem(
+    set: unknown,
+    list: FilterListName,
+    entry: Record<string, any>,
+    _index: unknown,
+    key: string,
+  ) {
     return ProjectFilterStore.cleanAllPosition(editWorking(set, list, single(entry, key)), list)
   },
 
@@ -193,7 +198,13 @@ export const ProjectFilterStore = {
     return ProjectFilterStore.cleanAllPosition(editWorking(set, list, single(entry, key)))
   },
 
-  selectDateItem(set: unknown, list: FilterListName, entry: Record<string, any>, _index: unknown, key: string) {
+  selectDateItem(
+    set: unknown,
+    list: FilterListName,
+    entry: Record<string, any>,
+    _index: unknown,
+    key: string,
+  ) {
     return editWorking(set, list, single(entry, key))
   },
 

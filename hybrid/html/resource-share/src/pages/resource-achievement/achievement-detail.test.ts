@@ -75,7 +75,11 @@ describe('the project detail', () => {
     await open(RECORD)
     expect($$('[data-test="path-node"]').map((e) => e.textContent)).toEqual(['集团', '一局', '一公司上级'])
     expect($('[data-test="superior-path"]')!.textContent).toBe('集团/一局/一公司上级')
-    expect($$('[data-test="path-node"]').map((e) => e.classList.contains('info-detail__link'))).toEqual([true, false, true])
+    expect($$('[data-test="path-node"]').map((e) => e.classList.contains('info-detail__link'))).toEqual([
+      true,
+      false,
+      true,
+    ])
     expect($('[data-test="own-enterprise"]')!.classList.contains('info-detail__link')).toBe(false)
     const contents = $$('[data-test="row-content"]').map((e) => e.textContent?.trim())
     expect(contents).toContain('境外 法国巴黎')
@@ -119,6 +123,10 @@ describe('the project detail', () => {
     host = fakeHost()
     await open(RECORD)
     $('[data-value="CHAT"]')!.click()
-    expect(host.requests('contactWithShareInfo')[0].params.userObj).toEqual({ id: 'u-lina', name: '李娜', isGroup: false })
+    expect(host.requests('contactWithShareInfo')[0].params.userObj).toEqual({
+      id: 'u-lina',
+      name: '李娜',
+      isGroup: false,
+    })
   })
 })

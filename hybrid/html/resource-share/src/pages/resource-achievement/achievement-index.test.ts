@@ -23,7 +23,9 @@ const asked = (url: string) => host.requests('httpRequest').filter((r) => r.para
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const $ = (sel: string) => page!.root.querySelector(sel) as HTMLElement | null
 const names = (tab: number) =>
-  [...page!.root.querySelectorAll(`[data-tab="${tab}"] [data-test="ach-name"]`)].map((e) => e.textContent?.trim())
+  [...page!.root.querySelectorAll(`[data-tab="${tab}"] [data-test="ach-name"]`)].map((e) =>
+    e.textContent?.trim(),
+  )
 
 async function reply(req: PostedRequest, res: { code: any; data?: any }): Promise<void> {
   host.answer(req.id, res)
@@ -82,7 +84,9 @@ describe('the project list', () => {
     await reply(asked(LIST)[0], { code: 0, data: { datalist: rows(1, 20) } })
     $('[data-tab="0"] [data-test="load-more"]')!.click()
     await wait(550)
-    ;(page!.root.querySelector('[data-test="achievement-index"]') as any).__vueParentComponent.proxy.refreshList(0)
+    ;(
+      page!.root.querySelector('[data-test="achievement-index"]') as any
+    ).__vueParentComponent.proxy.refreshList(0)
     await flushPromises()
     const [, more, fresh] = asked(LIST)
     expect(asked(LIST).map((r) => r.params.data.pageNumber)).toEqual([1, 2, 1])
@@ -122,7 +126,13 @@ describe('the project list', () => {
     appEvents.emit(REFRESH_PROJECT_COLLECTION)
     await flushPromises()
     expect(asked(FAVOURITES).map((r) => r.params.data)).toEqual([
-      expect.objectContaining({ pageNumber: 1, pageSize: 20, keyword: '', sortLabel: '默认排序', filterLabel: '筛选' }),
+      expect.objectContaining({
+        pageNumber: 1,
+        pageSize: 20,
+        keyword: '',
+        sortLabel: '默认排序',
+        filterLabel: '筛选',
+      }),
     ])
     // leaving the page ends its listening
     await page!.router.redirectTo({ url: '/pages/resource-achievement/achievement-detail' })

@@ -23,7 +23,7 @@ export const orDash = (v: unknown): string => (isEmptyValue(v) ? EMPTY_MARK : St
 export function setPath(record: Rec | null | undefined): EnterprisePathNode[] {
   const path: EnterprisePathNode[] = []
   const seen = new Set<unknown>()
-  for (let node = record?.enterprise?.parentEnterprise as EnterprisePathNode | null | undefined; node; ) {
+  for (let node = record?.enterprise?.parentEnterprise as EnterprisePathNode | null | undefined; node;) {
     // a link that comes round again ends the chain
     if (seen.has(node)) break
     seen.add(node)
@@ -49,7 +49,11 @@ export function dayText(value: unknown): string {
 
 /** "境外" or "境内", a blank, then the location text (nothing after the blank without one). */
 export function locationText(r: Rec): string {
-  return (r.abroad === true ? '境外' : '境内') + ' ' + (isEmptyValue(r.projectLocation) ? '' : String(r.projectLocation))
+  return (
+    (r.abroad === true ? '境外' : '境内') +
+    ' ' +
+    (isEmptyValue(r.projectLocation) ? '' : String(r.projectLocation))
+  )
 }
 
 export const investmentText = (v: unknown): string => orDash(v) + '亿'
