@@ -165,6 +165,67 @@ test.describe('the project list', () => {
   })
 })
 
+test.describe("the resource map's preset", () => {
+  /** What the resource map does on a tap of an enterprise's project count: it opens the list with its choices. */
+  async function openFromMap(frame: import('@playwright/test').Frame, preset: unknown[]): Promise<void> {
+    await frame.evaluate(async (args) => {
+      const entry = document.querySelector('script[type="module"]') as HTMLScriptElement
+      const app = (await import(entry.src)) as Record<string, any>
+      const opener = Object.values(app).find((v) => v && typeof v.openProjectHomePage === 'function')
+      opener.openProjectHomePage(...args)
+    }, preset)
+  }
+
+  test('limits the list to the enterprise without titling it; an enterprise reset keeps it, a filter confirm drops it', async ({
+    page,
+  }) => {
+    const bodies = listBodies(page)
+    await signIn(page)
+    const frame = await openProjectList(page)
+    const dict = (group: string, name: string) =>
+      readAll<{ id: string }>(
+        'SELECT id FROM resource_dictionary WHERE groupNumber = ? AND name = ?',
+        group,
+        name,
+      )[0].id
+    const hw = readAll<{ enterpriseFirstId: string }>(
+      "SELECT enterpriseFirstId FROM resource_enterprise WHERE enterpriseSimpleName = '衡川海外'",
+    )[0].enterpriseFirstId
+    await openFromMap(frame, [dict('industry', '交通'), '', '', dict('businessType', '施工总承包'), hw])
+    await expect.poll(() => bodies.length).toBe(2)
+    expect(bodies[1]).toMatchObject({
+      pageNumber: 1,
+      industryIds: dict('industry', '交通'),
+      businessTypeIds: dict('businessType', '施工总承包'),
+      abortTypes: '',
+      enterpriseFirstIds: '',
+      filterEnterpriseFirstId: hw,
+    })
+    const expected = readAll<{ n: number }>(
+      `SELECT count(*) AS n FROM resource_project WHERE industryName = '交通' AND businessTypeName = '施工总承包'
+         AND enterpriseFirstId IN (SELECT enterpriseFirstId FROM resource_enterprise_branch WHERE branchFirstId = ?)`,
+      hw,
+    )[0].n
+    expect(expected).toBeGreaterThan(0)
+    await expect(cardNames(allPane(frame))).toHaveCount(Math.min(20, expected))
+    await expect(menuEntry(frame, 0)).toHaveText('企业')
+    await expect(menuEntry(frame, 1)).toHaveText('交通、施工总承包')
+    await shot(page, 'map-preset')
+
+    // the enterprise panel shows it chosen; its reset keeps the limit
+    await menuEntry(frame, 0).click()
+    await expect(tag(frame, 'twoLevelEnterpriseList', '衡川海外')).toHaveAttribute('data-selected', '')
+    await frame.locator('[data-test="ent-list"] [data-test="filter-reset"]').click()
+    await expect.poll(() => bodies.length).toBe(3)
+    expect(bodies[2].filterEnterpriseFirstId).toBe(hw)
+    // confirming the filter panel drops it
+    await menuEntry(frame, 1).click()
+    await frame.locator('[data-test="category-list"] [data-test="filter-submit"]').click()
+    await expect.poll(() => bodies.length).toBe(4)
+    expect(bodies[3]).toMatchObject({ filterEnterpriseFirstId: '', industryIds: dict('industry', '交通') })
+  })
+})
+
 /** the seeded project with a contact account, pictures and a video, owned by a third-level enterprise */
 function mediaProject(): { projectFirstId: string; projectName: string; linkPersonAccountId: string } {
   return readAll<{ projectFirstId: string; projectName: string; linkPersonAccountId: string }>(

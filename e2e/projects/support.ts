@@ -24,13 +24,16 @@ export async function openProjectList(page: Page): Promise<Frame> {
   return frame
 }
 
-export const allPane = (frame: Frame) => frame.locator('[data-test="project-pane"][data-tab="0"]')
-export const collectPane = (frame: Frame) => frame.locator('[data-test="project-pane"][data-tab="1"]')
+/** the web app's page on top of its stack (the pages below stay drawn, hidden) */
+const topPage = (frame: Frame) => frame.locator('[data-rs-top]')
+export const allPane = (frame: Frame) => topPage(frame).locator('[data-test="project-pane"][data-tab="0"]')
+export const collectPane = (frame: Frame) =>
+  topPage(frame).locator('[data-test="project-pane"][data-tab="1"]')
 export const cardNames = (pane: ReturnType<typeof allPane>) => pane.locator('[data-test="ach-name"]')
 export const menuEntry = (frame: Frame, index: number) =>
-  frame.locator(`[data-test="dropdown-entry"][data-index="${index}"]`)
+  topPage(frame).locator(`[data-test="dropdown-entry"][data-index="${index}"]`)
 export const section = (frame: Frame, key: string) =>
-  frame.locator(`[data-test="filter-section"][data-key="${key}"]`)
+  topPage(frame).locator(`[data-test="filter-section"][data-key="${key}"]`)
 export const tag = (frame: Frame, key: string, text: string) =>
   section(frame, key).locator('[data-test="tag-view"]').getByText(text, { exact: true })
 
