@@ -24,7 +24,7 @@ const CHAT = 'pages/chat/view/chat'
  */
 
 test.describe('the project list', () => {
-  test('pages by 20 without a row twice; a short page ends the list', async ({ page }) => {
+  test('pages by 20 without a row twice', async ({ page }) => {
     const bodies = listBodies(page)
     await signIn(page)
     const frame = await openProjectList(page)
