@@ -43,6 +43,18 @@ test.describe('the project list', () => {
       )
     expect(new Set(names).size).toBe(60)
     expect(bodies.map((b) => b.pageNumber)).toEqual([1, 2, 3])
+
+    // "最热": page 1 again, at the top, the most opened first
+    await menuEntry(frame, 2).click()
+    await frame.locator('[data-test="sort-option"][data-value="2"]').click()
+    await expect.poll(() => bodies.length).toBe(4)
+    expect(bodies[3]).toMatchObject({ pageNumber: 1, pageSize: 20, sortType: '2' })
+    await expect(cardNames(allPane(frame))).toHaveCount(20)
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+    const hottest = readAll<{ projectName: string }>(
+      'SELECT projectName FROM resource_project ORDER BY viewCount DESC, resourceDate DESC, projectFirstId LIMIT 1',
+    )[0].projectName
+    await expect(cardNames(allPane(frame)).first()).toHaveText(hottest)
     expect(bodies[0]).toEqual({
       pageNumber: 1,
       pageSize: 20,

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
 
-import { DATE_ORDER_TOAST, ProjectFilterStore as S, type ProjectFilterInfos } from './ProjectFilterStore'
+import { ProjectFilterStore as S, type ProjectFilterInfos } from './ProjectFilterStore'
 
 const INFOS: ProjectFilterInfos = {
   industryDictionaryList: [
@@ -143,7 +143,9 @@ describe('ProjectFilterStore', () => {
     const out = confirm(begin, end)
     if (!accepted) {
       expect(out).toBeNull()
-      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: DATE_ORDER_TOAST, icon: '' }))
+      expect(toast).toHaveBeenCalledWith(
+        expect.objectContaining({ message: '证书颁发时间筛选，结束时间应晚于起始时间！', icon: '' }),
+      )
       // nothing applied: the confirmed copy is as it was
       expect(chosen(S.getTypeStorage(0).industryDictionaryList)).toEqual([])
       return
