@@ -141,6 +141,21 @@ describe('the project list', () => {
     expect(asked(FAVOURITES)).toHaveLength(1)
   })
 
+  it('each change of the favourites keyword asks for page 1 with it at once', async () => {
+    await open()
+    const input = $('[data-tab="1"] [data-test="search-bar-input"]') as HTMLInputElement
+    for (const text of ['跨', '跨江', '跨江大']) {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+    expect(asked(FAVOURITES).map((r) => [r.params.data.pageNumber, r.params.data.keyword])).toEqual([
+      [1, '跨'],
+      [1, '跨江'],
+      [1, '跨江大'],
+    ])
+  })
+
   it('opened by the resource map: waits for the preset, then limits the list to it; the enterprise title stays', async () => {
     host.start()
     page = await mountPage('/pages/resource-achievement/achievement-detail')
