@@ -103,9 +103,9 @@ test.describe('opening the catalogue applications', () => {
     const home = await homeFrame(page)
     await home.locator('[data-test="subapp-cell"][data-app-sign="resource-achievement"]').click()
     await expect.poll(() => topRoute(page)).toBe(WEBVIEW)
-    const app = await webAppFrame(page, WEBVIEW, '[data-test="route-placeholder"]')
+    const app = await webAppFrame(page, WEBVIEW, '[data-test="achievement-index"]')
     expect(fragment(app)).toBe('#/pages/resource-achievement/achievement-index?sourceType=home')
-    await expect(app.locator('[data-test="route-placeholder-title"]')).toHaveText('项目业绩')
+    await expect(app.locator('[data-test="ach-item"]').first()).toBeVisible({ timeout: 20_000 })
     // the tab bar stays shown on the resource tab below
     await shot(page, 'sub-app-start-page')
     await page.evaluate(() => (window as any).__rt.pages.pressBack())
@@ -120,9 +120,9 @@ test.describe('opening the catalogue applications', () => {
     const id = await row.getAttribute('data-resource-id')
     await row.click()
     await expect.poll(() => topRoute(page)).toBe(WEBVIEW)
-    const app = await webAppFrame(page, WEBVIEW, '[data-test="route-placeholder"]')
+    const app = await webAppFrame(page, WEBVIEW, '[data-test="achievement-detail"]')
     expect(fragment(app)).toBe(`#/pages/resource-achievement/achievement-detail?uuid=${id}`)
-    await expect(app.locator('[data-query-key="uuid"]')).toHaveText(id!)
+    await expect(app.locator('[data-test="info-detail"]')).toBeVisible({ timeout: 20_000 })
   })
 })
 

@@ -19,6 +19,7 @@ import { migration017 } from './017-work-calendar.js'
 import { migration018 } from './018-meeting-reminders.js'
 import { migration019 } from './019-production-orders.js'
 import { migration020 } from './020-resource-search.js'
+import { migration021 } from './021-resource-projects.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -45,4 +46,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration018,
   migration019,
   migration020,
+  migration021,
 ]
