@@ -17,6 +17,7 @@ import { miniAppsStep } from './seeds/miniApps.js'
 import { workCalendarStep } from './seeds/workCalendar.js'
 import { pcsOrdersStep } from './seeds/pcsOrders.js'
 import { resourceSearchStep } from './seeds/resourceSearch.js'
+import { equipmentControlStep } from './seeds/equipmentControl.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -504,6 +505,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   workCalendarStep,
   pcsOrdersStep,
   resourceSearchStep,
+  equipmentControlStep,
 ]
 
 function ensureSeedRuns(db: Db): void {
