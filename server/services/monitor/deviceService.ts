@@ -29,7 +29,7 @@ export interface MonitorDevices {
 }
 
 /** units the stand-in reports as out of order */
-const FAULTY_AIR = new Set(['519493299'])
+const FAULTY_AIR = new Set(['519493301'])
 const SIGN_COUNTS: Record<string, { in: number; out: number }> = { '5': { in: 42, out: 17 }, '6': { in: 35, out: 9 } }
 
 export async function startMonitorDevices(videoUrl: (deviceId: string) => string): Promise<MonitorDevices> {

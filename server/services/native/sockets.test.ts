@@ -17,7 +17,7 @@ const relay = async (path: string, body: unknown) => {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  return res.json()
+  return (await res.json()) as any
 }
 
 describe('the socket relay', () => {
@@ -74,7 +74,7 @@ describe('the socket relay', () => {
 
   it('serves the boards as installation settings', async () => {
     const res = await fetch(`${server.base}/app-provisioning.json`)
-    const record = await res.json()
+    const record = (await res.json()) as any
     expect(record.deployment.installation.displayBoards).toHaveLength(6)
     expect(net.isIPv4(record.deployment.installation.wolBroadcastAddress)).toBe(true)
   })
