@@ -34,11 +34,11 @@ test('floor 5 security shows the sign counts and arms through the changing state
 
   await arm(page)
   await expect(sap(page)).toHaveAttribute('data-defense', '2')
-  await expect(top(page).locator('.monitor-protect')).toHaveAttribute('src', /icon_protect\./)
+  await expect(top(page).locator('.monitor-protect')).toHaveAttribute('data-image', 'sap/icon_protect.gif')
   await expect(top(page).locator('.monitor-door')).toHaveCount(0)
   await expect(sap(page)).toHaveAttribute('data-defense', '1', { timeout: 5000 })
-  await expect(top(page).locator('.monitor-protect')).toHaveAttribute('src', /icon_protect_finish/)
-  await expect(top(page).locator('.monitor-door[src*="icon_bufang"]')).toHaveCount(6)
+  await expect(top(page).locator('.monitor-protect')).toHaveAttribute('data-image', 'sap/icon_protect_finish.gif')
+  await expect(top(page).locator('.monitor-door[data-image="sap/icon_bufang.png"]')).toHaveCount(6)
   await shot(page, 'security-armed')
 
   await top(page).locator('.monitor-camera[data-device="1966621509"]').click()
@@ -65,7 +65,7 @@ test('a lamp tap writes its opposite state and the next reading shows it off wit
   expect(request.headers()['authorization']).toMatch(/^bearer /i)
 
   await expect(lamp).toHaveAttribute('data-status', 'false', { timeout: 3500 })
-  await expect(lamp).toHaveAttribute('src', /icon_close_zhaoming/)
+  await expect(lamp).toHaveAttribute('data-image', 'light/icon_close_zhaoming.svg')
   await expect(top(page).locator('.count-open .monitor-card-content')).toHaveText('28')
   await expect(top(page).locator('.count-close .monitor-card-content')).toHaveText('1')
   await shot(page, 'lighting')
@@ -88,7 +88,7 @@ test('a failed disarm keeps the floor armed', async ({ page }) => {
   await expect(sap(page)).toHaveAttribute('data-defense', '1', { timeout: 5000 })
   await page.waitForTimeout(500)
   await expect(sap(page)).toHaveAttribute('data-defense', '1')
-  await expect(top(page).locator('.monitor-door[src*="icon_bufang"]')).toHaveCount(6)
+  await expect(top(page).locator('.monitor-door[data-image="sap/icon_bufang.png"]')).toHaveCount(6)
   expect(await toasts(page)).not.toContain('撤防成功')
   await shot(page, 'disarm-failed')
 })

@@ -152,3 +152,10 @@ export function protectImage(hasDefense: number): string | null {
 export function isPanelKind(value: unknown): value is PanelKind {
   return value === 'sap' || value === 'light' || value === 'air'
 }
+
+/** A placed length for an inline style: "190rpx" as a share of the frame's width. */
+export function styleLength(value: number | string): string {
+  const text = String(value)
+  const rpx = /^(-?\d+(?:\.\d+)?)rpx$/.exec(text)
+  return rpx ? `calc(${rpx[1]} * var(--rpx))` : text
+}
