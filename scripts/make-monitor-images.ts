@@ -102,10 +102,13 @@ write(monitor, 'sap/sign_in.png', render(40, 40, [[disc(20, 20, 18), BLUE], [lin
 write(monitor, 'sap/sign_out.png', render(40, 40, [[disc(20, 20, 18), GOLD], [line([[14, 20], [28, 20]], 4), WHITE], [line([[21, 13], [14, 20], [21, 27]], 4), WHITE]]))
 const power = (c: Colour): Buffer =>
   render(40, 40, [[ring(20, 22, 12, 4), c], [box(17, 4, 23, 9, 0), WHITE], [line([[20, 6], [20, 20]], 4), c]])
-for (const dir of ['sap', 'light', 'air']) {
+for (const dir of ['light', 'air']) {
   write(monitor, `${dir}/open.png`, power(GREEN))
   write(monitor, `${dir}/close.png`, power(RED))
 }
+// the arm and disarm buttons' icons, on the buttons' colours
+write(monitor, 'sap/open.png', render(40, 40, [[shield(40), WHITE]]))
+write(monitor, 'sap/close.png', render(40, 40, [[ring(20, 20, 12, 4), WHITE], [line([[12, 28], [28, 12]], 4), WHITE]]))
 for (const dir of ['light', 'air']) write(monitor, `${dir}/error.png`, render(40, 40, [[disc(20, 20, 18), GOLD], [box(18, 9, 22, 24, 2), WHITE], [disc(20, 30, 2.5), WHITE]]))
 write(monitor, 'switch.png', power(WHITE))
 write(monitor, 'sap/icon_protect_cancel.png', render(100, 100, [[shield(100), GREY], [line([[35, 35], [65, 65]], 7), WHITE], [line([[65, 35], [35, 65]], 7), WHITE]]))
@@ -132,7 +135,7 @@ function gif(width: number, height: number, frames: Buffer[], palette: Colour[],
     word(width)
     word(height)
     push(0)
-    // codes of 4 bits, a clear code before every 7 pixels, so the table never grows past 4 bits
+    // codes of 4 bits, a clear code before every 6 pixels, so the table never grows past 4 bits
     const indices: number[] = []
     for (let i = 0; i < width * height; i++) {
       const [r, g, b, a] = [rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2], rgba[i * 4 + 3]]
@@ -149,7 +152,7 @@ function gif(width: number, height: number, frames: Buffer[], palette: Colour[],
       indices.push(best)
     }
     const codes: number[] = []
-    for (let i = 0; i < indices.length; i += 7) codes.push(8, ...indices.slice(i, i + 7))
+    for (let i = 0; i < indices.length; i += 6) codes.push(8, ...indices.slice(i, i + 6))
     codes.push(9)
     const packed: number[] = []
     let acc = 0
