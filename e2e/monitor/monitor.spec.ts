@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures'
+import { expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
 import { post, top } from '../miniapps/support'
 import { toasts } from '../orders/support'
@@ -91,4 +91,23 @@ test('a failed disarm keeps the floor armed', async ({ page }) => {
   await expect(top(page).locator('.monitor-door[data-image="sap/icon_bufang.png"]')).toHaveCount(6)
   expect(await toasts(page)).not.toContain('撤防成功')
   await shot(page, 'disarm-failed')
+})
+
+test('the floor tabs move the swiper; a new panel and a new visit start on floor 5', async ({ page }) => {
+  await top(page).locator('.monitor-tab-item[data-floor="6"]').click()
+  await expect(sap(page)).toHaveAttribute('data-floor', '6')
+  await expect(top(page).locator('.oa-monitor-page[data-page="1"] .monitor-sap')).toHaveCount(1)
+  await expect(top(page).locator('.monitor-camera')).toHaveCount(3)
+  await expect(top(page).locator('.sign-in .monitor-card-content')).toHaveText('35')
+  await top(page).locator('.monitor-footer-item[data-type="light"]').click()
+  await expect(top(page).locator('.monitor-light')).toHaveCount(1)
+  await top(page).locator('.monitor-tab-item[data-floor="6"]').click()
+  await top(page).locator('.monitor-footer-item[data-type="air"]').click()
+  await expect(top(page).locator('.oa-monitor-page[data-page="0"] .monitor-air .monitor-marker')).toHaveCount(32)
+  await top(page).locator('.monitor-tab-item[data-floor="6"]').click()
+  await expect(top(page).locator('.oa-monitor-page[data-page="1"] .monitor-air .monitor-marker')).toHaveCount(31)
+  await page.evaluate(() => (window as any).__rt.pages.navigateBack({ delta: 1 }))
+  await expect.poll(() => topRoute(page)).not.toBe(MONITOR)
+  await page.evaluate((url) => (window as any).__rt.pages.navigateTo({ url: '/' + url }), MONITOR)
+  await expect(sap(page)).toHaveAttribute('data-floor', '5')
 })
