@@ -19,6 +19,8 @@ import { pcsOrdersStep } from './seeds/pcsOrders.js'
 import { resourceSearchStep } from './seeds/resourceSearch.js'
 import { resourceProjectsStep } from './seeds/resourceProjects.js'
 
+import { equipmentControlStep } from './seeds/equipmentControl.js'
+
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
  * departments, a few dozen accounts with known passwords (server/db/SEED.md), groups, address-book
@@ -506,6 +508,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   pcsOrdersStep,
   resourceSearchStep,
   resourceProjectsStep,
+
+  equipmentControlStep,
 ]
 
 function ensureSeedRuns(db: Db): void {
