@@ -18,6 +18,7 @@ import { workCalendarStep } from './seeds/workCalendar.js'
 import { pcsOrdersStep } from './seeds/pcsOrders.js'
 import { resourceSearchStep } from './seeds/resourceSearch.js'
 import { resourceProjectsStep } from './seeds/resourceProjects.js'
+import { resourceAwardsStep } from './seeds/resourceAwards.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -506,6 +507,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   pcsOrdersStep,
   resourceSearchStep,
   resourceProjectsStep,
+  resourceAwardsStep,
 ]
 
 function ensureSeedRuns(db: Db): void {
