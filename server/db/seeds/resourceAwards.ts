@@ -40,7 +40,9 @@ export const resourceAwardsStep: SeedStep = {
           awardOrgan: ORGANS[i % ORGANS.length],
           linkPersonName: seeded ? PROJECT_CONTACTS.name : '',
           linkPersonAccountId: seeded && i % 3 !== 2 ? linaUuid : '',
-          linkPersonPhone: seeded ? `0571-86${String(i).padStart(2, '0')}0${String((i * 7) % 100).padStart(2, '0')}` : '',
+          linkPersonPhone: seeded
+            ? `0571-86${String(i).padStart(2, '0')}0${String((i * 7) % 100).padStart(2, '0')}`
+            : '',
         })
       })
     }

@@ -31,7 +31,9 @@ const placeholders = (values: unknown[]) => values.map(() => '?').join(', ')
 export function awardFilterInfos(db: Db): Record<string, unknown> {
   return {
     awardLevels: db
-      .prepare("SELECT id, name FROM resource_dictionary WHERE groupNumber = 'awardLevel' ORDER BY sort, name")
+      .prepare(
+        "SELECT id, name FROM resource_dictionary WHERE groupNumber = 'awardLevel' ORDER BY sort, name",
+      )
       .all(),
     awardDateTypeList: DATE_TYPES.map(({ number, name }) => ({ number, name })),
     twoLevelEnterpriseList: db
@@ -89,7 +91,12 @@ export function awardFilterPage(
   }
   const from = `FROM resource_award a JOIN resource_enterprise e ON e.enterpriseFirstId = a.enterpriseFirstId
     ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
-  const total = Number(db.prepare(`SELECT count(*) ${from}`).pluck().get(...params) ?? 0)
+  const total = Number(
+    db
+      .prepare(`SELECT count(*) ${from}`)
+      .pluck()
+      .get(...params) ?? 0,
+  )
   const rows = db
     .prepare(
       `SELECT a.awardFirstId, a.honorName, a.honorLevelName, a.gmtAward, e.enterpriseSimpleName, a.resourceDate
@@ -125,8 +132,7 @@ export function awardDetail(
   origin: string,
 ): Record<string, unknown> | null {
   const a = db.prepare('SELECT * FROM resource_award WHERE awardFirstId = ?').get(awardFirstId) as
-    | Record<string, any>
-    | undefined
+    Record<string, any> | undefined
   if (!a) return null
   const enterpriseById = db.prepare(
     `SELECT enterpriseFirstId, enterpriseSimpleName, enterpriseApproveState, enterpriseLevelNumber, parentFirstId
@@ -135,7 +141,7 @@ export function awardDetail(
   const own = enterpriseById.get(a.enterpriseFirstId) as EnterpriseRow | undefined
   let head: Record<string, unknown> | null = null
   const seen = new Set<string>()
-  for (let at = own?.parentFirstId ?? null; at && !seen.has(at); ) {
+  for (let at = own?.parentFirstId ?? null; at && !seen.has(at);) {
     seen.add(at)
     const row = enterpriseById.get(at) as EnterpriseRow | undefined
     if (!row) break
@@ -144,7 +150,9 @@ export function awardDetail(
   }
   const file = parseColumn(a.fileInfo)
   const favorite = db
-    .prepare("SELECT 1 FROM resource_favorite WHERE userUuid = ? AND resourceCode = 'award' AND resourceFirstId = ?")
+    .prepare(
+      "SELECT 1 FROM resource_favorite WHERE userUuid = ? AND resourceCode = 'award' AND resourceFirstId = ?",
+    )
     .get(userUuid, awardFirstId)
   return {
     awardFirstId: a.awardFirstId,
@@ -154,7 +162,11 @@ export function awardDetail(
     awardOrgan: a.awardOrgan,
     gmtAward: a.gmtAward,
     fileInfo: isRecord(file)
-      ? { ...file, fileUrl: onOrigin(origin, file.fileUrl), thumbnailFileUrl: onOrigin(origin, file.thumbnailFileUrl) }
+      ? {
+          ...file,
+          fileUrl: onOrigin(origin, file.fileUrl),
+          thumbnailFileUrl: onOrigin(origin, file.thumbnailFileUrl),
+        }
       : null,
     enterprise: own ? { ...nodeOf(own), parentEnterprise: head } : null,
     linkPersonName: a.linkPersonName,

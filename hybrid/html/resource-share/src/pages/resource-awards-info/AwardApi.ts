@@ -21,5 +21,6 @@ const segment = (id: unknown): string => encodeURIComponent(id === undefined || 
 export const AwardApi = {
   getAwardFilterTaps: (): Reply => request('GET', '/common/award/filter/infos'),
   getAwardList: (body: Record<string, unknown>): Reply => request('POST', '/award/filter/page/list', body),
-  getAwardDetail: (awardFirstId: unknown): Reply => request('GET', '/award/detail/info/' + segment(awardFirstId)),
+  getAwardDetail: (awardFirstId: unknown): Reply =>
+    request('GET', '/award/detail/info/' + segment(awardFirstId)),
 }

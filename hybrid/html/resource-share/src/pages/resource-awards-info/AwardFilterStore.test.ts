@@ -48,9 +48,18 @@ describe('the award filter store', () => {
     expect(state.awardDateTypeList.map((e) => e.selected)).toEqual([false, false])
     S.selectDateItem(0, 'awardDateTypeList', { number: '3' }, 1, 'number')
     const [selection, labels] = confirm()!
-    expect(selection).toEqual({ awardLevelIds: ['l1', 'l2', 'l3'], dateFilterType: '3', issueBeginDate: '', issueEndDate: '' })
+    expect(selection).toEqual({
+      awardLevelIds: ['l1', 'l2', 'l3'],
+      dateFilterType: '3',
+      issueBeginDate: '',
+      issueEndDate: '',
+    })
     expect(labels.join('、')).toBe('国家级、省部级、市级、近三年')
-    const query = { ...allAwardQuery(), awardLevelIds: selection.awardLevelIds, enterpriseFirstIds: ['e1', 'e2'] }
+    const query = {
+      ...allAwardQuery(),
+      awardLevelIds: selection.awardLevelIds,
+      enterpriseFirstIds: ['e1', 'e2'],
+    }
     expect(awardListBody(query)).toEqual({
       pageNumber: 1,
       pageSize: 20,

@@ -52,7 +52,11 @@ let working: AwardFilterState[] = [emptyState(), emptyState()]
 let confirmed: AwardFilterState[] = [emptyState(), emptyState()]
 let pristine: AwardFilterState[] = [emptyState(), emptyState()]
 
-function editWorking(set: unknown, list: AwardListName, rule: (entries: FilterEntry[]) => void): AwardFilterState {
+function editWorking(
+  set: unknown,
+  list: AwardListName,
+  rule: (entries: FilterEntry[]) => void,
+): AwardFilterState {
   const at = setOf(set)
   const next = copy(working[at])
   if (Array.isArray(next[list])) rule(next[list])
@@ -88,7 +92,13 @@ export const AwardFilterStore = {
   },
 
   /** toggles the matching entry and clears every other */
-  selectDateItem(set: unknown, list: AwardListName, entry: Record<string, any>, _index: unknown, key: string) {
+  selectDateItem(
+    set: unknown,
+    list: AwardListName,
+    entry: Record<string, any>,
+    _index: unknown,
+    key: string,
+  ) {
     return editWorking(set, list, (l) => {
       for (const e of l) e.selected = same(e[key], entry?.[key]) ? !e.selected : false
     })
@@ -110,7 +120,10 @@ export const AwardFilterStore = {
     callback?.(confirmed)
   },
 
-  confirmSelectEnter(set: unknown, callback?: (result: { enterpriseFirstIds: unknown[] }, labels: string[]) => void) {
+  confirmSelectEnter(
+    set: unknown,
+    callback?: (result: { enterpriseFirstIds: unknown[] }, labels: string[]) => void,
+  ) {
     confirmed = copy(working)
     const chosen = picked(confirmed[setOf(set)].twoLevelEnterpriseList)
     callback?.(
@@ -131,7 +144,12 @@ export const AwardFilterStore = {
     }
     confirmed = copy(working)
     const state = confirmed[setOf(set)]
-    const selection: AwardFilterSelection = { awardLevelIds: [], dateFilterType: '', issueBeginDate: '', issueEndDate: '' }
+    const selection: AwardFilterSelection = {
+      awardLevelIds: [],
+      dateFilterType: '',
+      issueBeginDate: '',
+      issueEndDate: '',
+    }
     const labels: string[] = []
     for (const e of picked(state.awardLevels)) {
       selection.awardLevelIds.push(e.id)
