@@ -10,9 +10,14 @@ import { menuEntry, readAll, section, tag } from '../projects/support'
  * web app in Chromium against the services, each opened from the home page.
  */
 
-function shot(page: Page, name: string): Promise<Buffer> {
+/** a screenshot once the page's loading overlay has gone and its panels have settled */
+async function shot(page: Page, name: string, frame?: Frame): Promise<Buffer> {
   mkdirSync('test-results/awards', { recursive: true })
-  return page.screenshot({ path: `test-results/awards/${name}.png` })
+  if (frame) {
+    await expect(frame.locator('[data-test="loading-overlay"]')).toHaveCount(0, { timeout: 10_000 })
+    await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))))
+  }
+  return page.screenshot({ path: `test-results/awards/${name}.png`, animations: 'disabled' })
 }
 
 async function openFromHome(page: Page, selector: string, ready: string): Promise<Frame> {
@@ -50,7 +55,7 @@ test.describe('the award list', () => {
     )
     await menuEntry(frame, 1).click()
     for (const l of levels) await tag(frame, 'awardLevels', l.name).click()
-    await shot(page, 'award-filter-panel')
+    await shot(page, 'award-filter-panel', frame)
     await frame.locator('[data-test="category-list"]').getByText('确定', { exact: true }).click()
     await expect(menuEntry(frame, 1)).toContainText(levels.map((l) => l.name).join('、'))
     await expect
@@ -71,7 +76,7 @@ test.describe('the award list', () => {
         awardLevelIds: levels.map((l) => l.id).join(','),
       })
     await expect(section(frame, 'twoLevelEnterpriseList')).toHaveCount(0)
-    await shot(page, 'award-list-filtered')
+    await shot(page, 'award-list-filtered', frame)
   })
 
   test('the certificate row of an award without a file shows "暂无" and no thumbnail', async ({ page }) => {
@@ -93,7 +98,7 @@ test.describe('the award list', () => {
     })
     await expect(detail.locator('[data-test="certificate"]')).toContainText('暂无')
     await expect(detail.locator('[data-test="certificate-thumb"]')).toHaveCount(0)
-    await shot(page, 'award-detail-no-certificate')
+    await shot(page, 'award-detail-no-certificate', frame)
   })
 
   test('the certificate row shows the thumbnail when the file has one', async ({ page }) => {
@@ -112,7 +117,7 @@ test.describe('the award list', () => {
     await card(withThumb.honorName).click()
     await expect(detail.locator('[data-test="certificate-thumb"]')).toBeVisible({ timeout: 20_000 })
     await expect(detail.locator('[data-test="superior-path"] [data-test="path-node"]').first()).toBeVisible()
-    await shot(page, 'award-detail')
+    await shot(page, 'award-detail', frame)
   })
 })
 
@@ -135,7 +140,7 @@ test.describe('favourites, updates and the enterprise overview', () => {
     expect(award.pathname).toContain('/award/query/')
     expect(award.searchParams.get('keyword')).toBe('衡川')
     expect(award.searchParams.get('pageNumber')).toBe('1')
-    await shot(page, 'favourites')
+    await shot(page, 'favourites', frame)
   })
 
   test('update cards carry the new mark and "更新时间"', async ({ page }) => {
@@ -148,13 +153,13 @@ test.describe('favourites, updates and the enterprise overview', () => {
     await expect(pane.locator('[data-test="enterprise-cell"]').first()).toBeVisible({ timeout: 20_000 })
     await expect(pane.locator('[data-test="enterprise-cell"] [data-test="new-mark"]').first()).toBeVisible()
     await expect(pane.locator('[data-test="time-row"]').first()).toContainText('更新时间：')
-    await shot(page, 'updates')
+    await shot(page, 'updates', frame)
     await frame.locator('[data-test="kind-tab"]').getByText('获奖情况').click()
     const awards = frame.locator('[data-test="kind-pane"][data-tab="3"] [data-test="awards-cell"]')
     await expect(awards.first()).toBeVisible({ timeout: 20_000 })
     await expect(awards.first().locator('[data-test="new-mark"]')).toHaveCount(1)
     await expect(awards.first().locator('[data-test="time-row"]')).toContainText('更新时间：')
-    await shot(page, 'updates-awards')
+    await shot(page, 'updates-awards', frame)
   })
 
   test('the overview lists the second-level cells; "境外企业" opens the overseas tab', async ({ page }) => {
@@ -171,7 +176,7 @@ test.describe('favourites, updates and the enterprise overview', () => {
       { timeout: 20_000 },
     )
     await expect(frame.locator('[data-test="root-enterprise-name"]')).not.toHaveText('')
-    await shot(page, 'enterprise-overview')
+    await shot(page, 'enterprise-overview', frame)
     await frame
       .locator('[data-test="second-enterprise-cell"]')
       .first()
@@ -179,6 +184,6 @@ test.describe('favourites, updates and the enterprise overview', () => {
       .click()
     await expect(frame.locator('[data-test="enterprise-list"]')).toBeVisible({ timeout: 20_000 })
     await expect(frame.locator('.van-tab--active [data-test="sub-tab"]')).toContainText('境外企业')
-    await shot(page, 'enterprise-overseas')
+    await shot(page, 'enterprise-overseas', frame)
   })
 })
