@@ -18,6 +18,7 @@ import { workCalendarStep } from './seeds/workCalendar.js'
 import { pcsOrdersStep } from './seeds/pcsOrders.js'
 import { resourceSearchStep } from './seeds/resourceSearch.js'
 import { resourceProjectsStep } from './seeds/resourceProjects.js'
+import { resourceAwardsStep } from './seeds/resourceAwards.js'
 
 import { equipmentControlStep } from './seeds/equipmentControl.js'
 
@@ -508,8 +509,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   pcsOrdersStep,
   resourceSearchStep,
   resourceProjectsStep,
-
   equipmentControlStep,
+  resourceAwardsStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -20,6 +20,7 @@ import { migration018 } from './018-meeting-reminders.js'
 import { migration019 } from './019-production-orders.js'
 import { migration020 } from './020-resource-search.js'
 import { migration021 } from './021-resource-projects.js'
+import { migration022 } from './022-resource-awards.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -47,4 +48,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration019,
   migration020,
   migration021,
+  migration022,
 ]

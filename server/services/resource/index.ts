@@ -21,6 +21,8 @@ import {
   selectionOf,
 } from './fullTextSearch.js'
 import { addFavorite, cancelFavorite, favoritePage, MAX_CONTENT_LENGTH, resourceExists } from './favorites.js'
+import { awardDetail, awardFilterInfos, awardFilterPage } from './awards.js'
+import { rootEnterprise, secondLevelEnterprises, subordinateEnterprises } from './enterprises.js'
 import {
   idList,
   projectDetail,
@@ -50,6 +52,12 @@ import {
  * - GET  /common/project/filter/infos   the project list's filter lists (projects.ts)
  * - POST /project/filter/page/list  {pageNumber, pageSize, keyword, sortType, <ids>: "a,b", ...}
  * - GET  /project/detail/info/<projectFirstId>   a project with its superiors, media and favoriteFlag
+ * - GET  /common/award/filter/infos   the award list's filter lists (awards.ts)
+ * - POST /award/filter/page/list  {pageNumber, pageSize, keyword, sortType, awardLevelIds, enterpriseFirstIds: "a,b", ...}
+ * - GET  /award/detail/info/<awardFirstId>   an award with its enterprise's superiors, certificate and favoriteFlag
+ * - GET  /enterprise/two/level/list   the second-level enterprises (enterprises.ts)
+ * - GET  /enterprise/<id>/children/abort/type/list  ?abortType=0|1&keyword   its subordinates at home or abroad
+ * - GET  /enterprise/root/enterprise/info   {enterpriseId, enterpriseSimpleName} of the group
  */
 
 export const RESOURCE_SHARE_PATH = '/v1/m-api/resource/share'
@@ -250,5 +258,56 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
     const detail = projectDetail(db, id, actingUser(request).userUuid, requestOrigin(request))
     if (!detail) return reply.send(fail(NOT_FOUND, '资源不存在'))
     return okData(detail)
+  })
+
+  app.get(`${base}/common/award/filter/infos`, admitted, async () => okData(awardFilterInfos(db)))
+
+  app.post(`${base}/award/filter/page/list`, admitted, async (request: SignRequest, reply) => {
+    const body = isRecord(request.body) ? request.body : {}
+    const paging = pagingOf(body, 20)
+    if (!paging) return refuse(reply, PAGING_REFUSAL)
+    const awardLevelIds = idList(body.awardLevelIds)
+    const enterpriseFirstIds = idList(body.enterpriseFirstIds)
+    if (!awardLevelIds || !enterpriseFirstIds) return refuse(reply, LIST_REFUSAL)
+    const filter = {
+      awardLevelIds,
+      enterpriseFirstIds,
+      keyword: textOf(body, 'keyword'),
+      sortType: textOf(body, 'sortType'),
+      dateFilterType: textOf(body, 'dateFilterType'),
+      issueBeginDate: textOf(body, 'issueBeginDate'),
+      issueEndDate: textOf(body, 'issueEndDate'),
+    }
+    return okData(awardFilterPage(db, filter, paging, formatTime(clock.now()).slice(0, 10)))
+  })
+
+  app.get(`${base}/award/detail/info/:id`, admitted, async (request: SignRequest, reply) => {
+    const id = idOf(request.params.id)
+    if (!id) return refuse(reply, ID_REFUSAL)
+    const detail = awardDetail(db, id, actingUser(request).userUuid, requestOrigin(request))
+    if (!detail) return reply.send(fail(NOT_FOUND, '资源不存在'))
+    return okData(detail)
+  })
+
+  app.get(`${base}/enterprise/two/level/list`, admitted, async () => okData(secondLevelEnterprises(db)))
+
+  app.get(
+    `${base}/enterprise/:id/children/abort/type/list`,
+    admitted,
+    async (request: SignRequest, reply) => {
+      const id = idOf(request.params.id)
+      if (!id) return refuse(reply, ID_REFUSAL)
+      const q = queryOf(request)
+      const abortType = text(q, 'abortType')
+      if (abortType !== '0' && abortType !== '1') return refuse(reply, LIST_REFUSAL)
+      const keyword = text(q, 'keyword').trim().slice(0, MAX_KEYWORD_LENGTH)
+      return okData(subordinateEnterprises(db, id, abortType === '1' ? 1 : 0, keyword))
+    },
+  )
+
+  app.get(`${base}/enterprise/root/enterprise/info`, admitted, async (_request, reply) => {
+    const root = rootEnterprise(db)
+    if (!root) return reply.send(fail(NOT_FOUND, '资源不存在'))
+    return okData(root)
   })
 }
