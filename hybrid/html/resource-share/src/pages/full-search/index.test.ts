@@ -260,8 +260,11 @@ describe('filters', () => {
       data: kindPage(2, rows(2, 1, 5), 5, { businessTypes: options('b', 3) }),
     })
     await tapTab(0)
-    $('[data-test="filter-button"]')!.click()
-    await flushPromises()
+    // the panel opens once the tab's page is on show
+    await vi.waitFor(() => {
+      if (tags('towLevelEnterprises').length === 0) $('[data-test="filter-button"]')!.click()
+      expect(tags('towLevelEnterprises').length).toBeGreaterThan(0)
+    })
     tags('towLevelEnterprises')[0].click()
     await flushPromises()
     $('[data-test="filter-reset"]')!.click()
