@@ -268,16 +268,18 @@ describe('filters', () => {
     tags('towLevelEnterprises')[0].click()
     await flushPromises()
     $('[data-test="filter-reset"]')!.click()
-    await flushPromises()
-    expect(kindAsked('enterprise').at(-1)!.params.data).toEqual({
-      pageNumber: 1,
-      pageSize: 20,
-      keyWords: '工程',
-      businessTypes: '',
-      industryTypes: '',
-      regions: '',
-      towLevelEnterprises: '',
-    })
+    // the reset's request follows the tag's once both have gone out
+    await vi.waitFor(() =>
+      expect(kindAsked('enterprise').at(-1)!.params.data).toEqual({
+        pageNumber: 1,
+        pageSize: 20,
+        keyWords: '工程',
+        businessTypes: '',
+        industryTypes: '',
+        regions: '',
+        towLevelEnterprises: '',
+      }),
+    )
     await tapTab(2)
     const projectBody = () => kindAsked('project').at(-1)!.params.data
     expect(projectBody().businessTypes).toBe('b2')
