@@ -68,8 +68,14 @@ const $$ = (sel: string) => [...page!.root.querySelectorAll(sel)] as HTMLElement
 const titles = () => $$('.van-tab').map((t) => t.textContent?.trim())
 const names = (cell: string) =>
   $$(`[data-test="search-page"][data-kind="${cell}"] [data-test="cell-name"]`).map((n) => n.textContent)
+/** two frames: the tabs' swipe moves to a tapped tab a double frame later and reports it then */
+const swipeSettled = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 async function tapTab(index: number): Promise<void> {
   $$('.van-tab')[index].click()
+  await flushPromises()
+  // a tap before the swipe settled would have the late report take the tab back
+  await swipeSettled()
   await flushPromises()
 }
 
