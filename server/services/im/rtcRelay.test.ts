@@ -170,7 +170,8 @@ describe('the media relay of calls', () => {
     [
       'a token of another channel',
       (t: Awaited<ReturnType<typeof answeredCall>>) => [
-        t.channelId.replace(/.$/, '0'),
+        // another id for certain, whatever the last character was
+        t.channelId.replace(/.$/, (last) => (last === '0' ? '1' : '0')),
         t.calleeToken,
         undefined,
       ],

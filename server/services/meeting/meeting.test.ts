@@ -431,6 +431,22 @@ describe('booked meetings', () => {
     expect((await om(L, 'PUT', '/end', { meetingUuid })).code).toBe(403)
     expect((await om(L, 'DELETE', '/user/delete', { meetingUuid, userId: Z.uuid })).code).toBe(403)
     expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(1)
+
+    // once the host removed her, 李娜 is out of the call: no new token, her running one not renewed
+    const token = (await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).data![0]
+    expect((await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: L.uuid })).code).toBe(0)
+    expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(404)
+    const renewal = await call(L, 'GET', IM + '/rtc/auth/token/update', { userId: L.uuid, channelId, token })
+    expect(renewal.code).toBe(404)
+    expect(
+      db()
+        .prepare('SELECT status FROM rtc_channel_user WHERE channelId = ? AND userUuid = ?')
+        .pluck()
+        .get(channelId, L.uuid),
+    ).toBe(2)
+    // added again, she takes part once more
+    expect((await om(Z, 'POST', '/add/users', { meetingUuid, userIds: L.uuid })).code).toBe(0)
+    expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(0)
   })
 
   it('the creator cancels a booking that has not begun; it takes no more answers and is told', async () => {

@@ -197,13 +197,30 @@ export function markJoined(db: Db, clock: Clock, meetingUuid: string, userUuid: 
   touch(db, clock, meetingUuid)
 }
 
-/** The host removes a participant: the row stays, marked removed. */
+/**
+ * The host removes a participant: the row stays, marked removed, and the one removed leaves the
+ * meeting's call (a channel token is no more given to them, see `removedFromMeetingCall`).
+ */
 export function removeParticipant(db: Db, clock: Clock, meetingUuid: string, userUuid: string): void {
-  db.prepare(
-    `UPDATE om_meeting_user SET isDelete = 1, userMeetingStatus = '0', userIdentity = '0', updateTime = ?
-      WHERE meetingUuid = ? AND userUuid = ?`,
-  ).run(clock.now(), meetingUuid, userUuid)
-  touch(db, clock, meetingUuid)
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE om_meeting_user SET isDelete = 1, userMeetingStatus = '0', userIdentity = '0', updateTime = ?
+        WHERE meetingUuid = ? AND userUuid = ?`,
+    ).run(clock.now(), meetingUuid, userUuid)
+    const channelId = meetingOf(db, meetingUuid)?.channelId
+    if (channelId && inChannel(db, channelId, userUuid)) setStatus(db, clock, channelId, userUuid, RTC_STATUS.LEFT)
+    touch(db, clock, meetingUuid)
+  })()
+}
+
+/** True when the channel is a meeting's and the user was removed from that meeting. */
+export function removedFromMeetingCall(db: Db, channelId: string, userUuid: string): boolean {
+  if (!channelId) return false
+  const meetings = db
+    .prepare('SELECT uuid FROM om_meeting WHERE channelId = ? AND isDelete = 0')
+    .pluck()
+    .all(channelId) as string[]
+  return meetings.some((uuid) => wasParticipant(db, uuid, userUuid) && !isParticipant(db, uuid, userUuid))
 }
 
 /** The host hands the role on; the one who handed it on is kept, for the order that announces it. */
