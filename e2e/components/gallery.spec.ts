@@ -107,11 +107,19 @@ test.describe('component gallery', () => {
       const avatars = top(page).locator('[data-part="avatars"] [data-test="auto-avator"]')
       sizes[theme].plainAvatar = Math.round((await avatars.nth(0).boundingBox())!.width)
       sizes[theme].fitAvatar = Math.round((await avatars.nth(4).boundingBox())!.width)
+      // a text of a size class takes that size of the theme, wherever it stands
+      sizes[theme].text16 = await top(page).evaluate((root) => {
+        const span = document.createElement('span')
+        span.className = 'norva-font-size-16'
+        span.textContent = '字'
+        ;(root.querySelector('.norva-system-theme') ?? root).appendChild(span)
+        return Math.round(parseFloat(getComputedStyle(span).fontSize))
+      })
       await closeGallery(page)
     }
     // 390 px frame: 1 rpx = 0.52 px
-    expect(sizes.default).toEqual({ switchRow: 52, tile: 114, plainAvatar: 44, fitAvatar: 44 })
-    expect(sizes.large).toEqual({ switchRow: 68, tile: 125, plainAvatar: 44, fitAvatar: 62 })
+    expect(sizes.default).toEqual({ switchRow: 52, tile: 114, plainAvatar: 44, fitAvatar: 44, text16: 17 })
+    expect(sizes.large).toEqual({ switchRow: 68, tile: 125, plainAvatar: 44, fitAvatar: 62, text16: 19 })
   })
 
   test('the badges, the avatar texts and the watermark grid as drawn', async ({ page, appUrl }) => {
