@@ -92,11 +92,13 @@ describe('the enterprise overview', () => {
   })
 })
 
-describe('the overview\'s bar and header', () => {
+describe("the overview's bar and header", () => {
   it('colours the bar while shown, restores it on leaving, and opens the group only once its id has come', async () => {
     page = await mountPage('/pages/resource-enterprise-info/enterprise-index')
     await flushPromises()
-    expect(bridgeCalls('setNavigationBarStyle')).toEqual([{ frontColor: '#ffffff', backgroundColor: '#0075C2' }])
+    expect(bridgeCalls('setNavigationBarStyle')).toEqual([
+      { frontColor: '#ffffff', backgroundColor: '#0075C2' },
+    ])
     expect(bridgeCalls('setWebViewTitle')).toEqual([{ title: '  ' }])
     const [list, root] = host.requests('httpRequest')
     host.answer(list.id, { code: 0, data: [{ enterpriseFirstId: 'e1', enterpriseSimpleName: '一局' }] })
@@ -126,7 +128,10 @@ describe('the overview\'s bar and header', () => {
     await flushPromises()
     expect(bridgeCalls('setTitleViewBtn')).toEqual([{ name: '' }])
     await page.router.navigateBack()
-    expect(bridgeCalls('setNavigationBarStyle').at(-1)).toEqual({ frontColor: '#ffffff', backgroundColor: '#0075C2' })
+    expect(bridgeCalls('setNavigationBarStyle').at(-1)).toEqual({
+      frontColor: '#ffffff',
+      backgroundColor: '#0075C2',
+    })
   })
 })
 
@@ -169,7 +174,9 @@ describe('the sub-enterprise list', () => {
       ['/v1/m-api/resource/share/enterprise/p%2F1/children/abort/type/list', { abortType: 0, keyword: '' }],
       ['/v1/m-api/resource/share/enterprise/p%2F1/children/abort/type/list', { abortType: 1, keyword: '' }],
     ])
-    expect(top().querySelector('[data-test="sub-tab"][data-current="true"]')!.textContent).toContain('境外企业')
+    expect(top().querySelector('[data-test="sub-tab"][data-current="true"]')!.textContent).toContain(
+      '境外企业',
+    )
     expect(bridgeCalls('setWebViewTitle').at(-1)).toEqual({ title: '衡川海外' })
     expect(counts()).toEqual([null, null])
     const [inner, outer] = subAsks()
