@@ -183,7 +183,7 @@ test.describe('favourites, updates and the enterprise overview', () => {
       .locator('[data-value="external"]')
       .click()
     await expect(frame.locator('[data-test="enterprise-list"]')).toBeVisible({ timeout: 20_000 })
-    await expect(frame.locator('.van-tab--active [data-test="sub-tab"]')).toContainText('境外企业')
+    await expect(frame.locator('[data-test="sub-tab"][data-current="true"]')).toContainText('境外企业')
     await shot(page, 'enterprise-overseas', frame)
   })
 })

@@ -28,6 +28,8 @@ export const APP_SETTINGS = Object.freeze({
   /** time-outs of requests, socket connections, uploads and downloads */
   networkTimeoutMs: 60_000,
   debug: false,
+  /** the group's motto under the root enterprise of the enterprise overview */
+  enterpriseMotto: '共建共享，协同发展',
 })
 
 /** The window style every page shares. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { ResourceTabsController, resourceTabs } from './resourceTabs'
+import { ResourceTabsController, updateTabs } from './resourceTabs'
 import { qualificationBadge, qualificationLines } from './collectionRules'
 import EnterpriseCell from './components/EnterpriseCell.vue'
 
@@ -13,7 +13,7 @@ function setUp() {
     (index: number, query: any) =>
       new Promise((resolve, reject) => pending.push({ index, query, resolve, reject })),
   )
-  const tabs = resourceTabs()
+  const tabs = updateTabs()
   const c = new ResourceTabsController(tabs, fetch, { showLoading: vi.fn(), hideLoading: vi.fn() })
   return { c, tabs, pending, fetch }
 }
@@ -21,7 +21,7 @@ function setUp() {
 describe('the kind tabs', () => {
   it('a failed next page is asked again by the next scroll; an empty page 2 ends the list', async () => {
     const { c, tabs, pending } = setUp()
-    let done = c.query(0)
+    let done = c.handleQueryListData(0)
     pending.at(-1)!.resolve({ code: 0, data: { datalist: rows(20) } })
     await done
     expect(tabs[0].isEnd).toBe(false)

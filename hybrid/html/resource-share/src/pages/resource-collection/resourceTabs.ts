@@ -1,12 +1,12 @@
 /**
- * The four kind tabs of the favourites and update pages with their shared keyword: each tab is
- * loaded when it is first shown, a keyword change reloads the shown tab, and a tab shown again
+ * The four kind tabs (`UpdateTab`) of the favourites and update pages with their shared keyword:
+ * each tab is loaded when it is first shown, a keyword change reloads the shown tab, and a tab shown again
  * takes a newer non-empty keyword. Page 1 replaces the rows, later pages append, a short page
  * ends the list. A reply that a later request of its tab has overtaken is dropped, and a failed
  * next page gives its number back, so the next scroll asks for the same page again.
  */
 
-export interface ResourceTab {
+export interface UpdateTab {
   name: string
   componentName: string
   requesting: boolean
@@ -25,7 +25,7 @@ export const TAB_KINDS = [
 
 export const TAB_PAGE_SIZE = 20
 
-export const resourceTabs = (): ResourceTab[] =>
+export const updateTabs = (): UpdateTab[] =>
   TAB_KINDS.map((k) => ({
     ...k,
     requesting: true,
@@ -35,7 +35,7 @@ export const resourceTabs = (): ResourceTab[] =>
     queryList: { pageNumber: 1, pageSize: TAB_PAGE_SIZE, keyword: '' },
   }))
 
-type Fetch = (index: number, query: ResourceTab['queryList']) => Promise<any>
+type Fetch = (index: number, query: UpdateTab['queryList']) => Promise<any>
 
 export interface TabHooks {
   showLoading(): void
@@ -46,7 +46,7 @@ export class ResourceTabsController {
   private seq: number[]
 
   constructor(
-    readonly tabs: ResourceTab[],
+    readonly tabs: UpdateTab[],
     private readonly fetch: Fetch,
     private readonly hooks: TabHooks,
   ) {
@@ -54,7 +54,7 @@ export class ResourceTabsController {
   }
 
   /** asks for the tab's page in its query */
-  query(index: number): Promise<void> {
+  handleQueryListData(index: number): Promise<void> {
     const tab = this.tabs[index]
     const seq = ++this.seq[index]
     const asked = { ...tab.queryList }
@@ -91,7 +91,7 @@ export class ResourceTabsController {
     const tab = this.tabs[index]
     tab.queryList.keyword = text
     tab.queryList.pageNumber = 1
-    return this.query(index)
+    return this.handleQueryListData(index)
   }
 
   /** a tab shown: loaded when empty, reloaded when the shared keyword is newer and not empty */
@@ -100,13 +100,13 @@ export class ResourceTabsController {
     if (tab.list.length === 0) {
       tab.queryList.keyword = searchText
       tab.requesting = true
-      return this.query(index)
+      return this.handleQueryListData(index)
     }
     if (searchText !== '' && searchText !== tab.queryList.keyword) {
       tab.queryList.keyword = searchText
       tab.queryList.pageNumber = 1
       tab.requesting = true
-      return this.query(index)
+      return this.handleQueryListData(index)
     }
     return null
   }
@@ -117,6 +117,6 @@ export class ResourceTabsController {
     if (tab.requesting || tab.isEnd) return null
     tab.requesting = true
     tab.queryList.pageNumber += 1
-    return this.query(index)
+    return this.handleQueryListData(index)
   }
 }
