@@ -72,17 +72,19 @@ describe('norvalink', () => {
       'previewImageWithMark',
       { selectImageUrl: 'a', imageList: ['a', 'b'] },
     ],
-    [
-      'setTitleViewBtn',
-      (l: any) => l.SYSTEM.setTitleViewBtn('', () => {}),
-      'setTitleViewBtn',
-      { name: '' },
-    ],
+    ['setTitleViewBtn', (l: any) => l.SYSTEM.setTitleViewBtn('', () => {}), 'setTitleViewBtn', { name: '' }],
     [
       'buildRelayMessage',
       (l: any) => l.SYSTEM.buildRelayMessage('t', 'c', 'u1', true, '资源共享-企业概览', { appSign: 'x' }),
       'buildRelayMessage',
-      { title: 't', content: 'c', uuid: 'u1', isRelay: true, customTitle: '资源共享-企业概览', extend: { appSign: 'x' } },
+      {
+        title: 't',
+        content: 'c',
+        uuid: 'u1',
+        isRelay: true,
+        customTitle: '资源共享-企业概览',
+        extend: { appSign: 'x' },
+      },
     ],
     [
       'handleFormatCollectData',

@@ -69,7 +69,10 @@ const MEDIA: Record<string, Record<string, unknown>[]> = {
     documentFile('enterprise-doc-ju1-1', '企业简介.pdf', '.pdf'),
     documentFile('enterprise-doc-ju1-2', '资质证书汇编.docx', '.docx'),
   ],
-  'ju1-1': [picture('enterprise-photo-ju1-1'), documentFile('enterprise-doc-ju1-1-1', '分公司简介.pdf', '.pdf')],
+  'ju1-1': [
+    picture('enterprise-photo-ju1-1'),
+    documentFile('enterprise-doc-ju1-1-1', '分公司简介.pdf', '.pdf'),
+  ],
 }
 
 /** the enterprise without a registered capital */
@@ -112,7 +115,8 @@ export const resourceEnterpriseDetailStep: SeedStep = {
           enterpriseFirstId: e.enterpriseFirstId,
           creditCode: `91330100MA${pad(27 + i, 4)}K${pad((i * 37) % 100)}X${i % 10}`,
           gmtRegister: `${1998 + (i % 20)}-${pad((i % 12) + 1)}-${pad(1 + ((i * 5) % 27))}`,
-          registerMoney: e.enterpriseName === NO_CAPITAL ? null : Math.round(200_000 / e.enterpriseLevelNumber) + i * 100,
+          registerMoney:
+            e.enterpriseName === NO_CAPITAL ? null : Math.round(200_000 / e.enterpriseLevelNumber) + i * 100,
           addressRegistered: `${region}临江市滨江大道${100 + i}号`,
           addressBusiness: `${region}临江市望川路${20 + i}号${e.enterpriseName}大楼`,
           businessScope: `${e.industryName || '工程'}领域的${e.businessTypeName || '施工总承包'}、工程咨询与技术服务。`,
@@ -132,7 +136,12 @@ export const resourceEnterpriseDetailStep: SeedStep = {
         'INSERT OR IGNORE INTO resource_dictionary (id, groupNumber, name, sort) VALUES (?, ?, ?, ?)',
       )
       EXPERT_TYPES.forEach((name, i) =>
-        insertOption.run(seedUuid(root, 'resource-option-' + EXPERT_TYPE_GROUP, name), EXPERT_TYPE_GROUP, name, i),
+        insertOption.run(
+          seedUuid(root, 'resource-option-' + EXPERT_TYPE_GROUP, name),
+          EXPERT_TYPE_GROUP,
+          name,
+          i,
+        ),
       )
     }
   },

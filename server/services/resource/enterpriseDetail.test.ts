@@ -16,7 +16,10 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await fetch(server.base + '/__test/reset', { method: 'POST' })
-  zhangwei = db().prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1").pluck().get() as string
+  zhangwei = db()
+    .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1")
+    .pluck()
+    .get() as string
 })
 
 const db = () => server.app.platform.db
@@ -40,7 +43,10 @@ async function call(path: string, options: { body?: unknown; auth?: string | nul
 }
 
 const enterprise = (name: string) =>
-  db().prepare('SELECT * FROM resource_enterprise WHERE enterpriseSimpleName = ?').get(name) as Record<string, any>
+  db().prepare('SELECT * FROM resource_enterprise WHERE enterpriseSimpleName = ?').get(name) as Record<
+    string,
+    any
+  >
 const expertTypes = () =>
   db()
     .prepare("SELECT id, name FROM resource_dictionary WHERE groupNumber = 'ExpertType' ORDER BY sort")
@@ -76,7 +82,12 @@ describe('the enterprise detail', () => {
   it('a favourite added through the service shows in the next detail', async () => {
     const ju1 = enterprise('衡川一局')
     const add = await call('/favorite/resource/item', {
-      body: { resourceCode: 'enterprise', resourceFirstId: ju1.enterpriseFirstId, userId: zhangwei, content: '{}' },
+      body: {
+        resourceCode: 'enterprise',
+        resourceFirstId: ju1.enterpriseFirstId,
+        userId: zhangwei,
+        content: '{}',
+      },
     })
     expect(add.code).toBe(0)
     expect((await call('/enterprise/detail/info/' + ju1.enterpriseFirstId)).data.favoriteFlag).toBe(1)
@@ -144,7 +155,9 @@ describe('the expert pages', () => {
     ]) {
       const page = (await pageOf(query + '&pageSize=100')).data
       expect(page.total).toBe(both)
-      expect(new Set(page.datalist.map((r: any) => r.expertLevelName))).toEqual(new Set([tech.name, review.name]))
+      expect(new Set(page.datalist.map((r: any) => r.expertLevelName))).toEqual(
+        new Set([tech.name, review.name]),
+      )
     }
     expect((await pageOf('expertLevelIds=' + encodeURIComponent('["nope"]'))).data.total).toBe(0)
   })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
 import { actingUser } from '../../lib/auth.js'
 import { fail, SUCCESS_MESSAGE } from '../envelope.js'
@@ -111,9 +111,15 @@ export function superiorChain(db: Db, parentFirstId: string | null): Rec | null 
 }
 
 /** An enterprise's detail as the detail pages read it; null when the id is unknown. */
-export function enterpriseDetail(db: Db, enterpriseFirstId: string, userUuid: string, origin: string): Rec | null {
-  const e = db.prepare('SELECT * FROM resource_enterprise WHERE enterpriseFirstId = ?').get(enterpriseFirstId) as
-    Rec | undefined
+export function enterpriseDetail(
+  db: Db,
+  enterpriseFirstId: string,
+  userUuid: string,
+  origin: string,
+): Rec | null {
+  const e = db
+    .prepare('SELECT * FROM resource_enterprise WHERE enterpriseFirstId = ?')
+    .get(enterpriseFirstId) as Rec | undefined
   if (!e) return null
   const favorite = db
     .prepare(
@@ -200,17 +206,20 @@ export function videoInfo(db: Db, fileId: string, origin: string): Rec | null {
   }
 }
 
-type IdRequest = FastifyRequest<{ Params: { id?: string } }>
+/** the admission of the service's routes (the application's token model, a user's token) */
+type Admission = { preHandler: (request: any, reply: FastifyReply) => Promise<unknown> }
+
+const pathId = (request: FastifyRequest) => idOf(isRecord(request.params) ? request.params.id : undefined)
 
 const okData = (data: unknown) => ({ code: 0, message: SUCCESS_MESSAGE, data })
 const notFound = (reply: FastifyReply) => reply.send(fail(NOT_FOUND, '资源不存在'))
 
 /** Registers the routes under `base` (the service's path on an application's host), admitted by `admitted`. */
-export function enterpriseDetailRoutes(app: FastifyInstance, base: string, admitted: RouteShorthandOptions): void {
+export function enterpriseDetailRoutes(app: FastifyInstance, base: string, admitted: Admission): void {
   const { db } = app.platform
 
-  app.get(`${base}/enterprise/detail/info/:id`, admitted, async (request: IdRequest, reply) => {
-    const id = idOf(request.params.id)
+  app.get(`${base}/enterprise/detail/info/:id`, admitted, async (request, reply) => {
+    const id = pathId(request)
     if (!id) return refuse(reply, ID_REFUSAL)
     const detail = enterpriseDetail(db, id, actingUser(request).userUuid, requestOrigin(request))
     return detail ? okData(detail) : notFound(reply)
@@ -225,8 +234,8 @@ export function enterpriseDetailRoutes(app: FastifyInstance, base: string, admit
       return okData(dictionaryGroup(db, group))
     })
 
-  app.get(`${base}/enterprise/page/list/expert/:id`, admitted, async (request: IdRequest, reply) => {
-    const id = idOf(request.params.id)
+  app.get(`${base}/enterprise/page/list/expert/:id`, admitted, async (request, reply) => {
+    const id = pathId(request)
     if (!id) return refuse(reply, ID_REFUSAL)
     const q = queryOf(request)
     const pageNumber = pagingValue(q.pageNumber, 1, MAX_PAGE_NUMBER)
@@ -237,8 +246,8 @@ export function enterpriseDetailRoutes(app: FastifyInstance, base: string, admit
     return okData(expertPage(db, id, levelIds, { pageNumber, pageSize }))
   })
 
-  app.get(`${base}/common/video/info/:id`, admitted, async (request: IdRequest, reply) => {
-    const id = idOf(request.params.id)
+  app.get(`${base}/common/video/info/:id`, admitted, async (request, reply) => {
+    const id = pathId(request)
     if (!id) return refuse(reply, ID_REFUSAL)
     const info = videoInfo(db, id, requestOrigin(request))
     return info ? okData(info) : notFound(reply)

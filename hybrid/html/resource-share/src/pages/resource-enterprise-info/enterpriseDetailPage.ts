@@ -26,7 +26,8 @@ export function loadEnterpriseDetail(
 ): void {
   feedback()?.showLoading()
   EnterpriseDataAccess.getEnterpriseDetail(enterpriseFirstId, (res) => {
-    const ok = res?.code === 0 && typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data)
+    const ok =
+      res?.code === 0 && typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data)
     done({ enterInfo: ok ? res.data : null, isCollection: ok && res.data.favoriteFlag === 1 })
     setTimeout(() => feedback()?.hideLoading(), OVERLAY_MS)
   })

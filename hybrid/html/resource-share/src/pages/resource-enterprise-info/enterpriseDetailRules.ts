@@ -2,7 +2,13 @@
  * The enterprise detail pages' drawing rules: the table values, the chain of superior enterprises,
  * the split of an enterprise's files into media and documents, and which address of a video plays.
  */
-import { dayText, EMPTY_MARK, isEmptyValue, setPath, type EnterprisePathNode } from '../../resource-achievement/projectRules'
+import {
+  dayText,
+  EMPTY_MARK,
+  isEmptyValue,
+  setPath,
+  type EnterprisePathNode,
+} from '../resource-achievement/projectRules'
 
 type Rec = Record<string, any>
 
@@ -41,9 +47,7 @@ export function isMediaFile(file: Rec): boolean {
 
 /** The enterprise's files split into media items and documents, each in the record's order. */
 export function splitFiles(list: unknown): { videos: Rec[]; fileArr: Rec[] } {
-  const files = (Array.isArray(list) ? list : []).filter(
-    (f): f is Rec => typeof f === 'object' && f !== null,
-  )
+  const files = (Array.isArray(list) ? list : []).filter((f): f is Rec => typeof f === 'object' && f !== null)
   return { videos: files.filter(isMediaFile), fileArr: files.filter((f) => !isMediaFile(f)) }
 }
 
