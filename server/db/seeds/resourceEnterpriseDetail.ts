@@ -13,22 +13,29 @@ import { seedUuid } from '../seed.js'
 /** the file host's sample files (the service makes the addresses absolute on the request's origin) */
 const SAMPLES = '/svc/files/samples/'
 
-/** the videos the service knows: one exactly at the size above which the transcode plays, one small */
+/** where the uploaded videos are kept (the file host keeps no copy of the large upload: its stream plays) */
+const UPLOADS = '/svc/files/enterprise-uploads/'
+
+/**
+ * the videos the service knows: one exactly at the size from which its transcoded stream plays
+ * (the sample clip), one a byte smaller that plays as uploaded (the sample clip); the other
+ * address of each is never played
+ */
 export const ENTERPRISE_VIDEOS = {
   large: {
     fileId: 'enterprise-clip-large',
     fileSize: 10_485_760,
-    fileOriginalUrl: SAMPLES + 'clip.mp4?original=large',
+    fileOriginalUrl: UPLOADS + 'promo-original.mp4',
     transcodes: [
-      { quality: '720p', videoLinkUrl: SAMPLES + 'clip.mp4?transcode=720p' },
-      { quality: '480p', videoLinkUrl: SAMPLES + 'clip.mp4?transcode=480p' },
+      { quality: '720p', videoLinkUrl: SAMPLES + 'clip.mp4' },
+      { quality: '480p', videoLinkUrl: UPLOADS + 'promo-480p.mp4' },
     ],
   },
   small: {
     fileId: 'enterprise-clip-small',
     fileSize: 10_485_759,
-    fileOriginalUrl: SAMPLES + 'clip.mp4?original=small',
-    transcodes: [{ quality: '720p', videoLinkUrl: SAMPLES + 'clip.mp4?transcode=small' }],
+    fileOriginalUrl: SAMPLES + 'clip.mp4',
+    transcodes: [{ quality: '720p', videoLinkUrl: UPLOADS + 'site-720p.mp4' }],
   },
 } as const
 

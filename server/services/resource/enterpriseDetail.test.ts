@@ -188,10 +188,10 @@ describe('the video lookup', () => {
     expect(res.data).toEqual({
       fileId: 'enterprise-clip-large',
       fileSize: 10_485_760,
-      fileOriginalUrl: server.base + '/svc/files/samples/clip.mp4?original=large',
+      fileOriginalUrl: server.base + '/svc/files/enterprise-uploads/promo-original.mp4',
       videoTransInfoList: [
-        { quality: '720p', videoLinkUrl: server.base + '/svc/files/samples/clip.mp4?transcode=720p' },
-        { quality: '480p', videoLinkUrl: server.base + '/svc/files/samples/clip.mp4?transcode=480p' },
+        { quality: '720p', videoLinkUrl: server.base + '/svc/files/samples/clip.mp4' },
+        { quality: '480p', videoLinkUrl: server.base + '/svc/files/enterprise-uploads/promo-480p.mp4' },
       ],
     })
     expect((await call('/common/video/info/none')).code).toBe(404)
