@@ -61,7 +61,7 @@ export const TRANSCODING_TIP = '视频转码中，请稍后再试。'
  * null without a record.
  */
 export function videoAddress(info: Rec | null | undefined): string | 'transcoding' | null {
-  if (!info) return null
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return null
   if (Number(info.fileSize) < TRANSCODE_SIZE) return String(info.fileOriginalUrl ?? '')
   const list = Array.isArray(info.videoTransInfoList) ? (info.videoTransInfoList as Rec[]) : []
   if (list.length === 0) return 'transcoding'

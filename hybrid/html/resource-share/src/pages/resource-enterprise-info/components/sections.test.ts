@@ -178,6 +178,7 @@ describe('the video address', () => {
     ],
     ['no transcodes yet', { fileSize: 2e7, fileOriginalUrl: 'o', videoTransInfoList: [] }, 'transcoding'],
     ['no record', null, null],
+    ['a list instead of a record', [], null],
   ])('%s', (_name, info, address) => {
     expect(videoAddress(info)).toBe(address)
   })
@@ -269,9 +270,11 @@ describe('VideoInfo', () => {
     await video.trigger('click')
     await flushPromises()
     expect(host.requests('httpRequest')).toHaveLength(2)
+    document.body.querySelectorAll('.van-toast').forEach((t) => t.remove())
     host.answer(host.requests('httpRequest')[1].id, { code: 500, message: 'x' })
     await flushPromises()
     expect(host.requests('previewVideo')).toHaveLength(0)
+    expect(document.body.textContent).not.toContain('视频转码中')
     await video.trigger('click')
     await flushPromises()
     expect(host.requests('httpRequest')).toHaveLength(3)
