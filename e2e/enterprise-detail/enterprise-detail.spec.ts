@@ -158,6 +158,18 @@ test.describe('the enterprise detail pages', () => {
     await expect(frame.locator('[data-test="detail-tab"]')).toHaveCount(0)
     await shot(page, 'sub-detail', frame)
 
+    // the contact's office phone: the host dials it
+    const phone = frame.locator('[data-test="link-phone"]')
+    const number = (await phone.textContent())?.trim()
+    await phone.click()
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as any).__rt.device.deviceRecords.filter((r: any) => r.kind === 'phoneCall'),
+        ),
+      )
+      .toEqual([{ kind: 'phoneCall', detail: { phoneNumber: number } }])
+
     // its superior, the second-level 衡川一局, opens the second-level page
     await frame.locator('[data-test="path-node"]', { hasText: '衡川一局' }).click()
     await expect(frame.locator(`[data-rs-top] ${SECOND}`)).toBeVisible({ timeout: 15_000 })

@@ -7,7 +7,8 @@ import { seedUuid } from '../seed.js'
  * account yangfan. 衡川一局 shows a picture, two videos (one of exactly 10,485,760 bytes, played
  * from its transcoded stream, and a small one played as uploaded) and two documents; 一局一公司
  * a picture and a document; 衡川数据标注中心 has no registered capital. The dictionary group
- * "ExpertType" holds the experts' levels.
+ * "ExpertType" holds the experts' levels. The catalogue applications hold the grant to dial, so
+ * that a tap on a contact's office phone reaches the phone.
  */
 
 /** the file host's sample files (the service makes the addresses absolute on the request's origin) */
@@ -87,6 +88,15 @@ const NO_CAPITAL = '衡川数据标注中心'
 /** contacts who are platform accounts: enterprise seed key → account */
 const CONTACT_ACCOUNTS: Record<string, string> = { zh: 'lanxu:yangfan' }
 
+/** the catalogue applications whose pages show the enterprises' office phones */
+const DIALLING_SIGNS = [
+  'resources-share',
+  'resource-enterprise-info',
+  'resource-qualifications-info',
+  'resource-awards-info',
+  'resource-achievement',
+]
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 export const resourceEnterpriseDetailStep: SeedStep = {
@@ -138,6 +148,24 @@ export const resourceEnterpriseDetailStep: SeedStep = {
       )
       for (const v of Object.values(ENTERPRISE_VIDEOS))
         insertVideo.run(v.fileId, v.fileSize, v.fileOriginalUrl, JSON.stringify(v.transcodes))
+
+      // the catalogue's pages dial the contacts' office phones: the applications hold the grant
+      const grants = db.prepare(
+        `SELECT id, grantAuthDto FROM application WHERE contentPath IN (${DIALLING_SIGNS.map(() => '?').join(', ')})`,
+      )
+      const setGrant = db.prepare('UPDATE application SET grantAuthDto = ? WHERE id = ?')
+      for (const row of grants.all(...DIALLING_SIGNS) as { id: number; grantAuthDto: string | null }[]) {
+        let dto: Record<string, any> = {}
+        try {
+          const parsed = row.grantAuthDto ? JSON.parse(row.grantAuthDto) : {}
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) dto = parsed
+        } catch {
+          dto = {}
+        }
+        const list: unknown[] = Array.isArray(dto.deviceGrants) ? dto.deviceGrants : []
+        if (!list.includes('phoneCall'))
+          setGrant.run(JSON.stringify({ ...dto, deviceGrants: [...list, 'phoneCall'] }), row.id)
+      }
 
       const insertOption = db.prepare(
         'INSERT OR IGNORE INTO resource_dictionary (id, groupNumber, name, sort) VALUES (?, ?, ?, ?)',
