@@ -106,6 +106,24 @@ test.describe('the enterprise detail pages', () => {
     await expect(frame.locator('[data-test="expert-level"]').first()).toHaveText('技术专家')
     const levels = await frame.locator('[data-test="expert-level"]').allTextContents()
     expect(new Set(levels)).toEqual(new Set(['技术专家']))
+    await shot(page, 'experts-filtered', frame)
+
+    // a filter whose page fails ends in a retry, which asks for that page again
+    await post('/__test/fail-next', {
+      pathPrefix:
+        '/svc/app/apps/resource-enterprise-info/v1/m-api/resource/share/enterprise/page/list/expert/',
+      status: 500,
+    })
+    await frame.locator('[data-test="level-chip"]', { hasText: '评审专家' }).click()
+    const retry = frame.locator('[data-test="expert-retry"]')
+    await expect(retry).toHaveText('加载失败，点击重试', { timeout: 15_000 })
+    await expect(cells).toHaveCount(0)
+    await shot(page, 'experts-retry', frame)
+    await retry.click()
+    await expect(cells.first()).toBeVisible({ timeout: 15_000 })
+    const after = new Set(await frame.locator('[data-test="expert-level"]').allTextContents())
+    expect(after).toEqual(new Set(['技术专家', '评审专家']))
+    await expect(retry).toHaveCount(0)
   })
 
   test('"收藏" becomes "已收藏" and the services hold the favourite', async ({ page }) => {
