@@ -258,4 +258,26 @@ describe('the second-level enterprise detail', () => {
     await settle()
     expect(names()).toEqual(['专家10', '专家11'])
   })
+
+  it.each([
+    ['on iOS 15 waits for the scroll to end', 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_4 like Mac OS X)', true],
+    ['elsewhere asks at once', 'Mozilla/5.0 (Linux; Android 13)', false],
+  ])('a chip tap during a scroll %s', async (_name, agent, waits) => {
+    const own = Object.getOwnPropertyDescriptor(navigator, 'userAgent')
+    Object.defineProperty(navigator, 'userAgent', { value: agent, configurable: true })
+    try {
+      await openExperts()
+      await answerLast({ code: 0, data: { datalist: experts(3) } })
+      $('[data-test="expert-list"]')!.dispatchEvent(new Event('scroll'))
+      $$('[data-test="level-chip"]')[0].click()
+      await settle()
+      expect(expertAsks()).toHaveLength(waits ? 1 : 2)
+      await settle(520)
+      expect(expertAsks()).toHaveLength(2)
+      expect(expertAsks()[1].params.params.expertLevelIds).toEqual(['L1'])
+    } finally {
+      if (own) Object.defineProperty(navigator, 'userAgent', own)
+      else delete (navigator as any).userAgent
+    }
+  })
 })
