@@ -17,7 +17,7 @@ function page(ready = true) {
 
 const START = {
   userInfo: { userId: 'u1', name: '张伟', telephone: '13800000001' },
-  appBaseInfo: { sign: 'resources-share', uuid: 'a1' },
+  appBaseInfo: { sign: 'resources-share', uuid: 'a1', host: 'https://svc.example/apps/resources-share' },
   systemInfo: { windowHeight: 700, windowWidth: 390, statusBarHeight: 24 },
   systemConfig: { fontTheme: 'large', systemColor: '#0075C2' },
 }
@@ -33,6 +33,7 @@ describe('norvalink', () => {
     expect(cb).toHaveBeenCalledWith({ code: 0, data: [START], message: '' })
     expect(link.ACCOUNT.getUserAccount()).toEqual(START.userInfo)
     expect(link.APPLICATION.getAppBaseInfo().sign).toBe('resources-share')
+    expect(link.APPLICATION.getServiceHost()).toBe('https://svc.example/apps/resources-share')
     expect(link.SYSTEM.getSystemInfo().windowHeight).toBe(700)
     expect(link.SYSTEM.getSystemFontTheme()).toBe('large')
     link.SYSTEM.setSystemTheme()
@@ -71,6 +72,33 @@ describe('norvalink', () => {
       'previewImageWithMark',
       { selectImageUrl: 'a', imageList: ['a', 'b'] },
     ],
+    ['setTitleViewBtn', (l: any) => l.SYSTEM.setTitleViewBtn('', () => {}), 'setTitleViewBtn', { name: '' }],
+    [
+      'buildRelayMessage',
+      (l: any) => l.SYSTEM.buildRelayMessage('t', 'c', 'u1', true, '资源共享-企业概览', { appSign: 'x' }),
+      'buildRelayMessage',
+      {
+        title: 't',
+        content: 'c',
+        uuid: 'u1',
+        isRelay: true,
+        customTitle: '资源共享-企业概览',
+        extend: { appSign: 'x' },
+      },
+    ],
+    [
+      'handleFormatCollectData',
+      (l: any) => l.SYSTEM.handleFormatCollectData('t', 'c', 'u1', true, 'ct', {}, () => {}),
+      'handleFormatCollectData',
+      { title: 't', content: 'c', uuid: 'u1', isRelay: true, customTitle: 'ct', extend: {} },
+    ],
+    [
+      'contactWithShareInfo',
+      (l: any) => l.SYSTEM.contactWithShareInfo({ title: 't' }, { id: 'u2', name: '李娜', isGroup: false }),
+      'contactWithShareInfo',
+      { info: { title: 't' }, userObj: { id: 'u2', name: '李娜', isGroup: false } },
+    ],
+    ['previewVideo', (l: any) => l.MEDIA.previewVideo('/v.mp4'), 'previewVideo', { fileUrl: '/v.mp4' }],
     ['getUserList', (l: any) => l.USER.getUserList(['u1']), 'getUserList', { idList: ['u1'] }],
     ['getMessage', (l: any) => l.MESSAGE.getMessage(2), 'getMessage', { pageNumber: 2 }],
     [

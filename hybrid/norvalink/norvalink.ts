@@ -181,6 +181,11 @@ export function createNorvalink(win: ClientWindow) {
       getAppBaseInfo(): Record<string, any> {
         return startData?.appBaseInfo ?? {}
       },
+      /** the base address of the application's own services, '' when the host gave none */
+      getServiceHost(): string {
+        const host = startData?.appBaseInfo?.host
+        return typeof host === 'string' ? host : ''
+      },
     },
     ACCOUNT: {
       getUserAccount(): Record<string, any> {

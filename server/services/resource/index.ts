@@ -23,6 +23,7 @@ import {
 import { addFavorite, cancelFavorite, favoritePage, MAX_CONTENT_LENGTH, resourceExists } from './favorites.js'
 import { awardDetail, awardFilterInfos, awardFilterPage } from './awards.js'
 import { rootEnterprise, secondLevelEnterprises, subordinateEnterprises } from './enterprises.js'
+import { enterpriseDetailRoutes } from './enterpriseDetail.js'
 import {
   idList,
   projectDetail,
@@ -131,6 +132,7 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
     request.principal = admitted.principal
   }
   const admitted = { preHandler: admit }
+  enterpriseDetailRoutes(app, base, admitted)
 
   app.get(`${base}/query/new/resource/count`, admitted, async () => okData(resourceCounts(db, clock.now())))
 

@@ -1,6 +1,6 @@
 /**
  * The enterprise pages' access to the service: each operation calls back exactly once, with the
- * whole reply (the video call: the reply's data), or, when the request fails, with an empty list
+ * whole reply (the video call: the data of a successful reply), or, when the request fails, with an empty list
  * (no code, so callers treat it like an unsuccessful reply) or null (video and root enterprise).
  */
 import { EnterpriseApi, type SubEnterpriseQuery } from './EnterpriseApi'
@@ -42,7 +42,8 @@ export const EnterpriseDataAccess = {
     once(
       () => EnterpriseApi.getShareVideoInfo(fileId),
       callback,
-      (res) => res?.data,
+      // only a successful reply carries the video's record: any other code counts as a failure
+      (res) => (res?.code === 0 && typeof res.data === 'object' && res.data !== null ? res.data : null),
       null,
     )
   },

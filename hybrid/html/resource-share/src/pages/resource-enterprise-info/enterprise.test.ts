@@ -40,7 +40,8 @@ describe('the enterprise requests', () => {
     host.answer(video.id, { code: 5, data: { fileSize: 1 } })
     host.answer(sub.id, { code: 0, data: [] })
     await flushPromises()
-    expect(got).toMatchObject([{ fileSize: 1 }, { code: 0, data: [] }])
+    // a refused video lookup brings no record
+    expect(got).toMatchObject([null, { code: 0, data: [] }])
   })
 })
 
