@@ -19,7 +19,7 @@ import { $CommonUtils } from '../../utils/CommonUtils'
 import { formateDataList, joinLabels, SORT_OPTIONS, tabData, type ListQuery, type TabData } from './listState'
 
 type Feedback = { showLoading(): void; hideLoading(): void }
-export type Dropdown = { closeItem(index: number): void; closeAll(): void; init(): void }
+export type Dropdown = { closeItem(index: number): void; closeAll(): void; init(): void; current: number }
 type View = { dropdown(): Dropdown | null; scrollEl(index: number): HTMLElement | null }
 type Callback = (res: any) => void
 
@@ -140,6 +140,15 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
       dropdown(): Dropdown | null {
         return this.view()?.dropdown() ?? null
       },
+      /**
+       * Closes the item when it is the open one. A closed item is left alone: closing it again
+       * would deactivate it a moment later, and with it a panel the user has opened meanwhile
+       * (the first load confirms the preset while the bar may already be in use).
+       */
+      closeMenu(index: number): void {
+        const dropdown = this.dropdown()
+        if (dropdown && dropdown.current === index) dropdown.closeItem(index)
+      },
       /** the menu bar takes its items' titles anew once they have changed */
       retitle(): void {
         void nextTick(() => this.dropdown()?.init())
@@ -203,7 +212,7 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
       chooseSort(value: string): void {
         const q = this.queryParams[0] as ListQuery
         q.sortType = value
-        this.dropdown()?.closeItem(2)
+        this.closeMenu(2)
         q.sortLabel = this.sortOption.find((o) => o.value === q.sortType)?.label ?? '默认排序'
         this.retitle()
         this.refreshList(0)
@@ -211,14 +220,14 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
 
       /** the filter panel's choices (already written into the query) titled and loaded */
       applyFilter(labels: unknown): void {
-        this.dropdown()?.closeItem(1)
+        this.closeMenu(1)
         ;(this.queryParams[0] as ListQuery).filterLabel = joinLabels(labels, '筛选')
         this.retitle()
         this.refreshList(0)
       },
 
       confirmSelectEnter(_type: string, result: Record<string, unknown>, labels: string[]): void {
-        this.dropdown()?.closeItem(0)
+        this.closeMenu(0)
         const q = this.queryParams[0] as Record<string, unknown>
         q[config.enterpriseField] = result[config.enterpriseField]
         q.entType = joinLabels(labels, '企业')
@@ -232,7 +241,7 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
       },
 
       cleanEnt(): void {
-        this.dropdown()?.closeItem(0)
+        this.closeMenu(0)
         Object.assign(this.queryParams[0], { [config.enterpriseField]: [], entType: '企业' })
         this.retitle()
         this.refreshList(0)

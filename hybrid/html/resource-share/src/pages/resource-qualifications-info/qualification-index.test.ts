@@ -133,6 +133,14 @@ describe('the qualification list', () => {
     expect(menuTitle(1)).toBe('水利部、水利、一级')
   })
 
+  it('a panel opened right after the first load stays open', async () => {
+    await open({ code: 0, data: INFO })
+    $('[data-test="dropdown-entry"][data-index="1"]')!.click()
+    await wait(400)
+    await nextTick()
+    expect($('[data-test="category-list"]')).not.toBeNull()
+  })
+
   it('reloads page 1 of its favourites on "refreshQualificationCollectionList"', async () => {
     await open({ code: 0, data: INFO })
     appEvents.emit(REFRESH_QUALIFICATION_COLLECTION)
