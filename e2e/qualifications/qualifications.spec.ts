@@ -16,6 +16,8 @@ const FAVOURITES = /\/qualification\/query\/[^/]+\/favorite\/page\/list/
 /** a screenshot once the page's loading overlay has gone and its animations have ended */
 async function shot(page: Page, name: string, frame: Frame): Promise<void> {
   mkdirSync('test-results/qualifications', { recursive: true })
+  // the overlay of a load shows 200 ms after it began: let a load just begun show it first
+  await page.waitForTimeout(300)
   await expect(frame.locator('[data-test="loading-overlay"]')).toHaveCount(0, { timeout: 10_000 })
   await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))))
   await page.screenshot({ path: `test-results/qualifications/${name}.png`, animations: 'disabled' })
@@ -37,8 +39,11 @@ const pane = (frame: Frame, tab: number) =>
 /** The qualification list opened from the home page, with its first page. */
 async function openList(page: Page): Promise<Frame> {
   const home = await homeFrame(page)
-  await home.locator('[data-test="subapp-cell"][data-app-sign="resource-qualifications-info"]').click()
-  await expect.poll(() => topRoute(page)).toBe(WEBVIEW)
+  // a tap soon after the application closed may fall in the tile's debounce: tap until it opens
+  await expect(async () => {
+    await home.locator('[data-test="subapp-cell"][data-app-sign="resource-qualifications-info"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 2_000 }).toBe(WEBVIEW)
+  }).toPass({ timeout: 15_000 })
   const frame = await webAppFrame(page, WEBVIEW, '[data-test="qualification-index"]')
   await expect(pane(frame, 0).locator('[data-test="qualification-cell"]')).toHaveCount(20, {
     timeout: 20_000,
@@ -123,6 +128,7 @@ test.describe('the qualification list', () => {
     const reply = await (await reloaded).json()
     expect(reply.data.datalist.map((r: any) => r.qualificationName)).toContain(name)
 
+    // the back key closes the application; opened again, its favourites tab shows the new favourite
     await page.evaluate(() => (window as any).__rt.pages.pressBack())
     const list = await openList(page)
     await topPage(list).locator('[data-test="qualification-tab"]', { hasText: '收藏' }).click()
