@@ -61,14 +61,14 @@ export function qualificationFilterInfos(db: Db): Record<string, unknown> {
     )
     .all() as { id: string; name: string; intNumber: number }[]
   // the options of one group that the department's qualifications name
-  const named = (column: 'industryName' | 'businessTypeName', group: string) =>
+  const named = (column: 'industryName' | 'businessTypeName') =>
     db.prepare(
       `SELECT DISTINCT d.id, d.name, d.sort FROM resource_qualification q
          JOIN resource_dictionary d ON d.groupNumber = ? AND d.name = q.${column}
         WHERE q.realCertificateOfficeName = ? ORDER BY d.sort, d.name`,
     )
-  const industries = named('industryName', 'industry')
-  const types = named('businessTypeName', 'businessType')
+  const industries = named('industryName')
+  const types = named('businessTypeName')
   const options = (rows: unknown[]) =>
     (rows as { id: string; name: string }[]).map(({ id, name }) => ({ id, name }))
   const levels = new Set(
