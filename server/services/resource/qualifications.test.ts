@@ -1,52 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../lib/auth.js'
-import { startTestServer, type TestServer } from '../../testSupport.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { catalogueService } from './catalogueTestClient.js'
 import { MAP_DEPARTMENT, QUALIFICATION_CONTACTS } from '../../db/seeds/resourceQualifications.js'
 
 /** The qualification catalogue of the resource-sharing service, over the seeded qualifications. */
 
 const SIGN = 'resource-qualifications-info'
-let server: TestServer
+const service = catalogueService(SIGN)
+const { call, db } = service
 let zhangwei: string
 let lina: string
-
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true })
+beforeEach(() => {
+  ;({ zhangwei, lina } = service.users)
 })
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(async () => {
-  await fetch(server.base + '/__test/reset', { method: 'POST' })
-  const userOf = (username: string) =>
-    db()
-      .prepare('SELECT uuid FROM user WHERE username = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(username) as string
-  zhangwei = userOf('zhangwei')
-  lina = userOf('lina')
-})
-
-const db = () => server.app.platform.db
-
-function tokenFor(userUuid: string): string {
-  const { platform } = server.app
-  const clientId = platform.provisioning.keys.platformClient.clientId
-  return 'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid }).access_token
-}
-
-async function call(
-  path: string,
-  options: { user?: string; body?: unknown; query?: Record<string, string> } = {},
-): Promise<any> {
-  const query = options.query ? '?' + new URLSearchParams(options.query) : ''
-  const res = await fetch(`${server.base}/svc/app/apps/${SIGN}/v1/m-api/resource/share${path}${query}`, {
-    method: options.body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: tokenFor(options.user ?? zhangwei) },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  })
-  return res.json()
-}
 
 const EMPTY = {
   pageNumber: 1,
