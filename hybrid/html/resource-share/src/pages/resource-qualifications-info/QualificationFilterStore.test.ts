@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { QualificationFilterStore as store, type FilterSlot } from './QualificationFilterStore'
-import { qualificationListBody } from './QualificationDataAccess'
+import { setBridge, type BridgeClient } from '../../lib/bridge'
+import { QualificationDataAccess, qualificationListBody } from './QualificationDataAccess'
 import { allQualificationQuery } from './qualificationList'
 
 const dept = (id: string, name: string, intNumber: number) => ({ id, name, intNumber })
@@ -199,7 +200,42 @@ describe('the qualification filter store', () => {
   })
 })
 
-describe('the qualification list body', () => {
+describe('the qualification calls', () => {
+  it.each([
+    ['a rejected request', () => Promise.reject(new Error('gone')), []],
+    [
+      'an answer',
+      () => Promise.resolve({ code: 0, data: { datalist: [] } }),
+      { code: 0, data: { datalist: [] } },
+    ],
+  ])('%s calls back once with what the page takes', async (_name, answer, expected) => {
+    const asked: Record<string, unknown>[] = []
+    setBridge({
+      HTTP: {
+        request: (options: Record<string, unknown>) => {
+          asked.push(options)
+          return answer()
+        },
+      },
+    } as unknown as BridgeClient)
+    const heard: unknown[] = []
+    await new Promise<void>((done) =>
+      QualificationDataAccess.getQuaDetail('a/b', (res) => {
+        heard.push(res)
+        done()
+      }),
+    )
+    setBridge(null)
+    expect(heard).toEqual([expected])
+    expect(asked).toEqual([
+      {
+        method: 'GET',
+        url: '/v1/m-api/resource/share/qualification/detail/info/a%2Fb',
+        applicationType: 'resource-qualifications-info',
+      },
+    ])
+  })
+
   it('sends the id lists as "a,b" texts in order, "" when empty, and no labels', () => {
     const body = qualificationListBody({
       ...allQualificationQuery(),

@@ -97,7 +97,7 @@ describe('the qualification list', () => {
 
   it.each([
     ['a failed filter load', { code: 500, data: null }, 0],
-    ['a rejected filter load', { code: undefined }, 0],
+    ['a filter answer without a code', { code: undefined }, 0],
     ['a filter load without departments', { code: 0, data: { ...INFO, departmentList: [] } }, 1],
   ])('%s never leaves the list under its overlay', async (_name, infos, lists) => {
     await open(infos)
