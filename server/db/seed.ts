@@ -20,6 +20,7 @@ import { resourceSearchStep } from './seeds/resourceSearch.js'
 import { resourceProjectsStep } from './seeds/resourceProjects.js'
 import { resourceAwardsStep } from './seeds/resourceAwards.js'
 import { resourceEnterpriseDetailStep } from './seeds/resourceEnterpriseDetail.js'
+import { resourceQualificationsStep } from './seeds/resourceQualifications.js'
 
 import { equipmentControlStep } from './seeds/equipmentControl.js'
 
@@ -513,6 +514,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   equipmentControlStep,
   resourceAwardsStep,
   resourceEnterpriseDetailStep,
+  resourceQualificationsStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

@@ -22,6 +22,7 @@ import { migration020 } from './020-resource-search.js'
 import { migration021 } from './021-resource-projects.js'
 import { migration022 } from './022-resource-awards.js'
 import { migration023 } from './023-resource-enterprise-detail.js'
+import { migration024 } from './024-resource-qualifications.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -51,4 +52,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration021,
   migration022,
   migration023,
+  migration024,
 ]

@@ -1,53 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../lib/auth.js'
-import { startTestServer, type TestServer } from '../../testSupport.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { catalogueService } from './catalogueTestClient.js'
 
 /** The award catalogue and the enterprise overview of the resource-sharing service, over the seeded catalogue. */
 
-let server: TestServer
+const service = catalogueService('resource-awards-info')
+const { call, db } = service
 let zhangwei: string
 let lina: string
-
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true })
+beforeEach(() => {
+  ;({ zhangwei, lina } = service.users)
 })
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(async () => {
-  await fetch(server.base + '/__test/reset', { method: 'POST' })
-  const userOf = (username: string) =>
-    server.app.platform.db
-      .prepare('SELECT uuid FROM user WHERE username = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(username) as string
-  zhangwei = userOf('zhangwei')
-  lina = userOf('lina')
-})
-
-function tokenFor(userUuid: string, sign: string): string {
-  const { platform } = server.app
-  const own = platform.db.prepare('SELECT clientId FROM application WHERE contentPath = ?').pluck().get(sign)
-  const clientId =
-    sign === 'resources-share' ? String(own) : platform.provisioning.keys.platformClient.clientId
-  return 'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid }).access_token
-}
-
-async function call(
-  path: string,
-  options: { sign?: string; user?: string; body?: unknown; query?: Record<string, string> } = {},
-): Promise<any> {
-  const sign = options.sign ?? 'resource-awards-info'
-  const query = options.query ? '?' + new URLSearchParams(options.query) : ''
-  const res = await fetch(`${server.base}/svc/app/apps/${sign}/v1/m-api/resource/share${path}${query}`, {
-    method: options.body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: tokenFor(options.user ?? zhangwei, sign) },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  })
-  return res.json()
-}
-
-const db = () => server.app.platform.db
 const EMPTY = {
   pageNumber: 1,
   pageSize: 20,

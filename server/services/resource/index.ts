@@ -31,6 +31,7 @@ import {
   projectFilterPage,
   type ProjectFilter,
 } from './projects.js'
+import { qualificationServices } from './qualifications.js'
 
 /**
  * The resource-sharing service ("/v1/m-api/resource/share"), answered on the own host of each
@@ -290,6 +291,8 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
     if (!detail) return reply.send(fail(NOT_FOUND, '资源不存在'))
     return okData(detail)
   })
+
+  qualificationServices(app, { base, admitted, pagingOf, idOf, textOf, okData })
 
   app.get(`${base}/enterprise/two/level/list`, admitted, async () => okData(secondLevelEnterprises(db)))
 

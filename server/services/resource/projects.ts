@@ -1,5 +1,14 @@
 import type { Db } from '../../db/database.js'
-import { formatTime, isRecord, parseColumn } from '../app/common.js'
+import { isRecord, parseColumn } from '../app/common.js'
+import {
+  Conditions,
+  enterpriseWithSuperiors,
+  favoriteFlag,
+  fileOnOrigin,
+  filteredPage,
+  optionNamesOf,
+  placeholders,
+} from './catalogueQueries.js'
 import type { Page, Paging } from './catalogue.js'
 
 /**
@@ -96,10 +105,6 @@ const ORDERS: Record<string, string> = {
 const LIST_COLUMNS = `p.projectFirstId, p.projectName, p.industryName, p.businessTypeName, p.currencyTypeName,
   p.totalInvestment, e.enterpriseSimpleName, p.resourceDate, p.gmtProjectEnd`
 
-function placeholders(values: unknown[]): string {
-  return values.map(() => '?').join(', ')
-}
-
 /** One page of the projects that match every part of the filter. */
 export function projectFilterPage(
   db: Db,
@@ -107,108 +112,49 @@ export function projectFilterPage(
   paging: Paging,
   today: string,
 ): Page<Record<string, unknown>> {
-  const where: string[] = []
-  const params: unknown[] = []
-  const namesOf = (group: string, ids: string[]) =>
-    ids.length === 0
-      ? []
-      : (db
-          .prepare(
-            `SELECT name FROM resource_dictionary WHERE groupNumber = ? AND id IN (${placeholders(ids)})`,
-          )
-          .pluck()
-          .all(group, ...ids) as string[])
-
-  if (filter.keyword) {
-    where.push("p.projectName LIKE ? ESCAPE '\\'")
-    params.push('%' + filter.keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
-  }
-  for (const [group, ids, column] of [
-    ['industry', filter.industryIds, 'p.industryName'],
-    ['businessType', filter.businessTypeIds, 'p.businessTypeName'],
-  ] as const) {
-    if (ids.length === 0) continue
-    const names = namesOf(group, ids)
-    where.push(`${column} IN (${names.length ? placeholders(names) : 'NULL'})`)
-    params.push(...names)
-  }
-  if (filter.abortTypes.length > 0) {
-    const types = filter.abortTypes.filter((t) => t === '0' || t === '1').map(Number)
-    where.push(`p.abroad IN (${types.length ? placeholders(types) : 'NULL'})`)
-    params.push(...types)
-  }
+  const c = new Conditions(db)
+    .keyword('p.projectName', filter.keyword)
+    .optionNames('industry', filter.industryIds, 'p.industryName')
+    .optionNames('businessType', filter.businessTypeIds, 'p.businessTypeName')
+  if (filter.abortTypes.length > 0)
+    c.oneOf('p.abroad', filter.abortTypes.filter((t) => t === '0' || t === '1').map(Number))
   if (filter.regionIds.length > 0) {
-    const provinces = namesOf('region', filter.regionIds)
+    const provinces = optionNamesOf(db, 'region', filter.regionIds)
     const countries = db
       .prepare(`SELECT name FROM resource_country WHERE id IN (${placeholders(filter.regionIds)})`)
       .pluck()
       .all(...filter.regionIds) as string[]
     const parts: string[] = []
-    if (provinces.length) {
-      parts.push(`(p.abroad = 0 AND p.regionName IN (${placeholders(provinces)}))`)
-      params.push(...provinces)
-    }
-    if (countries.length) {
-      parts.push(`(p.abroad = 1 AND p.countryName IN (${placeholders(countries)}))`)
-      params.push(...countries)
-    }
-    where.push(parts.length ? `(${parts.join(' OR ')})` : '0')
+    if (provinces.length) parts.push(`(p.abroad = 0 AND p.regionName IN (${placeholders(provinces)}))`)
+    if (countries.length) parts.push(`(p.abroad = 1 AND p.countryName IN (${placeholders(countries)}))`)
+    c.add(parts.length ? `(${parts.join(' OR ')})` : '0', ...provinces, ...countries)
   }
-  const within = (ids: string[]) => {
-    where.push(
-      `(p.enterpriseFirstId IN (${placeholders(ids)}) OR p.enterpriseFirstId IN
-         (SELECT enterpriseFirstId FROM resource_enterprise_branch WHERE branchFirstId IN (${placeholders(ids)})))`,
-    )
-    params.push(...ids, ...ids)
-  }
-  if (filter.enterpriseFirstIds.length > 0) within(filter.enterpriseFirstIds)
-  if (filter.filterEnterpriseFirstId) within([filter.filterEnterpriseFirstId])
+  c.withinEnterprises('p.enterpriseFirstId', filter.enterpriseFirstIds)
+  if (filter.filterEnterpriseFirstId)
+    c.withinEnterprises('p.enterpriseFirstId', [filter.filterEnterpriseFirstId])
   const dateType = DATE_TYPES.find((d) => d.number === filter.dateFilterType)
-  if (dateType) {
-    where.push("p.gmtProjectEnd <> '' AND p.gmtProjectEnd >= date(?, ?) AND p.gmtProjectEnd <= ?")
-    params.push(today, `-${dateType.years} years`, today)
-  }
-  if (DAY_TEXT.test(filter.projectBeginDate)) {
-    where.push("p.gmtProjectEnd <> '' AND p.gmtProjectEnd >= ?")
-    params.push(filter.projectBeginDate)
-  }
-  if (DAY_TEXT.test(filter.projectEndDate)) {
-    where.push("p.gmtProjectEnd <> '' AND p.gmtProjectEnd <= ?")
-    params.push(filter.projectEndDate)
-  }
-  const from = `FROM resource_project p JOIN resource_enterprise e ON e.enterpriseFirstId = p.enterpriseFirstId
-    ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
-  const total = Number(
-    db
-      .prepare(`SELECT count(*) ${from}`)
-      .pluck()
-      .get(...params) ?? 0,
+  if (dateType)
+    c.add(
+      "p.gmtProjectEnd <> '' AND p.gmtProjectEnd >= date(?, ?) AND p.gmtProjectEnd <= ?",
+      today,
+      `-${dateType.years} years`,
+      today,
+    )
+  if (DAY_TEXT.test(filter.projectBeginDate))
+    c.add("p.gmtProjectEnd <> '' AND p.gmtProjectEnd >= ?", filter.projectBeginDate)
+  if (DAY_TEXT.test(filter.projectEndDate))
+    c.add("p.gmtProjectEnd <> '' AND p.gmtProjectEnd <= ?", filter.projectEndDate)
+  return filteredPage(
+    db,
+    {
+      columns: LIST_COLUMNS,
+      from: 'resource_project p JOIN resource_enterprise e ON e.enterpriseFirstId = p.enterpriseFirstId',
+      conditions: c,
+      order: ORDERS[filter.sortType] ?? ORDERS['-1'],
+    },
+    paging,
   )
-  const order = ORDERS[filter.sortType] ?? ORDERS['-1']
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize) as Record<string, any>[]
-  return { total, datalist: rows.map((r) => ({ ...r, resourceDate: formatTime(r.resourceDate) })) }
 }
-
-interface EnterpriseRow {
-  enterpriseFirstId: string
-  enterpriseSimpleName: string
-  enterpriseApproveState: number
-  enterpriseLevelNumber: number
-  parentFirstId: string | null
-}
-
-const nodeOf = (e: EnterpriseRow) => ({
-  enterpriseFirstId: e.enterpriseFirstId,
-  enterpriseSimpleName: e.enterpriseSimpleName,
-  enterpriseApproveState: e.enterpriseApproveState,
-  enterpriseLevelNumber: e.enterpriseLevelNumber,
-})
-
-/** A stored address ("/...") made absolute on the origin the request came to. */
-const onOrigin = (origin: string, address: unknown) =>
-  typeof address === 'string' && address.startsWith('/') ? origin + address : address
 
 /** A project's detail, its enterprise with the chain of superiors (head first, linked by childEnterprise); null when unknown. */
 export function projectDetail(
@@ -220,29 +166,9 @@ export function projectDetail(
   const p = db.prepare('SELECT * FROM resource_project WHERE projectFirstId = ?').get(projectFirstId) as
     Record<string, any> | undefined
   if (!p) return null
-  const enterpriseById = db.prepare(
-    `SELECT enterpriseFirstId, enterpriseSimpleName, enterpriseApproveState, enterpriseLevelNumber, parentFirstId
-       FROM resource_enterprise WHERE enterpriseFirstId = ?`,
-  )
-  const own = enterpriseById.get(p.enterpriseFirstId) as EnterpriseRow | undefined
-  // the superiors from the head down to the direct parent
-  let head: Record<string, unknown> | null = null
-  const seen = new Set<string>()
-  for (let at = own?.parentFirstId ?? null; at && !seen.has(at);) {
-    seen.add(at)
-    const row = enterpriseById.get(at) as EnterpriseRow | undefined
-    if (!row) break
-    head = { ...nodeOf(row), childEnterprise: head }
-    at = row.parentFirstId
-  }
   const files = parseColumn(p.fileInfoList)
   const single = parseColumn(p.fileInfo)
   const list = Array.isArray(files) ? files : isRecord(single) ? [single] : []
-  const favorite = db
-    .prepare(
-      "SELECT 1 FROM resource_favorite WHERE userUuid = ? AND resourceCode = 'project' AND resourceFirstId = ?",
-    )
-    .get(userUuid, projectFirstId)
   return {
     projectFirstId: p.projectFirstId,
     projectName: p.projectName,
@@ -254,7 +180,7 @@ export function projectDetail(
     projectLocation: p.projectLocation,
     gmtProjectStart: p.gmtProjectStart,
     gmtProjectEnd: p.gmtProjectEnd,
-    enterprise: own ? { ...nodeOf(own), parentEnterprise: head } : null,
+    enterprise: enterpriseWithSuperiors(db, p.enterpriseFirstId),
     linkPersonName: p.linkPersonName,
     linkPersonAccountId: p.linkPersonAccountId,
     linkPersonPhone: p.linkPersonPhone,
@@ -262,11 +188,7 @@ export function projectDetail(
     currencyTypeName: p.currencyTypeName,
     moneySourceName: p.moneySourceName,
     projectFeature: p.projectFeature,
-    fileInfoList: list.filter(isRecord).map((f) => ({
-      ...f,
-      fileUrl: onOrigin(origin, f.fileUrl),
-      thumbnailFileUrl: onOrigin(origin, f.thumbnailFileUrl),
-    })),
-    favoriteFlag: favorite ? 1 : 0,
+    fileInfoList: list.map((f) => fileOnOrigin(origin, f)).filter((f) => f !== null),
+    favoriteFlag: favoriteFlag(db, userUuid, 'project', projectFirstId),
   }
 }

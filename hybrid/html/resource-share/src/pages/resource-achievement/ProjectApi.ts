@@ -3,29 +3,22 @@
  * "resource-achievement". Each answers the bridge's res {code, data, message}; an id in a path is
  * one encoded segment.
  */
-import { bridge, type BridgeClient } from '../../lib/bridge'
+import {
+  RESOURCE_SHARE_BASE,
+  resourceRequest,
+  segment,
+  type Reply,
+} from '../../components/catalogue/catalogueCalls'
 
-export const PROJECT_BASE = '/v1/m-api/resource/share'
+export const PROJECT_BASE = RESOURCE_SHARE_BASE
 export const PROJECT_APP = 'resource-achievement'
 
-type Reply = ReturnType<BridgeClient['HTTP']['request']>
-
-function request(method: 'GET' | 'POST', path: string, data?: unknown): Reply {
-  const options: Record<string, unknown> = { method, url: PROJECT_BASE + path, applicationType: PROJECT_APP }
-  if (data !== undefined) options.data = data
-  return bridge().HTTP.request(options)
-}
+const request = resourceRequest(PROJECT_APP)
 
 export const ProjectApi = {
   getAchievementFilterTaps: (): Reply => request('GET', '/common/project/filter/infos'),
   getAchievementList: (body: Record<string, unknown>): Reply =>
     request('POST', '/project/filter/page/list', body),
   getAchDetail: (projectFirstId: unknown): Reply =>
-    request(
-      'GET',
-      '/project/detail/info/' +
-        encodeURIComponent(
-          projectFirstId === undefined || projectFirstId === null ? '' : String(projectFirstId),
-        ),
-    ),
+    request('GET', '/project/detail/info/' + segment(projectFirstId)),
 }

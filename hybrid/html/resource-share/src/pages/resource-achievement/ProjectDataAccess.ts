@@ -3,9 +3,8 @@
  * whole reply, or with an empty list when the request fails (which has no code, so callers treat
  * it like an unsuccessful reply).
  */
+import { callOnce, joinIds, type Callback } from '../../components/catalogue/catalogueCalls'
 import { ProjectApi } from './ProjectApi'
-
-type Callback = (res: any) => void
 
 /** The query set of the project list (one per tab). */
 export interface ProjectQuery {
@@ -25,7 +24,7 @@ export interface ProjectQuery {
   [key: string]: unknown
 }
 
-const joined = (ids: unknown): string => (Array.isArray(ids) ? ids.join(',') : '')
+const joined = joinIds
 
 /** The body of the all-projects page: the id lists as "a,b" texts, the rest as they are. */
 export function achievementListBody(q: ProjectQuery): Record<string, unknown> {
@@ -46,23 +45,14 @@ export function achievementListBody(q: ProjectQuery): Record<string, unknown> {
   }
 }
 
-function once(ask: () => Promise<unknown>, callback: Callback): void {
-  Promise.resolve()
-    .then(ask)
-    .then(
-      (res) => callback(res),
-      () => callback([]),
-    )
-}
-
 export const ProjectDataAccess = {
   getAchievementFilterTaps(callback: Callback): void {
-    once(() => ProjectApi.getAchievementFilterTaps(), callback)
+    callOnce(() => ProjectApi.getAchievementFilterTaps(), callback)
   },
   getAchievementList(query: ProjectQuery, callback: Callback): void {
-    once(() => ProjectApi.getAchievementList(achievementListBody(query)), callback)
+    callOnce(() => ProjectApi.getAchievementList(achievementListBody(query)), callback)
   },
   getAchDetail(projectFirstId: unknown, callback: Callback): void {
-    once(() => ProjectApi.getAchDetail(projectFirstId), callback)
+    callOnce(() => ProjectApi.getAchDetail(projectFirstId), callback)
   },
 }

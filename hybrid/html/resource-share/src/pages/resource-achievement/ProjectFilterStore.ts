@@ -7,11 +7,18 @@
  */
 import dayjs from 'dayjs'
 import { showToast } from 'vant'
+import {
+  copy,
+  createFilterSlots,
+  entries,
+  multiple,
+  picked,
+  same,
+  single,
+  type FilterEntry,
+} from '../../components/catalogue/filterSlots'
 
-export interface FilterEntry {
-  selected: boolean
-  [key: string]: any
-}
+export type { FilterEntry }
 
 export interface ContinentGroup {
   continentInfo?: { intNumber?: unknown; [key: string]: unknown }
@@ -97,46 +104,14 @@ function emptyState(): ProjectFilterState {
   }
 }
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-const setOf = (set: unknown): 0 | 1 => (Number(set) === 1 ? 1 : 0)
-const entries = (list: unknown): FilterEntry[] =>
-  Array.isArray(list) ? list.map((e) => ({ ...copy(e), selected: false })) : []
-
-let working: ProjectFilterState[] = [emptyState(), emptyState()]
-let confirmed: ProjectFilterState[] = [emptyState(), emptyState()]
-let pristine: ProjectFilterState[] = [emptyState(), emptyState()]
+const slots = createFilterSlots<ProjectFilterState>(emptyState)
 let lastInfos: ProjectFilterInfos | null = null
 
 type Callback<A extends unknown[]> = (...args: A) => void
 
 /** A new working set with `list` changed by `rule`, put in place of the old one. */
-function editWorking(
-  set: unknown,
-  list: FilterListName,
-  rule: (entries: FilterEntry[]) => void,
-): ProjectFilterState {
-  const at = setOf(set)
-  const next = copy(working[at])
-  if (Array.isArray(next[list])) rule(next[list])
-  working[at] = next
-  return next
-}
-
-const same = (a: unknown, b: unknown): boolean => a == b
-
-function single(entry: Record<string, any>, key: string) {
-  return (list: FilterEntry[]) => {
-    for (const e of list) e.selected = same(e[key], entry?.[key]) ? !e.selected : false
-  }
-}
-
-function multiple(entry: Record<string, any>, key: string) {
-  return (list: FilterEntry[]) => {
-    for (const e of list) if (same(e[key], entry?.[key])) e.selected = !e.selected
-  }
-}
-
-const picked = (list: FilterEntry[]) => list.filter((e) => e.selected === true)
+const editWorking = (set: unknown, list: FilterListName, rule: (entries: FilterEntry[]) => void) =>
+  slots.editList(set, list, rule)
 
 export const ProjectFilterStore = {
   initAllTypeData(infos: ProjectFilterInfos | null | undefined, set: unknown): void {
@@ -153,19 +128,20 @@ export const ProjectFilterStore = {
       const continent = CONTINENTS.find(([code]) => same(code, group?.continentInfo?.intNumber))
       if (continent) next[continent[1]] = entries(group.countryList)
     }
-    working[setOf(set)] = next
-    confirmed = copy(working)
-    pristine = copy(working)
+    slots.fill(set, next)
   },
 
   getTypeStorage(set: unknown): ProjectFilterState {
-    const at = setOf(set)
-    working[at] = copy(confirmed[at])
-    return working[at]
+    return slots.getTypeStorage(set)
   },
 
   selectItem(set: unknown, list: FilterListName, entry: Record<string, any>, _index: unknown, key: string) {
     return editWorking(set, list, single(entry, key))
+  },
+
+  /** the enterprise panel: one enterprise at a time */
+  selectEnterprise(set: unknown, entry: Record<string, any>): ProjectFilterState {
+    return editWorking(set, 'twoLevelEnterpriseList', single(entry, 'enterpriseFirstId'))
   },
 
   selectMultipleItem(
@@ -222,13 +198,14 @@ export const ProjectFilterStore = {
   /** Marks the preset's entries in working set 0, clearing nothing. */
   setDefaultConfig(preset: ProjectPreset | null | undefined, callback?: Callback<[]>): void {
     const p = preset ?? {}
-    const next = copy(working[0])
-    for (const e of next.businessDictionaryList) if (e.id === p.businessId) e.selected = true
-    for (const e of next.twoLevelEnterpriseList) if (e.enterpriseFirstId === p.enterpriseId) e.selected = true
-    for (const e of next.industryDictionaryList) if (e.id === p.industryId) e.selected = true
-    if (p.projectLocation !== '')
-      for (const e of next.abortTypeList) if (same(e.intNumber, p.projectLocation)) e.selected = true
-    working[0] = next
+    slots.edit(0, (next) => {
+      for (const e of next.businessDictionaryList) if (e.id === p.businessId) e.selected = true
+      for (const e of next.twoLevelEnterpriseList)
+        if (e.enterpriseFirstId === p.enterpriseId) e.selected = true
+      for (const e of next.industryDictionaryList) if (e.id === p.industryId) e.selected = true
+      if (p.projectLocation !== '')
+        for (const e of next.abortTypeList) if (same(e.intNumber, p.projectLocation)) e.selected = true
+    })
     callback?.()
   },
 
@@ -242,8 +219,7 @@ export const ProjectFilterStore = {
       showToast({ message: DATE_ORDER_TOAST, icon: '', teleport: 'body' })
       return
     }
-    confirmed = copy(working)
-    const state = confirmed[setOf(set)]
+    const state = slots.confirm(set)
     const selection: ProjectFilterSelection = {
       businessTypeIds: [],
       industryIds: [],
@@ -299,24 +275,19 @@ export const ProjectFilterStore = {
     set: unknown,
     callback?: Callback<[{ enterpriseFirstId: unknown[]; filterEnterpriseFirstId: string }, string[]]>,
   ): void {
-    confirmed = copy(working)
-    const chosen = picked(confirmed[setOf(set)].twoLevelEnterpriseList)
-    callback?.(
-      { enterpriseFirstId: chosen.map((e) => e.enterpriseFirstId), filterEnterpriseFirstId: '' },
-      chosen.map((e) => e.enterpriseSimpleName),
-    )
+    slots.confirm(set)
+    const { ids, labels } = slots.chosenEnterprises(set)
+    callback?.({ enterpriseFirstId: ids, filterEnterpriseFirstId: '' }, labels)
   },
 
   /** Confirmed set 0 takes the enterprises from the pristine copy and keeps its filters. */
   cleanEnt(callback?: Callback<[ProjectFilterState[]]>): void {
-    confirmed[0] = { ...copy(confirmed[0]), twoLevelEnterpriseList: copy(pristine[0].twoLevelEnterpriseList) }
-    callback?.(confirmed)
+    slots.cleanEnt(callback)
   },
 
   /** Confirmed set 0 keeps its enterprises and takes every filter and both dates from the pristine copy. */
   cleanAll(callback?: Callback<[ProjectFilterState[]]>): void {
-    confirmed[0] = { ...copy(pristine[0]), twoLevelEnterpriseList: copy(confirmed[0].twoLevelEnterpriseList) }
-    callback?.(confirmed)
+    slots.cleanAll(callback)
   },
 
   /** the last filter lists received and their continent groups */
@@ -326,9 +297,7 @@ export const ProjectFilterStore = {
 
   /** Back to the empty start (tests). */
   reset(): void {
-    working = [emptyState(), emptyState()]
-    confirmed = [emptyState(), emptyState()]
-    pristine = [emptyState(), emptyState()]
+    slots.reset()
     lastInfos = null
   },
 }

@@ -1,53 +1,22 @@
 /**
- * The project pages' drawing rules: the chain of superior enterprises, the detail table's texts
- * and the list card's rows.
+ * The project pages' drawing rules of their own: the location and the investment texts (the
+ * catalogue's shared rules are re-exported for the project pages).
  */
-import dayjs from 'dayjs'
+import { isEmptyValue, orDash } from '../../components/catalogue/detailRules'
 
-export const EMPTY_MARK = '--'
-
-export interface EnterprisePathNode {
-  enterpriseFirstId?: unknown
-  enterpriseSimpleName?: unknown
-  enterpriseApproveState?: unknown
-  enterpriseLevelNumber?: unknown
-  childEnterprise?: EnterprisePathNode | null
-}
-
-type Rec = Record<string, any>
-
-export const isEmptyValue = (v: unknown): boolean => v === undefined || v === null || v === ''
-export const orDash = (v: unknown): string => (isEmptyValue(v) ? EMPTY_MARK : String(v))
-
-/** The superior enterprises from the head of the chain down its childEnterprise links. */
-export function setPath(record: Rec | null | undefined): EnterprisePathNode[] {
-  const path: EnterprisePathNode[] = []
-  const seen = new Set<unknown>()
-  for (let node = record?.enterprise?.parentEnterprise as EnterprisePathNode | null | undefined; node;) {
-    // a link that comes round again ends the chain
-    if (seen.has(node)) break
-    seen.add(node)
-    path.push({
-      enterpriseFirstId: node.enterpriseFirstId,
-      enterpriseSimpleName: node.enterpriseSimpleName,
-      enterpriseApproveState: node.enterpriseApproveState,
-      enterpriseLevelNumber: node.enterpriseLevelNumber,
-    })
-    node = node.childEnterprise
-  }
-  return path
-}
-
-/** An enterprise whose detail may be opened is drawn as a link. */
-export const isOpenable = (e: Rec | null | undefined): boolean => String(e?.enterpriseApproveState) === '20'
-
-export function dayText(value: unknown): string {
-  if (isEmptyValue(value)) return EMPTY_MARK
-  const d = dayjs(value as string)
-  return d.isValid() ? d.format('YYYY-MM-DD') : EMPTY_MARK
-}
+export {
+  dayText,
+  EMPTY_MARK,
+  isEmptyValue,
+  isOpenable,
+  orDash,
+  setPath,
+  type EnterprisePathNode,
+} from '../../components/catalogue/detailRules'
 
 /** "境外" or "境内", a blank, then the location text (nothing after the blank without one). */
+type Rec = Record<string, any>
+
 export function locationText(r: Rec): string {
   return (
     (r.abroad === true ? '境外' : '境内') +

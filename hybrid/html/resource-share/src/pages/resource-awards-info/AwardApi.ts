@@ -3,20 +3,17 @@
  * "resource-awards-info". Each answers the bridge's res {code, data, message}; an id in a path is
  * one encoded segment.
  */
-import { bridge, type BridgeClient } from '../../lib/bridge'
+import {
+  RESOURCE_SHARE_BASE,
+  resourceRequest,
+  segment,
+  type Reply,
+} from '../../components/catalogue/catalogueCalls'
 
-export const AWARD_BASE = '/v1/m-api/resource/share'
+export const AWARD_BASE = RESOURCE_SHARE_BASE
 export const AWARD_APP = 'resource-awards-info'
 
-type Reply = ReturnType<BridgeClient['HTTP']['request']>
-
-function request(method: 'GET' | 'POST', path: string, data?: unknown): Reply {
-  const options: Record<string, unknown> = { method, url: AWARD_BASE + path, applicationType: AWARD_APP }
-  if (data !== undefined) options.data = data
-  return bridge().HTTP.request(options)
-}
-
-const segment = (id: unknown): string => encodeURIComponent(id === undefined || id === null ? '' : String(id))
+const request = resourceRequest(AWARD_APP)
 
 export const AwardApi = {
   getAwardFilterTaps: (): Reply => request('GET', '/common/award/filter/infos'),

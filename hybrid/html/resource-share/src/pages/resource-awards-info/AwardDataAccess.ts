@@ -3,9 +3,8 @@
  * reply, or with an empty list when the request fails (which has no code, so callers treat it like
  * an unsuccessful reply).
  */
+import { callOnce, joinIds, type Callback } from '../../components/catalogue/catalogueCalls'
 import { AwardApi } from './AwardApi'
-
-type Callback = (res: any) => void
 
 /** The query set of the award list (one per tab). */
 export interface AwardQuery {
@@ -21,7 +20,7 @@ export interface AwardQuery {
   [key: string]: unknown
 }
 
-const joined = (ids: unknown): string => (Array.isArray(ids) ? ids.join(',') : '')
+const joined = joinIds
 
 /** The body of the all-awards page: the id lists as "a,b" texts; nothing else of the query set. */
 export function awardListBody(q: AwardQuery): Record<string, unknown> {
@@ -38,23 +37,14 @@ export function awardListBody(q: AwardQuery): Record<string, unknown> {
   }
 }
 
-function once(ask: () => Promise<unknown>, callback: Callback): void {
-  Promise.resolve()
-    .then(ask)
-    .then(
-      (res) => callback(res),
-      () => callback([]),
-    )
-}
-
 export const AwardDataAccess = {
   getAwardFilterTaps(callback: Callback): void {
-    once(() => AwardApi.getAwardFilterTaps(), callback)
+    callOnce(() => AwardApi.getAwardFilterTaps(), callback)
   },
   getAwardList(query: AwardQuery, callback: Callback): void {
-    once(() => AwardApi.getAwardList(awardListBody(query)), callback)
+    callOnce(() => AwardApi.getAwardList(awardListBody(query)), callback)
   },
   getAwardDetail(awardFirstId: unknown, callback: Callback): void {
-    once(() => AwardApi.getAwardDetail(awardFirstId), callback)
+    callOnce(() => AwardApi.getAwardDetail(awardFirstId), callback)
   },
 }

@@ -6,7 +6,15 @@
  */
 import dayjs from 'dayjs'
 import { showToast } from 'vant'
-import { DATE_ORDER_TOAST, type FilterEntry } from '../resource-achievement/ProjectFilterStore'
+import {
+  createFilterSlots,
+  entries,
+  multiple,
+  picked,
+  single,
+  type FilterEntry,
+} from '../../components/catalogue/filterSlots'
+import { DATE_ORDER_TOAST } from '../resource-achievement/ProjectFilterStore'
 
 export type { FilterEntry }
 
@@ -41,54 +49,32 @@ const emptyState = (): AwardFilterState => ({
   issueBeginDate: '',
 })
 
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-const setOf = (set: unknown): 0 | 1 => (Number(set) === 1 ? 1 : 0)
-const entries = (list: unknown): FilterEntry[] =>
-  Array.isArray(list) ? list.map((e) => ({ ...copy(e), selected: false })) : []
-const same = (a: unknown, b: unknown): boolean => a == b
-const picked = (list: FilterEntry[]) => list.filter((e) => e.selected === true)
-
-let working: AwardFilterState[] = [emptyState(), emptyState()]
-let confirmed: AwardFilterState[] = [emptyState(), emptyState()]
-let pristine: AwardFilterState[] = [emptyState(), emptyState()]
-
-function editWorking(
-  set: unknown,
-  list: AwardListName,
-  rule: (entries: FilterEntry[]) => void,
-): AwardFilterState {
-  const at = setOf(set)
-  const next = copy(working[at])
-  if (Array.isArray(next[list])) rule(next[list])
-  working[at] = next
-  return next
-}
+const slots = createFilterSlots<AwardFilterState>(emptyState)
 
 export const AwardFilterStore = {
   initAllTypeData(infos: AwardFilterInfos | null | undefined, set: unknown): void {
     const data = infos ?? {}
-    working[setOf(set)] = {
+    slots.fill(set, {
       awardDateTypeList: entries(data.awardDateTypeList),
       awardLevels: entries(data.awardLevels),
       twoLevelEnterpriseList: entries(data.twoLevelEnterpriseList),
       issueEndDate: '',
       issueBeginDate: '',
-    }
-    confirmed = copy(working)
-    pristine = copy(working)
+    })
   },
 
   getTypeStorage(set: unknown): AwardFilterState {
-    const at = setOf(set)
-    working[at] = copy(confirmed[at])
-    return working[at]
+    return slots.getTypeStorage(set)
   },
 
   /** toggles the entries with the entry's key; the others keep their state */
   selectItem(set: unknown, list: AwardListName, entry: Record<string, any>, _index: unknown, key: string) {
-    return editWorking(set, list, (l) => {
-      for (const e of l) if (same(e[key], entry?.[key])) e.selected = !e.selected
-    })
+    return slots.editList(set, list, multiple(entry, key))
+  },
+
+  /** the enterprise panel: several enterprises */
+  selectEnterprise(set: unknown, entry: Record<string, any>): AwardFilterState {
+    return slots.editList(set, 'twoLevelEnterpriseList', multiple(entry, 'enterpriseFirstId'))
   },
 
   /** toggles the matching entry and clears every other */
@@ -99,37 +85,30 @@ export const AwardFilterStore = {
     _index: unknown,
     key: string,
   ) {
-    return editWorking(set, list, (l) => {
-      for (const e of l) e.selected = same(e[key], entry?.[key]) ? !e.selected : false
-    })
+    return slots.editList(set, list, single(entry, key))
   },
 
   cleanDateItem(set: unknown): AwardFilterState {
-    return editWorking(set, 'awardDateTypeList', (l) => l.forEach((e) => (e.selected = false)))
+    return slots.editList(set, 'awardDateTypeList', (l) => l.forEach((e) => (e.selected = false)))
   },
 
   /** Confirmed set 0 takes the enterprises of the pristine copy and keeps its other choices. */
   cleanEnt(callback?: (confirmed: AwardFilterState[]) => void): void {
-    confirmed[0] = { ...copy(confirmed[0]), twoLevelEnterpriseList: copy(pristine[0].twoLevelEnterpriseList) }
-    callback?.(confirmed)
+    slots.cleanEnt(callback)
   },
 
   /** Confirmed set 0 takes date types, levels and dates of the pristine copy and keeps its enterprises. */
   cleanAll(callback?: (confirmed: AwardFilterState[]) => void): void {
-    confirmed[0] = { ...copy(pristine[0]), twoLevelEnterpriseList: copy(confirmed[0].twoLevelEnterpriseList) }
-    callback?.(confirmed)
+    slots.cleanAll(callback)
   },
 
   confirmSelectEnter(
     set: unknown,
     callback?: (result: { enterpriseFirstIds: unknown[] }, labels: string[]) => void,
   ) {
-    confirmed = copy(working)
-    const chosen = picked(confirmed[setOf(set)].twoLevelEnterpriseList)
-    callback?.(
-      { enterpriseFirstIds: chosen.map((e) => e.enterpriseFirstId) },
-      chosen.map((e) => e.enterpriseSimpleName),
-    )
+    slots.confirm(set)
+    const { ids, labels } = slots.chosenEnterprises(set)
+    callback?.({ enterpriseFirstIds: ids }, labels)
   },
 
   confirmSelect(
@@ -142,8 +121,7 @@ export const AwardFilterStore = {
       showToast({ message: DATE_ORDER_TOAST, icon: '', teleport: 'body' })
       return
     }
-    confirmed = copy(working)
-    const state = confirmed[setOf(set)]
+    const state = slots.confirm(set)
     const selection: AwardFilterSelection = {
       awardLevelIds: [],
       dateFilterType: '',
@@ -174,8 +152,6 @@ export const AwardFilterStore = {
 
   /** Back to the empty start (tests). */
   reset(): void {
-    working = [emptyState(), emptyState()]
-    confirmed = [emptyState(), emptyState()]
-    pristine = [emptyState(), emptyState()]
+    slots.reset()
   },
 }

@@ -1,6 +1,6 @@
 /** The award list's query sets (0 all awards, 1 favourites) and the app-wide event of its favourites. */
 import type { AwardQuery } from './AwardDataAccess'
-import { PAGE_SIZE } from '../resource-achievement/projectList'
+import { PAGE_SIZE } from '../../components/catalogue/listState'
 
 export const REFRESH_AWARD_COLLECTION = 'refreshAwardCollectionList'
 

@@ -78,12 +78,12 @@ describe('the award detail', () => {
     $('[data-test="certificate"]')!.click()
     expect(host.posted.at(-1)!.params).toMatchObject({ selectImageUrl: 'c.png' })
     expect($('[data-test="superior-path"]')!.textContent).toBe('集团/一局')
-    expect($$('[data-test="path-node"]').map((e) => e.classList.contains('award-ent__link'))).toEqual([
+    expect($$('[data-test="path-node"]').map((e) => e.classList.contains('enterprise-info__link'))).toEqual([
       true,
       false,
     ])
     expect($('[data-test="link-phone"]')!.textContent).toBe('--')
-    expect($('[data-test="link-phone"]')!.classList.contains('award-ent__link')).toBe(false)
+    expect($('[data-test="link-phone"]')!.classList.contains('enterprise-info__link')).toBe(false)
   })
 
   it.each([
