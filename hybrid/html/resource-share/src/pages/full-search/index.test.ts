@@ -266,11 +266,10 @@ describe('filters', () => {
       data: kindPage(2, rows(2, 1, 5), 5, { businessTypes: options('b', 3) }),
     })
     await tapTab(0)
-    // the panel opens once the tab's page is on show
-    await vi.waitFor(() => {
-      if (tags('towLevelEnterprises').length === 0) $('[data-test="filter-button"]')!.click()
-      expect(tags('towLevelEnterprises').length).toBeGreaterThan(0)
-    })
+    // the panel stays open across the tab change; a tap opens it when it was closed (a second
+    // tap would close it again)
+    if (!$('[data-test="dropdown-item"]')) $('[data-test="filter-button"]')!.click()
+    await vi.waitFor(() => expect(tags('towLevelEnterprises').length).toBeGreaterThan(0), { timeout: 5000 })
     tags('towLevelEnterprises')[0].click()
     await flushPromises()
     $('[data-test="filter-reset"]')!.click()
