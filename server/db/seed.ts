@@ -19,6 +19,7 @@ import { pcsOrdersStep } from './seeds/pcsOrders.js'
 import { resourceSearchStep } from './seeds/resourceSearch.js'
 import { resourceProjectsStep } from './seeds/resourceProjects.js'
 import { resourceAwardsStep } from './seeds/resourceAwards.js'
+import { resourceMapStep } from './seeds/resourceMap.js'
 
 import { equipmentControlStep } from './seeds/equipmentControl.js'
 
@@ -511,6 +512,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourceProjectsStep,
   equipmentControlStep,
   resourceAwardsStep,
+  resourceMapStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

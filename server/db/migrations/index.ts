@@ -21,6 +21,7 @@ import { migration019 } from './019-production-orders.js'
 import { migration020 } from './020-resource-search.js'
 import { migration021 } from './021-resource-projects.js'
 import { migration022 } from './022-resource-awards.js'
+import { migration025 } from './025-resource-map.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -49,4 +50,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration020,
   migration021,
   migration022,
+  migration025,
 ]

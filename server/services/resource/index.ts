@@ -30,6 +30,7 @@ import {
   projectFilterPage,
   type ProjectFilter,
 } from './projects.js'
+import { resourceMapRoutes } from './resourceMap.js'
 
 /**
  * The resource-sharing service ("/v1/m-api/resource/share"), answered on the own host of each
@@ -310,4 +311,6 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
     if (!root) return reply.send(fail(NOT_FOUND, '资源不存在'))
     return okData(root)
   })
+
+  resourceMapRoutes(app, base, admitted)
 }
