@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.js'
 import { queryOf, refuse, text } from '../app/common.js'
 import { SUCCESS_MESSAGE } from '../envelope.js'
@@ -163,9 +163,14 @@ const okData = (data: unknown) => ({ code: 0, message: SUCCESS_MESSAGE, data })
  * the service's admission (token of the application, acting for a user). The dictionary may have
  * been registered by another module of the service: then it is left to that one.
  */
-export function resourceMapRoutes(app: FastifyInstance, base: string, admitted: RouteShorthandOptions): void {
+type Request = FastifyRequest<{ Params: { sign: string } }>
+
+export function resourceMapRoutes(
+  app: FastifyInstance,
+  base: string,
+  admitted: { preHandler: (request: Request, reply: FastifyReply) => Promise<unknown> },
+): void {
   const { db } = app.platform
-  type Request = FastifyRequest
 
   const dictionaryUrl = `${base}/common/data/dictionary/groupNumber/list`
   if (!app.hasRoute({ method: 'GET', url: dictionaryUrl }))
