@@ -21,10 +21,11 @@ export const MAP_INDUSTRIES: [name: string, number: string][] = [
 export const MAP_BUSINESS_TYPES = ['EPC总承包', '施工总承包', '勘察设计', '投资运营', '咨询监理', '运营维护']
 export const MAP_LEVELS = ['特级', '一级', '甲级', '乙级', '二级']
 
+const hashOf = (key: string): number => createHash('sha256').update(key).digest().readUInt32BE(0)
+
 /** a small number from the key: about half of the keys give 0 */
 function countOf(key: string, spread: number): number {
-  const n = createHash('sha256').update(key).digest().readUInt32BE(0)
-  return Math.max(0, (n % (spread * 2)) - spread + 1)
+  return Math.max(0, (hashOf(key) % (spread * 2)) - spread + 1)
 }
 
 export const resourceMapStep: SeedStep = {
@@ -51,26 +52,31 @@ export const resourceMapStep: SeedStep = {
       const levels = MAP_LEVELS.map((name, i) => option(MAP_GROUPS.level, name, i))
       const enterprises = db
         .prepare(
-          'SELECT enterpriseFirstId, abortType FROM resource_enterprise WHERE enterpriseLevelNumber >= 2 ORDER BY sort, enterpriseFirstId',
+          `SELECT e.enterpriseFirstId, e.abortType, b.branchFirstId FROM resource_enterprise e
+             JOIN resource_enterprise_branch b ON b.enterpriseFirstId = e.enterpriseFirstId
+            WHERE e.enterpriseLevelNumber >= 2 ORDER BY e.sort, e.enterpriseFirstId`,
         )
-        .all() as { enterpriseFirstId: string; abortType: number }[]
+        .all() as { enterpriseFirstId: string; abortType: number; branchFirstId: string }[]
       const insert = db.prepare(
         `INSERT INTO resource_map_count (enterpriseFirstId, industryId, businessTypeId, qualificationLevelId, abortType,
            qualificationNumber, projectNumber) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      for (const { enterpriseFirstId, abortType } of enterprises)
+      for (const { enterpriseFirstId, abortType, branchFirstId } of enterprises)
         for (const industry of industries)
-          for (const business of businesses)
+          for (const business of businesses) {
+            // about one branch in four has nothing of a business type in an industry: an empty cell
+            if (hashOf(['empty', branchFirstId, industry, business].join('/')) % 4 === 0) continue
             for (const level of levels)
               for (const location of abortType === 1 ? [1] : [0, 1]) {
                 const key = [enterpriseFirstId, industry, business, level, location].join('/')
                 // results abroad are fewer than at home for a domestic enterprise
-                const spread = location === 1 && abortType === 0 ? 1 : 3
+                const spread = location === 1 && abortType === 0 ? 1 : 2
                 const qualifications = countOf('q/' + key, spread)
-                const projects = countOf('p/' + key, spread + 1)
+                const projects = countOf('p/' + key, spread)
                 if (qualifications + projects > 0)
                   insert.run(enterpriseFirstId, industry, business, level, location, qualifications, projects)
               }
+          }
     }
   },
 }
