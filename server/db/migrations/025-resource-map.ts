@@ -4,8 +4,8 @@ import type { Migration } from '../database.js'
  * The resource map: how the catalogue's qualifications and project results spread over the
  * business types and enterprises of each industry.
  *
- * - `resource_dictionary.number`: the fixed code of an option where its group has one (the map's
- *   industries: "dianli" is the map's default).
+ * - `resource_dictionary_code`: the fixed code of a `resource_dictionary` option whose group has
+ *   codes (the map's industries: "dianli" is the map's default), by the option's id.
  * - `resource_map_count`: per enterprise, industry, business type, qualification level and project
  *   location (0 domestic, 1 abroad) the number of its qualifications and of its project results;
  *   the ids are those of the dictionary groups "AbroadIndustry", "ResourceMapBusinessType" and
@@ -15,7 +15,10 @@ export const migration025: Migration = {
   id: '025-resource-map',
   up(db) {
     db.exec(`
-      ALTER TABLE resource_dictionary ADD COLUMN number TEXT NOT NULL DEFAULT '';
+      CREATE TABLE resource_dictionary_code (
+        id     TEXT PRIMARY KEY,
+        number TEXT NOT NULL
+      );
 
       CREATE TABLE resource_map_count (
         enterpriseFirstId    TEXT NOT NULL REFERENCES resource_enterprise (enterpriseFirstId) ON DELETE CASCADE,

@@ -35,15 +35,20 @@ export const resourceMapStep: SeedStep = {
     const id = (group: string, name: string) => seedUuid(root, 'resource-map-' + group, name)
     return (db) => {
       const insertOption = db.prepare(
-        'INSERT OR IGNORE INTO resource_dictionary (id, groupNumber, name, sort, number) VALUES (?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO resource_dictionary (id, groupNumber, name, sort) VALUES (?, ?, ?, ?)',
       )
       const optionId = db
         .prepare('SELECT id FROM resource_dictionary WHERE groupNumber = ? AND name = ?')
         .pluck()
+      const insertCode = db.prepare(
+        'INSERT OR REPLACE INTO resource_dictionary_code (id, number) VALUES (?, ?)',
+      )
       // an option another step has seeded already keeps its id
       const option = (group: string, name: string, sort: number, number = '') => {
-        insertOption.run(id(group, name), group, name, sort, number)
-        return optionId.get(group, name) as string
+        insertOption.run(id(group, name), group, name, sort)
+        const optionKey = optionId.get(group, name) as string
+        if (number) insertCode.run(optionKey, number)
+        return optionKey
       }
       const industries = MAP_INDUSTRIES.map(([name, number], i) =>
         option(MAP_GROUPS.industry, name, i, number),

@@ -56,7 +56,11 @@ export interface MapItemInfo {
 
 export function dictionaryGroup(db: Db, groupNumber: string): { id: string; name: string; number: string }[] {
   return db
-    .prepare('SELECT id, name, number FROM resource_dictionary WHERE groupNumber = ? ORDER BY sort, name, id')
+    .prepare(
+      `SELECT d.id, d.name, coalesce(c.number, '') AS number FROM resource_dictionary d
+         LEFT JOIN resource_dictionary_code c ON c.id = d.id
+        WHERE d.groupNumber = ? ORDER BY d.sort, d.name, d.id`,
+    )
     .all(groupNumber) as { id: string; name: string; number: string }[]
 }
 
