@@ -41,7 +41,8 @@ function replies(page: Page, path: string): { url: URL; body: any }[] {
 
 const dianli = () =>
   readAll<{ id: string }>(
-    "SELECT id FROM resource_dictionary WHERE groupNumber = 'AbroadIndustry' AND number = 'dianli'",
+    `SELECT d.id FROM resource_dictionary d JOIN resource_dictionary_code c ON c.id = d.id
+      WHERE d.groupNumber = 'AbroadIndustry' AND c.number = 'dianli'`,
   )[0].id
 
 /**
