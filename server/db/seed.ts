@@ -21,6 +21,7 @@ import { resourceProjectsStep } from './seeds/resourceProjects.js'
 import { resourceAwardsStep } from './seeds/resourceAwards.js'
 import { resourceEnterpriseDetailStep } from './seeds/resourceEnterpriseDetail.js'
 import { resourceQualificationsStep } from './seeds/resourceQualifications.js'
+import { resourceMapStep } from './seeds/resourceMap.js'
 
 import { equipmentControlStep } from './seeds/equipmentControl.js'
 
@@ -515,6 +516,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourceAwardsStep,
   resourceEnterpriseDetailStep,
   resourceQualificationsStep,
+  resourceMapStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

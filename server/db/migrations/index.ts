@@ -23,6 +23,7 @@ import { migration021 } from './021-resource-projects.js'
 import { migration022 } from './022-resource-awards.js'
 import { migration023 } from './023-resource-enterprise-detail.js'
 import { migration024 } from './024-resource-qualifications.js'
+import { migration025 } from './025-resource-map.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -53,4 +54,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration022,
   migration023,
   migration024,
+  migration025,
 ]

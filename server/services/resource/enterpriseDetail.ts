@@ -156,11 +156,15 @@ export function enterpriseDetail(
   }
 }
 
-/** The options of one dictionary group, in their order. */
-export function dictionaryGroup(db: Db, groupNumber: string): { id: string; name: string }[] {
+/** The options of one dictionary group, in their order, each with its code number ('' when it has none). */
+export function dictionaryGroup(db: Db, groupNumber: string): { id: string; name: string; number: string }[] {
   return db
-    .prepare('SELECT id, name FROM resource_dictionary WHERE groupNumber = ? ORDER BY sort, name')
-    .all(groupNumber) as { id: string; name: string }[]
+    .prepare(
+      `SELECT d.id, d.name, coalesce(c.number, '') AS number FROM resource_dictionary d
+         LEFT JOIN resource_dictionary_code c ON c.id = d.id
+        WHERE d.groupNumber = ? ORDER BY d.sort, d.name, d.id`,
+    )
+    .all(groupNumber) as { id: string; name: string; number: string }[]
 }
 
 /** One page of an enterprise's experts, of the given levels (every level without any), in a stable order. */
@@ -226,13 +230,11 @@ export function enterpriseDetailRoutes(app: FastifyInstance, base: string, admit
   })
 
   // one dictionary route serves every catalogue page that reads a group
-  const dictionaryUrl = `${base}/common/data/dictionary/groupNumber/list`
-  if (!app.hasRoute({ method: 'GET', url: dictionaryUrl }))
-    app.get(dictionaryUrl, admitted, async (request, reply) => {
-      const group = text(queryOf(request), 'groupNumber')
-      if (!GROUP_NAME.test(group)) return refuse(reply, GROUP_REFUSAL)
-      return okData(dictionaryGroup(db, group))
-    })
+  app.get(`${base}/common/data/dictionary/groupNumber/list`, admitted, async (request, reply) => {
+    const group = text(queryOf(request), 'groupNumber')
+    if (!GROUP_NAME.test(group)) return refuse(reply, GROUP_REFUSAL)
+    return okData(dictionaryGroup(db, group))
+  })
 
   app.get(`${base}/enterprise/page/list/expert/:id`, admitted, async (request, reply) => {
     const id = pathId(request)

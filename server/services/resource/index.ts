@@ -32,6 +32,7 @@ import {
   type ProjectFilter,
 } from './projects.js'
 import { qualificationServices } from './qualifications.js'
+import { resourceMapRoutes } from './resourceMap.js'
 
 /**
  * The resource-sharing service ("/v1/m-api/resource/share"), answered on the own host of each
@@ -315,4 +316,5 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
     if (!root) return reply.send(fail(NOT_FOUND, '资源不存在'))
     return okData(root)
   })
+  resourceMapRoutes(app, base, admitted)
 }
