@@ -153,6 +153,29 @@ export default defineComponent({
     contentSize(list: VirtualList): number {
       return list.scrollSize + this.headHeight
     },
+    /**
+     * The first page, in `msgList` now, shows at its newest row (the list shows at once when
+     * `showAtOnce`); 200 ms later the newest row is the anchor and the list shows, and once the rows
+     * are measured (500 ms more) `land` puts the list on the true end.
+     */
+    settleFirstScreen(showAtOnce: boolean, land: (list: VirtualList | undefined) => void): void {
+      const count = this.msgList.length
+      nextTick(() => {
+        const list = this.$refs.list as VirtualList | undefined
+        if (count > 0) list?.scrollToIndex(count - 1, { align: 'end' })
+        if (showAtOnce) this.showMessageList = true
+      })
+      setTimeout(() => {
+        nextTick(() => {
+          if (this.msgList.length > 0) {
+            this.scrollToView = ''
+            this.scrollToView = 'msg' + text(this.msgList[this.msgList.length - 1]!.msgSeqId)
+          }
+          this.showMessageList = true
+          setTimeout(() => land(this.$refs.list as VirtualList | undefined), 500)
+        })
+      }, 200)
+    },
     /** Asks the manager for the page before the oldest row shown. */
     loadEarlierHistory(): void {
       if (CommonChatManager.loadFinished || this.queryMsgListing) return
