@@ -115,7 +115,7 @@ test.describe('the qualification list', () => {
     await card.click()
     const detail = topPage(frame).locator('[data-test="qualification-detail"]')
     await expect(detail.locator('[data-test="row-content"]').first()).toHaveText(name, { timeout: 20_000 })
-    await expect(detail.locator('[data-test="detail-bar"]')).toHaveAttribute('data-ready', 'true')
+    await expect(detail.locator('[data-test="bottom-function"]')).toHaveAttribute('data-ready', 'true')
     await shot(page, 'detail', frame)
 
     const favourite = detail.locator('[data-test="bottom-function"] [data-value="COLLECTION"]')

@@ -90,8 +90,13 @@ describe('the project detail', () => {
     expect(host.requests('previewVideo')[0].params).toEqual({ fileUrl: 'b.mp4' })
   })
 
-  it('a failed reply shows dashes, "境内" and the favourite off', async () => {
+  it('a failed reply shows dashes, "境内" and the favourite off; the bar takes no tap', async () => {
     await open(null)
+    const before = host.posted.length
+    for (const v of ['SHARE', 'COLLECTION', 'CHAT']) $(`[data-value="${v}"]`)!.click()
+    await flushPromises()
+    expect(host.posted.length).toBe(before)
+    expect($('[data-test="bottom-function"]')!.dataset.ready).toBe('false')
     const contents = $$('[data-test="row-content"]').map((e) => e.textContent?.trim())
     expect(contents[0]).toBe('--')
     expect(contents).toContain('境内')

@@ -98,10 +98,14 @@ describe('the award detail', () => {
     expect(host.posted.length).toBe(before)
   })
 
-  it('a failed reply leaves dashes and the favourite off; a cancel the service took tells the list', async () => {
+  it('a failed reply leaves dashes, the favourite off and a bar that takes no tap; a cancel the service took tells the list', async () => {
     await open(null)
     expect($$('[data-test="row-content"]')[0].textContent?.trim()).toBe('--')
     expect($('[data-value="COLLECTION"]')!.textContent).not.toContain('已收藏')
+    const before = host.posted.length
+    for (const v of ['SHARE', 'COLLECTION', 'CHAT']) $(`[data-value="${v}"]`)!.click()
+    await flushPromises()
+    expect(host.posted.length).toBe(before)
     page!.unmount()
     host = fakeHost()
     const heard = vi.fn()

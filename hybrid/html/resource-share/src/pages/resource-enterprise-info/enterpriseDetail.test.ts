@@ -82,7 +82,7 @@ describe('the lower-level enterprise detail', () => {
     expect(http('/enterprise/')).toHaveLength(0)
     expect($('[data-test="watermark"]')).not.toBeNull()
     expect($('[data-test="detail-info"]')).toBeNull()
-    expect(($('[data-test="detail-action-bar"]') as HTMLFieldSetElement).disabled).toBe(true)
+    expect($('[data-test="bottom-function"]')!.dataset.ready).toBe('false')
   })
 
   it('the bar takes no tap before the record, nor after a failed detail, which shows "--"', async () => {
@@ -91,7 +91,7 @@ describe('the lower-level enterprise detail', () => {
     await answerDetail({ code: 1, data: null })
     expect($('[data-test="row-content"]')!.textContent).toBe('--')
     expect($('[data-test="no-record-tip"]')!.textContent).toContain('暂无')
-    expect(($('[data-test="detail-action-bar"]') as HTMLFieldSetElement).disabled).toBe(true)
+    expect($('[data-test="bottom-function"]')!.dataset.ready).toBe('false')
     for (const v of ['SHARE', 'COLLECTION', 'CHAT']) bar(v).click()
     await settle()
     const acted = host.posted.filter((p: PostedRequest) =>

@@ -114,7 +114,7 @@ describe('the qualification detail', () => {
     $('[data-value="SHARE"]')!.click()
     await flushPromises()
     expect(calls()).toBe(before)
-    expect($('[data-test="detail-bar"]')!.dataset.ready).toBe('false')
+    expect($('[data-test="bottom-function"]')!.dataset.ready).toBe('false')
     await answer(ask, { code: 1, data: null })
     favouriteTaps()
     await flushPromises()
