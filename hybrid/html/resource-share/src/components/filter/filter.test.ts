@@ -195,6 +195,21 @@ describe('UDropdown', () => {
     expect(dd.emitted('close')).toHaveLength(1)
   })
 
+  it.each([
+    ['a second tap', (w: any) => w.findAll('[data-test="dropdown-entry"]')[0].trigger('click')],
+    ['the mask', (w: any) => w.get('[data-test="dropdown-mask"]').trigger('click')],
+  ])('an entry closed by %s and opened again within the duration keeps its panel', async (_n, shut) => {
+    const w = await dropdown()
+    const entry = () => w.findAll('[data-test="dropdown-entry"]')[0]
+    await entry().trigger('click')
+    await shut(w)
+    await entry().trigger('click')
+    vi.advanceTimersByTime(300)
+    await nextTick()
+    expect(w.text()).toContain('面板0')
+    expect((vmOf(w).vm as any).current).toBe(0)
+  })
+
   it('closes with 99999 when nothing is open; the mask closes only when allowed; a disabled entry does nothing', async () => {
     const w = await dropdown({ closeOnClickMask: false }, true)
     const dd = vmOf(w)
