@@ -38,7 +38,8 @@ export default defineConfig({
     { name: 'default', use: { timezoneId: 'Asia/Shanghai' } },
     {
       // a zone west of UTC, where a time read or written in China time is 13 hours off: the specs
-      // that show message times and badges, and live messages into conversations already loaded
+      // that show message times and badges, live messages into conversations already loaded, and
+      // the pages that read or write dates (calendar, meetings, votes, award and qualification dates)
       name: 'new-york',
       use: { timezoneId: 'America/New_York' },
       testMatch: [
@@ -46,6 +47,11 @@ export default defineConfig({
         'chatscreen/chat-screen.spec.ts',
         'push/**/*.spec.ts',
         'im/**/*.spec.ts',
+        'calendar/**/*.spec.ts',
+        'meetings/**/*.spec.ts',
+        'vote/**/*.spec.ts',
+        'awards/**/*.spec.ts',
+        'qualifications/**/*.spec.ts',
       ],
     },
   ],

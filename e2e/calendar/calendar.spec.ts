@@ -3,9 +3,10 @@ import type { Page } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
 import { dialog, openRoute, post, readDb, top } from '../miniapps/support'
+import { projectZone } from '../global-setup'
 
 /**
- * The work calendar against the services, on a phone whose clock reads today 07:30 (China time):
+ * The work calendar against the services, on a phone whose clock reads today 07:30 (in the zone of the project's browser and services):
  * the week's tasks with "本周" and the count bubble, a new schedule after the day's latest one,
  * linked to a project chosen in the chooser (which narrows the task choices), completed from its
  * status icon and shared to the daily log with the confirmed seconds; and failures that leave the
@@ -14,11 +15,34 @@ import { dialog, openRoute, post, readDb, top } from '../miniapps/support'
 
 const INDEX = 'pages/application/work-calendar/views/index'
 const PROJECTS = 'pages/application/work-calendar/views/agenda-edit/projects/projects'
-const ZONE = 'Asia/Shanghai'
+/** The zone of this project's browser; its services run in the same zone and seeded its today. */
+const zone = () => projectZone(test.info().project)
 
-/** Today's date in China time, as the services (started in that zone) seeded it. */
+/** Today's date in the zone, as the services seeded it. */
 function todayInZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date())
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone() }).format(new Date())
+}
+
+/** The instant at which the zone's wall clock reads the given time today. */
+function todayAt(hhmm: string): Date {
+  const [y, m, d] = todayInZone().split('-').map(Number)
+  const [h, min] = hhmm.split(':').map(Number)
+  const guess = Date.UTC(y, m - 1, d, h, min)
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: zone(),
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    })
+      .formatToParts(new Date(guess))
+      .map((p) => [p.type, Number(p.value)]),
+  )
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute)
+  return new Date(guess - (wall - guess))
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -39,7 +63,7 @@ const rowOf = (page: Page, theme: string) =>
 
 async function start(page: Page, username: string): Promise<void> {
   await post('/__test/reset', {})
-  await page.clock.install({ time: new Date(`${todayInZone()}T07:30:00+08:00`) })
+  await page.clock.install({ time: todayAt('07:30') })
   await signIn(page, username)
   await openRoute(page, INDEX + '?title=' + encodeURIComponent('工作日历'))
 }
@@ -224,7 +248,7 @@ test('a crowded week shows 99+ on the task tab', async ({ page }) => {
 
 test('the pages in the large font theme', async ({ page }) => {
   await post('/__test/reset', {})
-  await page.clock.install({ time: new Date(`${todayInZone()}T07:30:00+08:00`) })
+  await page.clock.install({ time: todayAt('07:30') })
   await signIn(page, 'zhangwei')
   await openRoute(page, INDEX, 'large')
   await expect(top(page).locator('[data-test="week-text"]')).toHaveText('本周')
