@@ -8,7 +8,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
 import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
-import { startKit } from '@/kitConfig'
+import { ENTRY_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
 import { loadKeyProvisioning } from '@/utils/config/KeyProvisioning'
@@ -17,6 +17,7 @@ import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
 import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
+import { startPageOpening, usePageLoader } from '@/utils/common/StartPages'
 
 const TARGET = '#app'
 
@@ -30,6 +31,12 @@ function install(vueApp: VueApp): void {
   globals.$CommonUtil = CommonUtil
   globals.$dayjs = dayjs
   globals.$canDoFunction = canDoFunction
+}
+
+/** A page's code by route; opening any page after the entry page lets the parts wait for it load. */
+function openPage(route: string) {
+  if (route.split(/[?#]/, 1)[0].replace(/^\/+/, '') !== ENTRY_PAGE) startPageOpening()
+  return resolvePage(route)
 }
 
 const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试'
@@ -100,10 +107,11 @@ async function main(): Promise<void> {
   }
   // the saved password digest lives in the secure store, which answers only asynchronously
   await UserSession.restoreSecureCredentials()
+  usePageLoader(resolvePage)
   const phoneApp = createPhoneApp({
     app: App,
     kit: { ...startKit, moreRoutes: loadRouteTable },
-    resolvePage,
+    resolvePage: openPage,
     install,
     target: TARGET,
   })
