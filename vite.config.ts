@@ -6,6 +6,7 @@ import { precompress } from './scripts/build/precompress.js'
 import { fontFiles } from './scripts/build/fontFiles.js'
 import { firstPages } from './scripts/build/firstPage.js'
 import { noCycles } from './scripts/build/noCycles.js'
+import { pageChunk } from './scripts/build/pageChunk.js'
 
 /**
  * Sizes are written in rpx, where 750 rpx is the width of the phone frame. They become
@@ -94,6 +95,18 @@ function webAppBuild(): Plugin {
   }
 }
 
+/**
+ * The login page, which every start without a signed-in user opens after the entry page, comes as
+ * one script and one stylesheet (the entry page asks for it while the host list is on its way)
+ */
+const loginChunk = pageChunk({
+  root: ROOT,
+  html: 'index.html',
+  pageFile: 'src/pages/login/view/login.vue',
+  name: 'login',
+  entryName: 'app',
+})
+
 export default defineConfig({
   plugins: [
     rpxPlugin(),
@@ -102,15 +115,13 @@ export default defineConfig({
     ...vantKit(),
     fontFiles(),
     // the entry page (the kit's entryPagePath) comes with the app's script (src/pageRegistry.ts);
-    // the login page opens next on every start without a signed-in user, then the message tab
-    // (with the pull-to-refresh it enables) or the table of the other pages
+    // the login page, which opens next on every start without a signed-in user, is asked for by the
+    // entry page itself; the message tab (with the pull-to-refresh it enables) or the table of the
+    // other pages are prefetched
     firstPages({
-      prefetch: [
-        'src/pages/login/view/login.vue',
-        'src/runtime/shell/PullRefreshKit.vue',
-        'src/pageFiles.ts',
-      ],
+      prefetch: ['src/runtime/shell/PullRefreshKit.vue', 'src/pageFiles.ts'],
     }),
+    loginChunk.plugin,
     // no import circles among the app's modules, and no component importing a page
     noCycles({
       root: fileURLToPath(new URL('.', import.meta.url)),
@@ -150,6 +161,7 @@ export default defineConfig({
         ),
       },
       output: {
+        codeSplitting: { groups: loginChunk.groups },
         entryFileNames: (chunk) =>
           chunk.name in FIXED_SCRIPTS ? `${chunk.name}.js` : 'assets/[name]-[hash].js',
         // a plain script shares the page's global scope: its own names stay inside a function

@@ -8,7 +8,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
 import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
-import { ENTRY_PAGE, startKit } from '@/kitConfig'
+import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
 import { loadKeyProvisioning } from '@/utils/config/KeyProvisioning'
@@ -17,7 +17,7 @@ import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
 import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
-import { startPageOpening, usePageLoader } from '@/utils/common/StartPages'
+import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/StartPages'
 
 const TARGET = '#app'
 
@@ -91,6 +91,9 @@ async function loadProvisioning(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  usePageLoader(resolvePage)
+  // a start without a saved user opens the login page next: its code comes beside the provisioning
+  if (!UserSession.hasStoredUser()) loadPageAhead(LOGIN_PAGE)
   await loadProvisioning()
   FileCacheUtil.useSavedFileStore(savedFileStore)
   if (new URLSearchParams(window.location.search).get('dev') === '1') {
@@ -107,7 +110,6 @@ async function main(): Promise<void> {
   }
   // the saved password digest lives in the secure store, which answers only asynchronously
   await UserSession.restoreSecureCredentials()
-  usePageLoader(resolvePage)
   const phoneApp = createPhoneApp({
     app: App,
     kit: { ...startKit, moreRoutes: loadRouteTable },
