@@ -105,6 +105,8 @@ const loginChunk = pageChunk({
   pageFile: 'src/pages/login/view/login.vue',
   name: 'login',
   entryName: 'app',
+  // the entry page opens the host list with it, before the login page has come
+  apart: ['src/utils/DesCipher.ts'],
 })
 
 export default defineConfig({

@@ -9,9 +9,17 @@ import { chunkMembers, namesImportedFrom, type Barrel, type ModuleLike } from '.
 function fixture() {
   const modules: Record<string, ModuleLike> = {
     '/index.html': { isEntry: true, importedIds: ['/main.ts'], code: '' },
-    '/main.ts': { isEntry: false, importedIds: ['/vue.js', '/kit/index.js'], code: "import { Dialog } from 'vant'" },
+    '/main.ts': {
+      isEntry: false,
+      importedIds: ['/vue.js', '/kit/index.js'],
+      code: "import { Dialog } from 'vant'",
+    },
     '/vue.js': { isEntry: false, importedIds: [], code: '' },
-    '/kit/index.js': { isEntry: false, importedIds: ['/kit/dialog.js', '/kit/checkbox.js', '/kit/field.js'], code: '' },
+    '/kit/index.js': {
+      isEntry: false,
+      importedIds: ['/kit/dialog.js', '/kit/checkbox.js', '/kit/field.js'],
+      code: '',
+    },
     '/kit/dialog.js': { isEntry: false, importedIds: ['/vue.js'], code: '' },
     '/kit/checkbox.js': { isEntry: false, importedIds: ['/vue.js'], code: '' },
     '/kit/field.js': { isEntry: false, importedIds: ['/vue.js'], code: '' },
@@ -28,7 +36,8 @@ function fixture() {
   const kit: Barrel = {
     id: '/kit/index.js',
     specifier: 'vant',
-    partOf: (name) => ({ Dialog: '/kit/dialog.js', Checkbox: '/kit/checkbox.js', Field: '/kit/field.js' })[name],
+    partOf: (name) =>
+      ({ Dialog: '/kit/dialog.js', Checkbox: '/kit/checkbox.js', Field: '/kit/field.js' })[name],
   }
   const infoOf = (id: string) => modules[id] ?? null
   return { ids: Object.keys(modules), infoOf, kit }
@@ -38,15 +47,34 @@ describe('chunkMembers', () => {
   it('gives the page what only it brings, and the entry what the entry imports, each part of the kit by name', () => {
     const { ids, infoOf, kit } = fixture()
     const members = chunkMembers({ entry: '/index.html', page: '/login.vue' }, ids, infoOf, [kit])
-    expect([...members.page].sort()).toEqual(['/LoginForm.vue', '/crypto.ts', '/kit/checkbox.js', '/login.vue'])
+    expect([...members.page].sort()).toEqual([
+      '/LoginForm.vue',
+      '/crypto.ts',
+      '/kit/checkbox.js',
+      '/login.vue',
+    ])
     // the kit's other parts stay out of both: the bundler leaves them to the pages that use them
     expect([...members.entry].sort()).toEqual(['/kit/dialog.js', '/main.ts', '/vue.js'])
   })
 
-  it('without the kit read by name, its index and every part count as the entry\'s', () => {
+  it('keeps a module set apart, with what it brings, out of the page', () => {
+    const { ids, infoOf, kit } = fixture()
+    const members = chunkMembers(
+      { entry: '/index.html', page: '/login.vue', apart: ['/crypto.ts'] },
+      ids,
+      infoOf,
+      [kit],
+    )
+    expect(members.apart.map((m) => [...m])).toEqual([['/crypto.ts']])
+    expect([...members.page].sort()).toEqual(['/LoginForm.vue', '/kit/checkbox.js', '/login.vue'])
+  })
+
+  it("without the kit read by name, its index and every part count as the entry's", () => {
     const { ids, infoOf } = fixture()
     const members = chunkMembers({ entry: '/index.html', page: '/login.vue' }, ids, infoOf)
-    expect([...members.entry]).toEqual(expect.arrayContaining(['/kit/index.js', '/kit/checkbox.js', '/kit/field.js']))
+    expect([...members.entry]).toEqual(
+      expect.arrayContaining(['/kit/index.js', '/kit/checkbox.js', '/kit/field.js']),
+    )
     expect([...members.page].sort()).toEqual(['/LoginForm.vue', '/crypto.ts', '/login.vue'])
   })
 })

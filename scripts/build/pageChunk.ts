@@ -12,7 +12,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 /** What the bundler tells of a module once the module graph is complete. */
@@ -44,7 +44,10 @@ export function namesImportedFrom(code: string, specifier: string): string[] {
   for (const m of code.matchAll(re)) {
     if (m[1]) continue
     for (const part of m[2].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0].trim()
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        .trim()
       if (name && !name.startsWith('type ')) names.push(name)
     }
   }
@@ -66,7 +69,11 @@ export function vantBarrel(): Barrel {
           const file = join(es, m[1], 'index.mjs')
           for (const block of readFileSync(file, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
             for (const part of block[1].split(',')) {
-              const exported = part.trim().split(/\s+as\s+/).pop()!.trim()
+              const exported = part
+                .trim()
+                .split(/\s+as\s+/)
+                .pop()!
+                .trim()
               if (exported && exported !== 'default' && !parts.has(exported)) parts.set(exported, file)
             }
           }
@@ -114,21 +121,30 @@ export function staticClosure(
   return seen
 }
 
-/** The modules of the two groups: the page's chunk and the entry's. */
+/**
+ * The modules of the groups: the page's chunk, the entry's, and one chunk for each module `apart`
+ * with what it imports beyond the entry's modules (kept out of the page's chunk).
+ */
 export function chunkMembers(
-  { entry, page }: { entry: string; page: string },
+  { entry, page, apart = [] }: { entry: string; page: string; apart?: readonly string[] },
   moduleIds: Iterable<string>,
   infoOf: (id: string) => ModuleLike | null,
   barrels: readonly Barrel[] = [],
-): { page: Set<string>; entry: Set<string> } {
+): { page: Set<string>; entry: Set<string>; apart: Set<string>[] } {
   const otherEntries = [...moduleIds].filter((id) => id !== entry && infoOf(id)?.isEntry)
   const others = staticClosure(otherEntries, infoOf, barrels)
   const ofEntry = staticClosure([entry], infoOf, barrels)
   ofEntry.delete(entry)
   for (const id of others) ofEntry.delete(id)
+  const outside = (id: string) => ofEntry.has(id) || others.has(id) || id === entry
+  const ofApart = apart.map((id) => {
+    const members = staticClosure([id], infoOf, barrels)
+    for (const m of [...members]) if (outside(m)) members.delete(m)
+    return members
+  })
   const ofPage = staticClosure([page], infoOf, barrels)
-  for (const id of [...ofPage]) if (ofEntry.has(id) || others.has(id) || id === entry) ofPage.delete(id)
-  return { page: ofPage, entry: ofEntry }
+  for (const id of [...ofPage]) if (outside(id) || ofApart.some((a) => a.has(id))) ofPage.delete(id)
+  return { page: ofPage, entry: ofEntry, apart: ofApart }
 }
 
 export interface PageChunkOptions {
@@ -141,12 +157,18 @@ export interface PageChunkOptions {
   name: string
   /** the name of the entry's chunk (the entry's own name keeps its file name) */
   entryName: string
+  /** modules of the page that the start loads before the page, on their own (relative to `root`) */
+  apart?: string[]
 }
 
 /** The plugin that finds the groups' modules, and the groups for `output.codeSplitting.groups`. */
-export function pageChunk({ root, html, pageFile, name, entryName }: PageChunkOptions) {
-  const ids = { entry: resolve(root, html), page: resolve(root, pageFile) }
-  let members = { page: new Set<string>(), entry: new Set<string>() }
+export function pageChunk({ root, html, pageFile, name, entryName, apart = [] }: PageChunkOptions) {
+  const ids = {
+    entry: resolve(root, html),
+    page: resolve(root, pageFile),
+    apart: apart.map((file) => resolve(root, file)),
+  }
+  let members = { page: new Set<string>(), entry: new Set<string>(), apart: [] as Set<string>[] }
   const plugin: Plugin = {
     name: 'norva-page-chunk',
     apply: 'build',
@@ -158,7 +180,12 @@ export function pageChunk({ root, html, pageFile, name, entryName }: PageChunkOp
   return {
     plugin,
     groups: [
-      { name: (id: string) => (members.entry.has(id) ? entryName : null), priority: 2 },
+      ...apart.map((file, i) => ({
+        name: (id: string) => (members.apart[i]?.has(id) ? basename(file).replace(/\.[^.]*$/, '') : null),
+        priority: 2,
+      })),
+      // first, so that no other group draws a module of the entry into itself
+      { name: (id: string) => (members.entry.has(id) ? entryName : null), priority: 3 },
       { name: (id: string) => (members.page.has(id) ? name : null), priority: 1 },
     ],
   }
