@@ -147,6 +147,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the browsers the app runs in preload modules themselves: no polyfill before the first page
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // the precompression takes most of the build's time on purpose: no timing warnings
       checks: { pluginTimings: false },
