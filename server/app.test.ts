@@ -171,6 +171,11 @@ describe('provisioning endpoint', () => {
       ...p.deployment,
       host: server.base,
       referHelpUrl: `${server.base}/hybrid/refer-help`,
+      // the running installation's display boards on loopback
+      installation: {
+        wolBroadcastAddress: expect.stringMatching(/^127\.\d+\.\d+\.255$/),
+        displayBoards: expect.arrayContaining([{ mac: expect.any(String), ip: expect.stringMatching(/^127\./) }]),
+      },
     })
     // every key but the invoice recognition's pair, which stays with the services
     expect(body.keys).toEqual({ ...p.keys, ocr: OCR_PAIR_ON_PHONES })

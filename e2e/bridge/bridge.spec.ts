@@ -228,7 +228,12 @@ test.describe('a weak network', () => {
     await expect.poll(() => error!.title()).toBe('网页无法打开')
     await shot(page, 'error-page')
     for (const pathPrefix of PROBES) await post('/__test/delay', { pathPrefix, ms: 0 })
-    await retry.click()
+    // the error page may be drawn again in a new frame: tap the retry of the one on show
+    await expect(async () => {
+      const shown = page.frames().find((f) => f.url().includes('/hybrid/html/system/error.html'))
+      if (!shown) throw new Error('no error page on show')
+      await shown.locator('#retry').click({ timeout: 2_000 })
+    }).toPass({ timeout: 15_000 })
     const frame = await hostedFrame(page)
     // the same source and extend data as the first opening
     expect(await frame.evaluate(() => (window as any).fixture.state.start)).toMatchObject({

@@ -74,7 +74,13 @@ test('a recalled text shows as its notice, never as the text, when the other sid
   await chat(a.page).locator('[data-test="chat-input"]').fill(WORDS)
   await chat(a.page).locator('[data-test="chat-send"]').click()
   await expect(chat(b.page).getByText(WORDS)).toBeVisible({ timeout: 10_000 })
-  await longPress(a.page, chat(a.page).getByText(WORDS).last())
+  // the bubble is drawn again when the service's answer arrives: press it until the menu shows
+  await expect(async () => {
+    await longPress(a.page, chat(a.page).getByText(WORDS).last())
+    await expect(a.page.locator('[data-test="popups-item"]:visible', { hasText: '撤回' })).toBeVisible({
+      timeout: 1500,
+    })
+  }).toPass({ timeout: 15_000 })
   await a.page.locator('[data-test="popups-item"]:visible', { hasText: '撤回' }).click()
   await a.page.getByRole('button', { name: '确定' }).click()
   await expect(chat(b.page).getByText(/撤回了一条消息/)).toBeVisible({ timeout: 10_000 })

@@ -27,7 +27,7 @@ test.describe('the native resource overview', () => {
       '获奖情况',
     ])
     // the resource count and the user's favourites, as the resource-sharing service counts them
-    await expect(overview.locator('[data-test="banner-num"]')).toHaveText(['90', '7'])
+    await expect(overview.locator('[data-test="banner-num"]')).toHaveText(['1690', '7'])
     await expect(overview.locator('[data-test="resource-mark"][data-mark="icon-new"]').first()).toBeVisible()
     await shot(page, 'resource-overview')
 

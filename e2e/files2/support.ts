@@ -25,8 +25,15 @@ export async function post(path: string, body: unknown = {}): Promise<any> {
 }
 
 /** The kinds of token the sample downloads carried since the log was cleared. */
+/**
+ * The sample files asked for, with the token each request carried, leaving out pictures: the
+ * resource lists on the tabs around show sample pictures of their own.
+ */
 export async function sampleLog(): Promise<{ path: string; token: string }[]> {
-  return (await (await fetch(`${baseUrl()}/svc/files/samples-log`)).json()).data
+  const log: { path: string; token: string }[] = (
+    await (await fetch(`${baseUrl()}/svc/files/samples-log`)).json()
+  ).data
+  return log.filter((entry) => !entry.path.endsWith('.png'))
 }
 
 export const clearSampleLog = () => post('/svc/files/samples-log/clear')

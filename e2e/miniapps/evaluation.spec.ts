@@ -122,8 +122,11 @@ test('scoring again keeps the stored scoring when its post fails or the page is 
   await finish(page)
   await expect.poll(() => topRoute(page)).toBe(RESULT)
 
-  await top(page).locator('[data-test="es-again"]').click()
-  await expect(dialog(page)).toContainText('此操作将删除您之前的评分，确认要继续吗？')
+  // the tap shares its one-second guard with the taps before it: tap again until the question shows
+  await expect(async () => {
+    if (!(await dialog(page).isVisible())) await top(page).locator('[data-test="es-again"]').click()
+    await expect(dialog(page)).toContainText('此操作将删除您之前的评分，确认要继续吗？', { timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
   await dialog(page).locator('.van-dialog__confirm').click()
   await expect.poll(() => topRoute(page)).toBe(SCORE)
   await expect(heading(page)).toHaveText('1.模型质量')

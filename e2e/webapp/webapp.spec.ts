@@ -23,7 +23,7 @@ test.describe('the home page on the resource tab', () => {
     await signIn(page)
     const frame = await homeFrame(page)
     await expect(frame.locator('[data-test="navigation-title"]')).toHaveText('资源共享')
-    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['90', '7'])
+    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['1690', '7'])
     await expect(frame.locator('[data-test="subapp-cell"]')).toHaveText([
       '企业概览',
       '资源地图',
@@ -103,9 +103,9 @@ test.describe('opening the catalogue applications', () => {
     const home = await homeFrame(page)
     await home.locator('[data-test="subapp-cell"][data-app-sign="resource-achievement"]').click()
     await expect.poll(() => topRoute(page)).toBe(WEBVIEW)
-    const app = await webAppFrame(page, WEBVIEW, '[data-test="route-placeholder"]')
+    const app = await webAppFrame(page, WEBVIEW, '[data-test="achievement-index"]')
     expect(fragment(app)).toBe('#/pages/resource-achievement/achievement-index?sourceType=home')
-    await expect(app.locator('[data-test="route-placeholder-title"]')).toHaveText('项目业绩')
+    await expect(app.locator('[data-test="ach-item"]').first()).toBeVisible({ timeout: 20_000 })
     // the tab bar stays shown on the resource tab below
     await shot(page, 'sub-app-start-page')
     await page.evaluate(() => (window as any).__rt.pages.pressBack())
@@ -120,9 +120,9 @@ test.describe('opening the catalogue applications', () => {
     const id = await row.getAttribute('data-resource-id')
     await row.click()
     await expect.poll(() => topRoute(page)).toBe(WEBVIEW)
-    const app = await webAppFrame(page, WEBVIEW, '[data-test="route-placeholder"]')
+    const app = await webAppFrame(page, WEBVIEW, '[data-test="achievement-detail"]')
     expect(fragment(app)).toBe(`#/pages/resource-achievement/achievement-detail?uuid=${id}`)
-    await expect(app.locator('[data-query-key="uuid"]')).toHaveText(id!)
+    await expect(app.locator('[data-test="info-detail"]')).toBeVisible({ timeout: 20_000 })
   })
 })
 
@@ -181,6 +181,6 @@ test.describe('the tab around the web app', () => {
     await dialog.locator('[data-test="app-update-cancel"]').click()
     await expect(dialog).toBeHidden()
     const frame = await homeFrame(page)
-    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['90', '7'])
+    await expect(frame.locator('[data-test="banner-num"]')).toHaveText(['1690', '7'])
   })
 })

@@ -112,7 +112,9 @@ export function dataTables(db: Db): string[] {
   const skip = BOOKKEEPING_TABLES.map((t) => `'${t}'`).join(', ')
   return db
     .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN (${skip}) ORDER BY name`,
+      // a full-text index's own storage ("shadow" tables) is emptied through the index itself
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')
+         AND name NOT LIKE 'sqlite_%' AND name NOT IN (${skip}) ORDER BY name`,
     )
     .pluck()
     .all()

@@ -15,6 +15,12 @@ import { bridgeDevicesStep } from './seeds/bridgeDevices.js'
 import { resourceShareStep } from './seeds/resourceShare.js'
 import { miniAppsStep } from './seeds/miniApps.js'
 import { workCalendarStep } from './seeds/workCalendar.js'
+import { pcsOrdersStep } from './seeds/pcsOrders.js'
+import { resourceSearchStep } from './seeds/resourceSearch.js'
+import { resourceProjectsStep } from './seeds/resourceProjects.js'
+import { resourceAwardsStep } from './seeds/resourceAwards.js'
+
+import { equipmentControlStep } from './seeds/equipmentControl.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -500,6 +506,11 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourceShareStep,
   miniAppsStep,
   workCalendarStep,
+  pcsOrdersStep,
+  resourceSearchStep,
+  resourceProjectsStep,
+  equipmentControlStep,
+  resourceAwardsStep,
 ]
 
 function ensureSeedRuns(db: Db): void {

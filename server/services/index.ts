@@ -22,6 +22,12 @@ import { registerEvaluationService } from './evaluation/index.js'
 import { BIM_SITE_PATH, registerBimServices } from './bim/index.js'
 import { registerWorkCalendarService } from './workCalendar/index.js'
 
+import { registerPcsServices } from './pcs/index.js'
+import { registerMonitorServices } from './monitor/index.js'
+import { registerEquipmentServices } from './equipment/index.js'
+import { registerNativeStandIns } from './native/index.js'
+import { testDevices } from './native/testDevices.js'
+
 /**
  * Where each host key of the host list points: this server's own origin plus the prefix below, so
  * one port serves every host. A service module answers under its host's prefix with the paths the
@@ -90,4 +96,11 @@ export async function registerServices(app: FastifyInstance): Promise<void> {
   await registerEvaluationService(app)
   await registerBimServices(app)
   await registerWorkCalendarService(app)
+
+  await registerPcsServices(app)
+  await registerMonitorServices(app)
+  await registerEquipmentServices(app)
+  // the phone's local network: the socket relay and the fake display boards
+  await registerNativeStandIns(app)
+  if (app.platform.testMode) await app.register(testDevices)
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { servedProvisioning } from '../provisioning.js'
+import { installationOf } from './native/index.js'
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -25,6 +26,8 @@ export function requestOrigin(request: FastifyRequest): string {
 export const provisioningService: FastifyPluginAsync = async (app) => {
   app.get('/app-provisioning.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return servedProvisioning(app.platform.provisioning, requestOrigin(request))
+    const served = servedProvisioning(app.platform.provisioning, requestOrigin(request))
+    // the installation's devices on the local network (the display boards of the production demo)
+    return { ...served, deployment: { ...served.deployment, installation: installationOf(app) } }
   })
 }

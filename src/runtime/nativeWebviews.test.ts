@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPhoneApp } from './app'
@@ -81,7 +81,10 @@ describe('web views made by a page', () => {
     // nothing shows before it is attached
     expect(document.querySelector('[data-rt-native-webview]')).toBeNull()
     topWindow().append(view)
-    await flushPromises()
+    // the layer of a page's own web views loads with the first one
+    await vi.waitFor(() =>
+      expect(topPage().querySelector('[data-rt-native-webview="custom-webview"]')).not.toBeNull(),
+    )
 
     const box = topPage().querySelector<HTMLElement>('[data-rt-native-webview="custom-webview"]')!
     expect(box.style.top).toBe('0px')

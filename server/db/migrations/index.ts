@@ -16,6 +16,11 @@ import { migration014 } from './014-vote.js'
 import { migration015 } from './015-resource-share.js'
 import { migration016 } from './016-mini-apps.js'
 import { migration017 } from './017-work-calendar.js'
+import { migration018 } from './018-meeting-reminders.js'
+import { migration019 } from './019-production-orders.js'
+import { migration020 } from './020-resource-search.js'
+import { migration021 } from './021-resource-projects.js'
+import { migration022 } from './022-resource-awards.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -39,4 +44,9 @@ export const MIGRATIONS: readonly Migration[] = [
   migration015,
   migration016,
   migration017,
+  migration018,
+  migration019,
+  migration020,
+  migration021,
+  migration022,
 ]

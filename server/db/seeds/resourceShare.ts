@@ -266,11 +266,12 @@ const QUALIFICATIONS: [
   ['水利水电工程施工总承包', '水利部', 30, '水利', '施工'],
   ['工程设计综合资质', '省住房和城乡建设厅', 40, '设计', '勘察设计'],
 ]
+/** the level codes the qualification cards read: 特级 5, 一级 40, 甲级 10, 二级 50 */
 const QUALIFICATION_LEVELS: [name: string, number: number][] = [
-  ['特级', 1],
-  ['一级', 2],
-  ['甲级', 3],
-  ['二级', 4],
+  ['特级', 5],
+  ['一级', 40],
+  ['甲级', 10],
+  ['二级', 50],
 ]
 const EXPERT_TYPES: [id: string, name: string][] = [
   ['1', '技术专家'],
@@ -310,7 +311,8 @@ const PICTURE_FILE = JSON.stringify({
   fileType: 10,
   fileName: 'photo.png',
   fileUrl: SAMPLES + 'photo.png',
-  thumbnailFileUrl: '',
+  thumbnailFileId: 'sample-photo',
+  thumbnailFileUrl: SAMPLES + 'photo.png',
 })
 /** the video of every fourth project, with its poster */
 const VIDEO_FILE = JSON.stringify({

@@ -5,6 +5,7 @@ import { liveGroup, membersOf, roleOf } from '../directory/groupStore.js'
 import { liveAccount } from '../directory/records.js'
 import { idList, intParam, queryOf, text, type Fields } from '../directory/support.js'
 import { fail, ok, okOne } from '../envelope.js'
+import { admitToMeetingCall, removedFromMeetingCall } from '../meeting/store.js'
 import type { ImCore } from './core.js'
 import { CHAT } from './protocol.js'
 import {
@@ -390,6 +391,8 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
   const myChannel = async (request: FastifyRequest, reply: FastifyReply) => {
     const me = actingUser(request).userUuid
     const ch = channel(db, channelParam(request))
+    // a participant of a running meeting is part of its call, rung or not
+    if (ch) admitToMeetingCall(db, scope.platform.clock, ch.channelId, me)
     if (!ch || !inChannel(db, ch.channelId, me)) {
       await reply.code(200).send(fail(404, '通话不存在'))
       return null
@@ -447,6 +450,8 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
     const found = await myChannel(request, reply)
     if (!found) return reply
     if (found.ch.endTime !== null) return fail(404, '当前通话已结束！')
+    // someone the host removed from the channel's meeting is out of its call
+    if (removedFromMeetingCall(db, found.ch.channelId, found.me)) return fail(404, '通话不存在')
     return okOne(issueChannelToken(db, scope.platform.clock, found.me, found.ch.channelId).token)
   })
 
@@ -459,6 +464,7 @@ export function restRoutes(scope: FastifyInstance, core: ImCore): void {
     if (!tokenAdmits(db, scope.platform.clock, old, found.me, found.ch.channelId))
       return fail(401, '通话凭证无效')
     if (found.ch.endTime !== null) return fail(404, '当前通话已结束！')
+    if (removedFromMeetingCall(db, found.ch.channelId, found.me)) return fail(404, '通话不存在')
     const token = issueChannelToken(db, scope.platform.clock, found.me, found.ch.channelId).token
     revokeChannelToken(db, old)
     return { ...okOne(token), token }

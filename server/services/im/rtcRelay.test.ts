@@ -85,7 +85,8 @@ class RelayClient {
   send(m: object): void {
     this.ws.send(JSON.stringify(m))
   }
-  next(type: string, timeoutMs = 3000): Promise<any> {
+  // generous: a loaded machine delays the relay's answers, and a waiting test ends as soon as one comes
+  next(type: string, timeoutMs = 10_000): Promise<any> {
     const found = this.got.find((m) => m.type === type)
     if (found) {
       this.got.splice(this.got.indexOf(found), 1)
@@ -169,7 +170,8 @@ describe('the media relay of calls', () => {
     [
       'a token of another channel',
       (t: Awaited<ReturnType<typeof answeredCall>>) => [
-        t.channelId.replace(/.$/, '0'),
+        // another id for certain, whatever the last character was
+        t.channelId.replace(/.$/, (last) => (last === '0' ? '1' : '0')),
         t.calleeToken,
         undefined,
       ],

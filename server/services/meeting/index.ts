@@ -7,13 +7,36 @@ import {
   TOKEN_REFUSED,
 } from '../../lib/auth.js'
 import { admitsApplicationCall, type ApplicationRow } from '../app/applications.js'
+import type { PlatformContext } from '../../context.js'
 import { fail, ok, okOne } from '../envelope.js'
-import { BAD_REQUEST, formatTime, isRecord, jsonParam, NOT_FOUND, queryOf, text } from '../app/common.js'
+import {
+  BAD_REQUEST,
+  formatTime,
+  isRecord,
+  jsonParam,
+  NOT_FOUND,
+  pagingNumber,
+  queryOf,
+  text,
+} from '../app/common.js'
 import { activeUsers, channel } from '../im/rtc.js'
+import { imServiceOf } from '../im/notices.js'
+import { MSG } from '../im/protocol.js'
 import {
   addParticipants,
+  ANSWER,
+  beginMeeting,
+  cancelMeeting,
+  createBookedMeeting,
   createInstantMeeting,
+  dueReminders,
   endMeeting,
+  markReminded,
+  meetingsOf,
+  parseLocalTime,
+  participants,
+  setAnswer,
+  MEETING_STATUS,
   hostOf,
   isParticipant,
   isRunning,
@@ -44,6 +67,19 @@ import {
  * - PUT /end {meetingUuid}: the host ends the meeting; so does the last one in its call.
  * - GET /info, /users, /detail {meetingUuid}: the meeting, its participant rows (removed ones
  *   marked), and both together with the names.
+ * - POST /add/appointment jsonStr {mode, theme, createUser, beginTime, endTime, remind, remark,
+ *   extend {channelId}} and userIds: a booked meeting, not started, in a fresh channel of the
+ *   creator's own; the invited people (those of the directory the creator may browse) have not
+ *   answered yet.
+ * - PUT /accept, /wait, /refuse {meetingUuid}: a participant answers a booking that is not over.
+ * - PUT /begin, /cancel {meetingUuid}: the creator, as host, begins or cancels a booking that has not
+ *   started.
+ * - GET /list/notEnd and /list {pageNo, pageSize}: the user's own meetings, newest begin first (the
+ *   meetings not over, or all of them), `status` as a number.
+ *
+ * The service tells the people of a booked meeting of it as messages of the meeting application:
+ * the booking (code "202"), its begin ("205"), its cancellation ("204") and, `remind` minutes ahead
+ * of its begin, the reminder ("208"), checked on a timer of its own.
  */
 
 export const MEETING_SIGN = 'om'
@@ -51,7 +87,16 @@ export const MEETING_HOST_PATH = '/apps/' + MEETING_SIGN
 export const MEETING_PREFIX = '/m-api/om/v1'
 
 const MAX_THEME = 100
+const MAX_BOOKED_THEME = 30
+const MAX_REMARK = 100
 const MAX_NEW_PEOPLE = 200
+const REMINDS = new Set(['5', '10', '15', '30', '60'])
+const MAX_PAGE_SIZE = 100
+/** How often the reminders that fell due are looked for. */
+export const REMINDER_CHECK_MS = 15_000
+
+/** The codes of the meeting application's messages. */
+export const MEETING_NOTICE = { BEGUN: '205', BOOKED: '202', CANCELLED: '204', REMINDER: '208' } as const
 /** Every field travels in the query; a body is never needed. */
 const BODY_LIMIT = 1024
 
@@ -63,6 +108,9 @@ export const MEETING_REFUSAL = {
   badChannel: { code: BAD_REQUEST, message: '会议通话不可用' },
   nobody: { code: BAD_REQUEST, message: '没有可邀请的人员' },
   badParams: { code: BAD_REQUEST, message: '参数有误' },
+  notCreator: { code: FORBIDDEN_CODE, message: '只有会议发起人可以进行此操作' },
+  notBooked: { code: BAD_REQUEST, message: '会议不是预约会议' },
+  started: { code: BAD_REQUEST, message: '会议已开始' },
 } as const
 
 type Refusal = keyof typeof MEETING_REFUSAL
@@ -98,8 +146,81 @@ function participantRecord(r: ParticipantRow, name?: string): Record<string, unk
   return row
 }
 
+/** The content of a meeting application message about the meeting. */
+function noticeContent(
+  db: Parameters<typeof participants>[0],
+  m: MeetingRow,
+  code: string,
+  operatorId: string,
+) {
+  const people = participants(db, m.uuid)
+  return [
+    {
+      code,
+      content: {
+        theme: m.theme,
+        operatorId,
+        mode: m.mode,
+        uuid: m.uuid,
+        type: m.type,
+        userList: people.slice(0, 5),
+        size: people.length,
+        status: m.status,
+        channelId: m.channelId,
+        remind: m.remind,
+        beginTime: formatTime(m.beginTime),
+      },
+    },
+  ]
+}
+
+/** Tells these people of the meeting as messages of the meeting application (when the IM service runs). */
+export function notifyMeeting(
+  platform: PlatformContext,
+  meetingUuid: string,
+  code: string,
+  operatorId: string,
+  to: readonly string[],
+): void {
+  const { db } = platform
+  const service = imServiceOf(platform)
+  const appId = db
+    .prepare('SELECT uuid FROM application WHERE contentPath = ? AND isDelete = 0 ORDER BY id LIMIT 1')
+    .pluck()
+    .get(MEETING_SIGN)
+  const meeting = meetingOf(db, meetingUuid)
+  if (!service || typeof appId !== 'string' || !meeting || to.length === 0) return
+  const content = noticeContent(db, meeting, code, operatorId)
+  for (const userUuid of new Set(to))
+    service.hub.deliver(service.core.applicationMessage(appId, userUuid, MSG.APPLICATION_MSG_TYPE, content))
+}
+
+/** Sends the reminders that fell due, once per booking, to its people who did not refuse. */
+export function sendDueReminders(platform: PlatformContext): void {
+  const { db, clock } = platform
+  const now = clock.now()
+  for (const m of dueReminders(db, now)) {
+    markReminded(db, now, m.uuid)
+    const to = participantRows(db, m.uuid)
+      .filter((r) => r.isDelete === 0 && r.userAcceptStatus !== ANSWER.REFUSED)
+      .map((r) => r.userUuid)
+    notifyMeeting(platform, m.uuid, MEETING_NOTICE.REMINDER, m.createUser, [m.createUser, ...to])
+  }
+}
+
 export const meetingService: FastifyPluginAsync = async (app) => {
   const { db, clock } = app.platform
+  const notify = (meetingUuid: string, code: string, operatorId: string, to: readonly string[]) =>
+    notifyMeeting(app.platform, meetingUuid, code, operatorId, to)
+  const reminders = setInterval(() => {
+    try {
+      if (db.open) sendDueReminders(app.platform)
+    } catch (e) {
+      app.log.error(e, 'meeting reminders')
+    }
+  }, REMINDER_CHECK_MS)
+  reminders.unref()
+  app.addHook('onClose', async () => clearInterval(reminders))
   /** Admits a call with a token the meeting application takes that acts for a user. */
   const meetingToken = async (request: FastifyRequest, reply: FastifyReply) => {
     const row = db
@@ -249,6 +370,145 @@ export const meetingService: FastifyPluginAsync = async (app) => {
     endMeeting(db, clock, meeting.uuid)
     return ok()
   })
+
+  /**
+   * The booked meeting the query names, not over, with the acting user (the query's `userId` must be
+   * theirs), who must be its creator or, with `asParticipant`, one of its people.
+   */
+  const namedBooking = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    who: 'creator' | 'participant',
+  ) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return null
+    const meeting = await namedMeeting(request, reply)
+    if (!meeting) return null
+    const me = actingUser(request).userUuid
+    const refusal: Refusal | null =
+      meeting.type !== '1'
+        ? 'notBooked'
+        : !isRunning(meeting)
+          ? 'ended'
+          : who === 'creator'
+            ? meeting.createUser === me
+              ? null
+              : 'notCreator'
+            : meeting.createUser !== me && isParticipant(db, meeting.uuid, me)
+              ? null
+              : 'notParticipant'
+    if (refusal) {
+      await reply.code(200).send(refuse(refusal))
+      return null
+    }
+    return { meeting, me }
+  }
+
+  app.post(MEETING_PREFIX + '/add/appointment', route, async (request, reply) => {
+    const me = actingUser(request)
+    const q = queryOf(request)
+    const spec = jsonParam(q, 'jsonStr')
+    if (!isRecord(spec)) return refuse('badParams')
+    if (await refuseOtherUser(request, reply, spec.createUser)) return reply
+    const mode = Number(spec.mode)
+    const theme = typeof spec.theme === 'string' ? spec.theme : ''
+    const remark = typeof spec.remark === 'string' ? spec.remark : ''
+    const remind = String(spec.remind ?? '')
+    const beginTime = parseLocalTime(spec.beginTime)
+    const endTime = parseLocalTime(spec.endTime)
+    if (
+      (mode !== 0 && mode !== 1) ||
+      !theme ||
+      theme.length > MAX_BOOKED_THEME ||
+      remark.length > MAX_REMARK ||
+      !REMINDS.has(remind) ||
+      beginTime === null ||
+      endTime === null ||
+      endTime < beginTime
+    )
+      return refuse('badParams')
+    const channelId = isRecord(spec.extend) ? text(spec.extend, 'channelId').slice(0, 64) : ''
+    const ch = channel(db, channelId)
+    const taken = db.prepare('SELECT 1 FROM om_meeting WHERE channelId = ?').get(channelId) !== undefined
+    if (!ch || ch.ownerUuid !== me.userUuid || ch.targetId !== '' || ch.endTime !== null || taken)
+      return refuse('badChannel')
+    const named = [
+      ...new Set(
+        text(q, 'userIds')
+          .split(',')
+          .map((u) => u.trim())
+          .filter(Boolean),
+      ),
+    ]
+    if (named.length > MAX_NEW_PEOPLE) return refuse('badParams')
+    const invited = named.filter((u) => u !== me.userUuid && mayCallInto(db, me.userUuid, u))
+    if (invited.length === 0) return refuse('nobody')
+    const meeting = createBookedMeeting(
+      db,
+      clock,
+      {
+        theme,
+        mode,
+        createUser: me.userUuid,
+        organizationUuid: me.organizationUuid,
+        channelId,
+        beginTime,
+        endTime,
+        remind,
+        remark,
+      },
+      invited,
+    )
+    notify(meeting.uuid, MEETING_NOTICE.BOOKED, me.userUuid, [me.userUuid, ...invited])
+    return ok()
+  })
+
+  const answerRoute = (path: string, answer: string) =>
+    app.put(MEETING_PREFIX + path, route, async (request, reply) => {
+      const found = await namedBooking(request, reply, 'participant')
+      if (!found) return reply
+      setAnswer(db, clock, found.meeting.uuid, found.me, answer)
+      return ok()
+    })
+  answerRoute('/accept', ANSWER.ACCEPTED)
+  answerRoute('/wait', ANSWER.PENDING)
+  answerRoute('/refuse', ANSWER.REFUSED)
+
+  /** Begin and cancel: the creator's, while the booking has not started. */
+  const creatorRoute = (path: string, change: (uuid: string) => void, code: string) =>
+    app.put(MEETING_PREFIX + path, route, async (request, reply) => {
+      const found = await namedBooking(request, reply, 'creator')
+      if (!found) return reply
+      const { meeting, me } = found
+      if (meeting.status !== MEETING_STATUS.NOT_STARTED) return refuse('started')
+      change(meeting.uuid)
+      notify(
+        meeting.uuid,
+        code,
+        me,
+        participants(db, meeting.uuid).filter((u) => u !== me),
+      )
+      return ok()
+    })
+  creatorRoute('/begin', (uuid) => beginMeeting(db, clock, uuid), MEETING_NOTICE.BEGUN)
+  creatorRoute('/cancel', (uuid) => cancelMeeting(db, clock, uuid), MEETING_NOTICE.CANCELLED)
+
+  const listRoute = (path: string, notEnded: boolean) =>
+    app.get(MEETING_PREFIX + path, route, async (request, reply) => {
+      if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+      const q = queryOf(request)
+      const pageNo = pagingNumber(q, 'pageNo', 1)
+      const pageSize = pagingNumber(q, 'pageSize', 20)
+      if (pageNo === null || pageSize === null || pageNo < 1 || pageSize < 1) return refuse('badParams')
+      const limit = Math.min(pageSize, MAX_PAGE_SIZE)
+      const rows = meetingsOf(db, actingUser(request).userUuid, {
+        notEnded,
+        offset: (pageNo - 1) * limit,
+        limit,
+      })
+      return ok(rows.map(meetingRecord))
+    })
+  listRoute('/list/notEnd', true)
+  listRoute('/list', false)
 
   app.get(MEETING_PREFIX + '/info', route, async (request, reply) => {
     const meeting = await namedMeeting(request, reply)

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../lib/auth.js'
 import { startTestServer, type TestServer } from '../../testSupport.js'
+import { sendDueReminders } from './index.js'
 import {
   clientStamp,
   onlineClient,
@@ -322,5 +323,204 @@ describe('the call frames of a meeting', () => {
     expect(
       refusal(await z.up(frame(Z, meetingUuid, 200528, { channelId, userIds: [L.uuid] }))),
     ).toMatchObject({ abnormal: 1, status: 300000 })
+  })
+})
+
+describe('booked meetings', () => {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const local = (ms: number) => {
+    const d = new Date(ms)
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  }
+  afterEach(() => server.app.platform.clock.setOffset(0))
+
+  /** A booking of 张伟 with these people, beginning `inMinutes` from now for an hour. */
+  async function book(people: TestUser[], inMinutes = 30, remind = '15') {
+    const channelId = await newChannel(Z)
+    const begin = server.app.platform.clock.now() + inMinutes * 60_000
+    const reply = await om(Z, 'POST', '/add/appointment', {
+      jsonStr: JSON.stringify({
+        mode: '1',
+        theme: '季度复盘',
+        createUser: Z.uuid,
+        beginTime: local(begin),
+        endTime: local(begin + 3600_000),
+        remind,
+        remark: '带上报表',
+        extend: { channelId },
+      }),
+      userIds: people.map((p) => p.uuid).join(','),
+    })
+    expect(reply.code, reply.message).toBe(0)
+    const uuid = db()
+      .prepare('SELECT uuid FROM om_meeting WHERE channelId = ?')
+      .pluck()
+      .get(channelId) as string
+    return { meetingUuid: uuid, channelId }
+  }
+  const answers = async (meetingUuid: string) =>
+    Object.fromEntries((await users(Z, meetingUuid)).data!.map((r) => [r.userUuid, r.userAcceptStatus]))
+  /** The meeting application's messages each user got, by code. */
+  const notices = (u: TestUser) =>
+    (
+      db()
+        .prepare(
+          `SELECT m.content FROM im_message m JOIN application a ON a.uuid = m.senderUid
+            WHERE a.contentPath = 'om' AND m.convKey LIKE ? ORDER BY m.msgSeqId`,
+        )
+        .pluck()
+        .all('3:%' + u.uuid + '%') as string[]
+    ).map((c) => JSON.parse(c)[0])
+
+  it('a booking waits for its people, who answer it; only the creator begins it, and the booking and begin are told', async () => {
+    const { meetingUuid, channelId } = await book([L, far])
+    const info = (await om(L, 'GET', '/info', { meetingUuid })).data![0]
+    expect(info).toMatchObject({ type: '1', status: 0, mode: 1, remind: '15', remark: '带上报表' })
+    // 岳衡's account is out of 张伟's reach and is left out
+    // the answers are the invited people's: the creator holds the booking and hosts it once begun
+    expect(await answers(meetingUuid)).toEqual({ [L.uuid]: '0' })
+    expect(notices(L).map((n) => n.code)).toEqual(['202'])
+    expect(notices(L)[0].content).toMatchObject({
+      uuid: meetingUuid,
+      theme: '季度复盘',
+      operatorId: Z.uuid,
+      size: 1,
+    })
+    expect(notices(Z).map((n) => n.code)).toEqual(['202'])
+    expect(notices(far)).toEqual([])
+
+    for (const [path, answer] of [
+      ['/refuse', '1'],
+      ['/wait', '0'],
+      ['/accept', '2'],
+    ]) {
+      expect((await om(L, 'PUT', path, { meetingUuid, userId: L.uuid })).code).toBe(0)
+      expect((await answers(meetingUuid))[L.uuid]).toBe(answer)
+    }
+    expect(await answers(meetingUuid)).toEqual({ [L.uuid]: '2' })
+
+    // someone outside answers nothing, nobody answers for another, and 李娜 neither begins nor cancels
+    for (const [who, path, userId, code] of [
+      [H, '/accept', H.uuid, 403],
+      [L, '/refuse', Z.uuid, 403],
+      [Z, '/accept', Z.uuid, 403],
+      [L, '/begin', L.uuid, 403],
+      [L, '/cancel', L.uuid, 403],
+      [H, '/begin', H.uuid, 403],
+    ] as const)
+      expect((await om(who, 'PUT', path, { meetingUuid, userId })).code, `${path} by ${who.uuid}`).toBe(code)
+    expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(0)
+
+    expect((await om(Z, 'PUT', '/begin', { meetingUuid, userId: Z.uuid })).code).toBe(0)
+    expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(1)
+    expect((await users(Z, meetingUuid)).data!.find((r) => r.userUuid === Z.uuid)).toMatchObject({
+      userAcceptStatus: '2',
+      userMeetingStatus: '1',
+      userIdentity: '1',
+    })
+    expect(notices(L).map((n) => n.code)).toEqual(['202', '205'])
+    expect((await om(Z, 'PUT', '/begin', { meetingUuid, userId: Z.uuid })).code).toBe(400)
+    expect((await om(Z, 'PUT', '/cancel', { meetingUuid, userId: Z.uuid })).code).toBe(400)
+
+    // 李娜 was not rung, yet as a participant of the running meeting she takes part in its call;
+    // 胡斌 does not
+    expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(0)
+    expect((await call(H, 'GET', IM + '/rtc/auth/token', { userId: H.uuid, channelId })).code).toBe(404)
+    expect((await om(L, 'PUT', '/user/join', { meetingUuid, userId: L.uuid })).code).toBe(0)
+    // 张伟 is in the call: 李娜 neither ends it nor removes anyone
+    expect((await om(L, 'PUT', '/end', { meetingUuid })).code).toBe(403)
+    expect((await om(L, 'DELETE', '/user/delete', { meetingUuid, userId: Z.uuid })).code).toBe(403)
+    expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(1)
+
+    // once the host removed her, 李娜 is out of the call: no new token, her running one not renewed
+    const token = (await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).data![0]
+    expect((await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: L.uuid })).code).toBe(0)
+    expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(404)
+    const renewal = await call(L, 'GET', IM + '/rtc/auth/token/update', { userId: L.uuid, channelId, token })
+    expect(renewal.code).toBe(404)
+    expect(
+      db()
+        .prepare('SELECT status FROM rtc_channel_user WHERE channelId = ? AND userUuid = ?')
+        .pluck()
+        .get(channelId, L.uuid),
+    ).toBe(2)
+    // added again, she takes part once more
+    expect((await om(Z, 'POST', '/add/users', { meetingUuid, userIds: L.uuid })).code).toBe(0)
+    expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(0)
+  })
+
+  it('the creator cancels a booking that has not begun; it takes no more answers and is told', async () => {
+    const { meetingUuid } = await book([L, M])
+    expect((await om(L, 'PUT', '/refuse', { meetingUuid, userId: L.uuid })).code).toBe(0)
+    expect((await om(Z, 'PUT', '/cancel', { meetingUuid, userId: Z.uuid })).code).toBe(0)
+    expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].status).toBe(3)
+    expect(notices(M).map((n) => n.code)).toEqual(['202', '204'])
+    expect((await om(M, 'PUT', '/accept', { meetingUuid, userId: M.uuid })).code).toBe(404)
+    expect((await om(Z, 'PUT', '/begin', { meetingUuid, userId: Z.uuid })).code).toBe(404)
+  })
+
+  it.each([
+    ['no one invited', { userIds: '' }],
+    ['only unreachable people', { userIds: 'nobody-here' }],
+    ['a theme over 30 characters', { theme: '会'.repeat(31) }],
+    ['an end before the begin', { endTime: '2020-01-01 00:00:00' }],
+    ['a reminder lead not offered', { remind: '7' }],
+    ['a malformed begin', { beginTime: '2027-02-30 10:00:00' }],
+    ['another creator', { createUser: 'someone' }],
+  ])('a booking with %s is refused', async (_name, change) => {
+    const channelId = await newChannel(Z)
+    const { userIds = L.uuid, ...fields } = change as Record<string, string>
+    const reply = await om(Z, 'POST', '/add/appointment', {
+      jsonStr: JSON.stringify({
+        mode: '0',
+        theme: '周会',
+        createUser: Z.uuid,
+        beginTime: '2030-05-01 10:00:00',
+        endTime: '2030-05-01 11:00:00',
+        remind: '15',
+        remark: '',
+        extend: { channelId },
+        ...fields,
+      }),
+      userIds,
+    })
+    expect(reply.code).not.toBe(0)
+    expect(db().prepare('SELECT count(*) FROM om_meeting').pluck().get()).toBe(0)
+  })
+
+  it('the lists hold the user’s own meetings, newest begin first, status as a number; the whole list pages', async () => {
+    const early = await book([L], 10)
+    const late = await book([L], 120)
+    const cancelled = await book([L], 60)
+    await om(Z, 'PUT', '/cancel', { meetingUuid: cancelled.meetingUuid, userId: Z.uuid })
+    const notEnd = (await om(L, 'GET', '/list/notEnd', { pageNo: '1', pageSize: '100', userId: L.uuid }))
+      .data!
+    expect(notEnd.map((m) => m.uuid)).toEqual([late.meetingUuid, early.meetingUuid])
+    expect(notEnd.map((m) => m.status)).toEqual([0, 0])
+    const page1 = (await om(L, 'GET', '/list', { pageNo: '1', pageSize: '2', userId: L.uuid })).data!
+    const page2 = (await om(L, 'GET', '/list', { pageNo: '2', pageSize: '2', userId: L.uuid })).data!
+    expect([...page1, ...page2].map((m) => m.uuid)).toEqual([
+      late.meetingUuid,
+      cancelled.meetingUuid,
+      early.meetingUuid,
+    ])
+    expect(
+      (await om(Z, 'GET', '/list/notEnd', { pageNo: '1', pageSize: '100', userId: Z.uuid })).data,
+    ).toHaveLength(2)
+    expect((await om(H, 'GET', '/list', { pageNo: '1', pageSize: '20', userId: H.uuid })).data).toEqual([])
+    expect((await om(H, 'GET', '/list', { pageNo: '1', pageSize: '20', userId: L.uuid })).code).toBe(403)
+  })
+
+  it('reminds once, the lead ahead of the begin, the people who did not refuse', async () => {
+    const { meetingUuid } = await book([L, M], 20, '15')
+    await om(M, 'PUT', '/refuse', { meetingUuid, userId: M.uuid })
+    sendDueReminders(server.app.platform)
+    expect(notices(L).map((n) => n.code)).toEqual(['202'])
+    server.app.platform.clock.setOffset(6 * 60_000)
+    sendDueReminders(server.app.platform)
+    sendDueReminders(server.app.platform)
+    expect(notices(L).map((n) => n.code)).toEqual(['202', '208'])
+    expect(notices(Z).map((n) => n.code)).toEqual(['202', '208'])
+    expect(notices(M).map((n) => n.code)).toEqual(['202'])
   })
 })

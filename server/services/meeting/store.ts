@@ -3,6 +3,7 @@ import { nextVersion, type Db } from '../../db/database.js'
 import { browsableOrganizations, membershipVisible, scopeOfPath } from '../directory/access.js'
 import { liveAccount } from '../directory/records.js'
 import { newUuid } from '../app/common.js'
+import { channel, inChannel, RTC_STATUS, setStatus } from '../im/rtc.js'
 
 /**
  * The meetings of the meeting application and their participants. The meeting service's calls and
@@ -30,6 +31,8 @@ export interface MeetingRow {
   isDelete: number
   createTime: number
   version: string
+  /** when the reminder of a booked meeting went out; null before */
+  remindedAt: number | null
 }
 
 export interface ParticipantRow {
@@ -194,13 +197,30 @@ export function markJoined(db: Db, clock: Clock, meetingUuid: string, userUuid: 
   touch(db, clock, meetingUuid)
 }
 
-/** The host removes a participant: the row stays, marked removed. */
+/**
+ * The host removes a participant: the row stays, marked removed, and the one removed leaves the
+ * meeting's call (a channel token is no more given to them, see `removedFromMeetingCall`).
+ */
 export function removeParticipant(db: Db, clock: Clock, meetingUuid: string, userUuid: string): void {
-  db.prepare(
-    `UPDATE om_meeting_user SET isDelete = 1, userMeetingStatus = '0', userIdentity = '0', updateTime = ?
-      WHERE meetingUuid = ? AND userUuid = ?`,
-  ).run(clock.now(), meetingUuid, userUuid)
-  touch(db, clock, meetingUuid)
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE om_meeting_user SET isDelete = 1, userMeetingStatus = '0', userIdentity = '0', updateTime = ?
+        WHERE meetingUuid = ? AND userUuid = ?`,
+    ).run(clock.now(), meetingUuid, userUuid)
+    const channelId = meetingOf(db, meetingUuid)?.channelId
+    if (channelId && inChannel(db, channelId, userUuid)) setStatus(db, clock, channelId, userUuid, RTC_STATUS.LEFT)
+    touch(db, clock, meetingUuid)
+  })()
+}
+
+/** True when the channel is a meeting's and the user was removed from that meeting. */
+export function removedFromMeetingCall(db: Db, channelId: string, userUuid: string): boolean {
+  if (!channelId) return false
+  const meetings = db
+    .prepare('SELECT uuid FROM om_meeting WHERE channelId = ? AND isDelete = 0')
+    .pluck()
+    .all(channelId) as string[]
+  return meetings.some((uuid) => wasParticipant(db, uuid, userUuid) && !isParticipant(db, uuid, userUuid))
 }
 
 /** The host hands the role on; the one who handed it on is kept, for the order that announces it. */
@@ -229,4 +249,160 @@ export function endMeeting(db: Db, clock: Clock, meetingUuid: string): void {
     now,
     meetingUuid,
   )
+}
+
+/** "YYYY-MM-DD HH:mm:ss" (seconds optional) read as local time of this process; null when malformed. */
+export function parseLocalTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)(?::(\d\d))?$/.exec(value.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
+  const t = new Date(y, mo - 1, d, h, mi, s).getTime()
+  const back = new Date(t)
+  // 2027-02-30 and 25:00 are no times
+  if (back.getMonth() !== mo - 1 || back.getDate() !== d || back.getHours() !== h) return null
+  return t
+}
+
+/**
+ * A booked meeting, not started, with the invited people as participants who have not answered yet.
+ * Its creator holds it by `createUser` and becomes its accepted host when it begins, so the answers
+ * count the invited people only.
+ */
+export function createBookedMeeting(
+  db: Db,
+  clock: Clock,
+  m: {
+    theme: string
+    mode: number
+    createUser: string
+    organizationUuid: string
+    channelId: string
+    beginTime: number
+    endTime: number
+    remind: string
+    remark: string
+  },
+  invited: readonly string[],
+): MeetingRow {
+  const uuid = newUuid()
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO om_meeting (uuid, theme, mode, type, status, beginTime, endTime, remind, remark, createUser,
+         organizationUuid, channelId, createTime, version) VALUES (?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      uuid,
+      m.theme,
+      m.mode,
+      MEETING_STATUS.NOT_STARTED,
+      m.beginTime,
+      m.endTime,
+      m.remind,
+      m.remark,
+      m.createUser,
+      m.organizationUuid,
+      m.channelId,
+      now,
+      nextVersion(db, clock),
+    )
+    const add = db.prepare(
+      `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
+         sort, updateTime) VALUES (?, ?, 0, ?, '0', ?, ?, ?)`,
+    )
+    invited.forEach((u, i) => add.run(uuid, u, '0', '0', i + 1, now))
+  })()
+  return meetingOf(db, uuid) as MeetingRow
+}
+
+export const ANSWER = { PENDING: '0', REFUSED: '1', ACCEPTED: '2' } as const
+
+/** A participant's answer to a booking. */
+export function setAnswer(db: Db, clock: Clock, meetingUuid: string, userUuid: string, answer: string): void {
+  db.prepare(
+    'UPDATE om_meeting_user SET userAcceptStatus = ?, updateTime = ? WHERE meetingUuid = ? AND userUuid = ?',
+  ).run(answer, clock.now(), meetingUuid, userUuid)
+  touch(db, clock, meetingUuid)
+}
+
+/** A booked meeting's call begins now, its creator (who launches it) in it as its accepted host. */
+export function beginMeeting(db: Db, clock: Clock, meetingUuid: string): void {
+  const meeting = meetingOf(db, meetingUuid)
+  if (!meeting || meeting.status !== MEETING_STATUS.NOT_STARTED) return
+  const now = clock.now()
+  db.transaction(() => {
+    db.prepare('UPDATE om_meeting SET status = ?, version = ? WHERE uuid = ?').run(
+      MEETING_STATUS.RUNNING,
+      nextVersion(db, clock),
+      meetingUuid,
+    )
+    db.prepare(
+      `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
+         sort, updateTime) VALUES (?, ?, 0, '2', '1', '1', 0, ?)
+       ON CONFLICT (meetingUuid, userUuid) DO UPDATE SET isDelete = 0, userAcceptStatus = '2', userMeetingStatus = '1',
+         userIdentity = '1', updateTime = excluded.updateTime`,
+    ).run(meetingUuid, meeting.createUser, now)
+  })()
+}
+
+export function cancelMeeting(db: Db, clock: Clock, meetingUuid: string): void {
+  db.prepare('UPDATE om_meeting SET status = ?, version = ? WHERE uuid = ? AND status = ?').run(
+    MEETING_STATUS.CANCELLED,
+    nextVersion(db, clock),
+    meetingUuid,
+    MEETING_STATUS.NOT_STARTED,
+  )
+}
+
+/**
+ * The meetings a user belongs to (not removed from), newest begin first; only those that are not
+ * over when `notEnded`.
+ */
+export function meetingsOf(
+  db: Db,
+  userUuid: string,
+  opts: { notEnded: boolean; offset: number; limit: number },
+): MeetingRow[] {
+  const statuses = opts.notEnded
+    ? [MEETING_STATUS.NOT_STARTED, MEETING_STATUS.RUNNING]
+    : [MEETING_STATUS.NOT_STARTED, MEETING_STATUS.RUNNING, MEETING_STATUS.ENDED, MEETING_STATUS.CANCELLED]
+  return db
+    .prepare(
+      `SELECT m.* FROM om_meeting m
+        WHERE m.isDelete = 0 AND m.status IN (${statuses.map(() => '?').join(',')})
+          AND (m.createUser = ? OR EXISTS (SELECT 1 FROM om_meeting_user u
+                 WHERE u.meetingUuid = m.uuid AND u.userUuid = ? AND u.isDelete = 0))
+        ORDER BY m.beginTime DESC, m.createTime DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...statuses, userUuid, userUuid, opts.limit, opts.offset) as MeetingRow[]
+}
+
+/** Booked meetings not started whose reminder is due now (begin minus the lead) and has not gone out. */
+export function dueReminders(db: Db, now: number): MeetingRow[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM om_meeting WHERE type = '1' AND status = ? AND isDelete = 0 AND remindedAt IS NULL
+        AND beginTime > ?`,
+    )
+    .all(MEETING_STATUS.NOT_STARTED, now) as MeetingRow[]
+  return rows.filter((m) => m.beginTime - (Number(m.remind) || 0) * 60_000 <= now)
+}
+
+export function markReminded(db: Db, now: number, meetingUuid: string): void {
+  db.prepare('UPDATE om_meeting SET remindedAt = ? WHERE uuid = ?').run(now, meetingUuid)
+}
+
+/**
+ * A participant of a running meeting takes part in its call also when nobody rang them (they
+ * answered later, or entered from the meeting's page): they are put on its channel as called, which
+ * lets them fetch its token and join. Anyone else is left as they are.
+ */
+export function admitToMeetingCall(db: Db, clock: Clock, channelId: string, userUuid: string): void {
+  if (!channelId || inChannel(db, channelId, userUuid)) return
+  const meeting = db
+    .prepare('SELECT * FROM om_meeting WHERE channelId = ? AND isDelete = 0 AND status = ?')
+    .get(channelId, MEETING_STATUS.RUNNING) as MeetingRow | undefined
+  const ch = channel(db, channelId)
+  if (!meeting || !ch || ch.endTime !== null || !isParticipant(db, meeting.uuid, userUuid)) return
+  setStatus(db, clock, channelId, userUuid, RTC_STATUS.INVITED)
 }

@@ -159,7 +159,7 @@ function parentPath(db: Db): (parentFirstId: string | null) => string {
 }
 
 /** The columns and the keyword's field of each kind's update rows. */
-const KIND_QUERIES: Record<ResourceKind, { sql: string; keyword: string }> = {
+export const KIND_QUERIES: Record<ResourceKind, { sql: string; keyword: string }> = {
   enterprise: {
     sql: `SELECT e.enterpriseFirstId AS enterpriseId, e.enterpriseFirstId, e.enterpriseLevelNumber, e.enterpriseLevelName,
                  e.enterpriseName, e.enterpriseSimpleName, e.enterpriseApproveState, e.legalPersonName, e.linkPersonName,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../lib/auth.js'
 import { startTestServer, type TestServer } from '../../testSupport.js'
 import { RESOURCE_SEED } from '../../db/seeds/resourceShare.js'
+import { CATALOGUE_BULK } from '../../db/seeds/resourceSearch.js'
 
 /** The resource-sharing service on the hosts of the web app's applications, over the seeded catalogue. */
 
@@ -10,7 +11,14 @@ let zhangwei: string
 let lina: string
 
 const SHARED_TOTAL =
-  RESOURCE_SEED.enterprises - 1 + RESOURCE_SEED.projects + RESOURCE_SEED.awards + RESOURCE_SEED.qualifications
+  RESOURCE_SEED.enterprises -
+  1 +
+  RESOURCE_SEED.projects +
+  RESOURCE_SEED.awards +
+  RESOURCE_SEED.qualifications +
+  CATALOGUE_BULK.projects +
+  CATALOGUE_BULK.awards +
+  CATALOGUE_BULK.qualifications
 
 beforeAll(async () => {
   server = await startTestServer({ testMode: true })
@@ -119,7 +127,7 @@ describe('the newest and hottest lists', () => {
       resourceDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       fileInfo: null,
     })
-    expect((await page('new', 10)).data.datalist).toEqual([])
+    expect((await page('new', Math.ceil(SHARED_TOTAL / 10) + 1)).data.datalist).toEqual([])
   })
 
   it('orders the hot list by how often a resource was opened', async () => {
@@ -167,8 +175,8 @@ describe('the update lists of each kind', () => {
     const all = await call('/award/query/new/page/list', {
       query: { pageNumber: '1', pageSize: '20', keyword: '' },
     })
-    expect(all.data.total).toBe(RESOURCE_SEED.awards)
-    expect(all.data.datalist).toHaveLength(RESOURCE_SEED.awards)
+    expect(all.data.total).toBe(RESOURCE_SEED.awards + CATALOGUE_BULK.awards)
+    expect(all.data.datalist).toHaveLength(20)
   })
 
   it("names an enterprise's superiors, the topmost first", async () => {
@@ -182,7 +190,7 @@ describe('the update lists of each kind', () => {
       }),
     ])
     const quals = await call('/qualification/query/new/page/list', { sign: 'resource-qualifications-info' })
-    expect(quals.data.total).toBe(RESOURCE_SEED.qualifications)
+    expect(quals.data.total).toBe(RESOURCE_SEED.qualifications + CATALOGUE_BULK.qualifications)
     expect(quals.data.datalist[0]).toHaveProperty('realCertificateOfficeNumber')
   })
 })

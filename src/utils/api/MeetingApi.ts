@@ -5,10 +5,13 @@
  */
 import { http } from '@/utils/http/http'
 import type { ApiResponse } from '@/utils/http/types'
-import { readGlobalData } from '@/utils/config/AppConfig'
+import { AppConfig, readGlobalData } from '@/utils/config/AppConfig'
 
 const PREFIX = '/m-api/om/v1'
 const SIGN = 'om'
+
+/** The page size of the whole meeting list (the chat page size). */
+export const MEETING_PAGE_SIZE = AppConfig.ChatMsgPageSize
 
 const ownId = () => String(readGlobalData().userId ?? '')
 const ownOrganization = () => String(readGlobalData().organizationId ?? '')
@@ -30,6 +33,73 @@ export const MeetingApi = {
       organizationUuid: ownOrganization(),
     })
     return call('POST', '/add/real', { jsonStr })
+  },
+
+  /**
+   * A booked meeting for later: the fields of the booking page, in the channel fetched for it, with
+   * the invited people (the creator not among them).
+   */
+  createMeetingOrder(
+    meeting: {
+      mode: unknown
+      theme: string
+      createUser: string
+      beginTime: string
+      endTime: string
+      remind: string
+      remark: string
+      channelId: string
+    },
+    userIds: string[],
+  ): Promise<ApiResponse> {
+    const jsonStr = JSON.stringify({
+      mode: meeting.mode,
+      theme: meeting.theme,
+      createUser: meeting.createUser,
+      beginTime: meeting.beginTime,
+      endTime: meeting.endTime,
+      remind: meeting.remind,
+      remark: meeting.remark,
+      organizationUuid: ownOrganization(),
+      extend: { channelId: meeting.channelId },
+    })
+    return call('POST', '/add/appointment', { jsonStr, userIds: userIds.join(',') })
+  },
+
+  /** This user's answers to a booking: accepted, back to pending, refused. */
+  acceptOrderedMeeting(meetingUuid: string): Promise<ApiResponse> {
+    return call('PUT', '/accept', { meetingUuid, userId: ownId() })
+  },
+
+  recoverOrderedMeeting(meetingUuid: string): Promise<ApiResponse> {
+    return call('PUT', '/wait', { meetingUuid, userId: ownId() })
+  },
+
+  rejectOrderedMeeting(meetingUuid: string): Promise<ApiResponse> {
+    return call('PUT', '/refuse', { meetingUuid, userId: ownId() })
+  },
+
+  /** The creator begins the booked meeting, before launching its call. */
+  beginOrderedMeeting(meetingUuid: string): Promise<ApiResponse> {
+    return call('PUT', '/begin', { meetingUuid, userId: ownId() })
+  },
+
+  cancelOrderedMeeting(meetingUuid: string): Promise<ApiResponse> {
+    return call('PUT', '/cancel', { meetingUuid, userId: ownId() })
+  },
+
+  /** The user's meetings that have not ended: one page of 100. */
+  getMeetingMaintainingList(): Promise<ApiResponse> {
+    return call('GET', '/list/notEnd', { pageNo: '1', pageSize: '100', userId: ownId() })
+  },
+
+  /** One page of all the user's meetings. */
+  getMeetingList(pageNo: number): Promise<ApiResponse> {
+    return call('GET', '/list', {
+      pageNo: String(pageNo),
+      pageSize: String(MEETING_PAGE_SIZE),
+      userId: ownId(),
+    })
   },
 
   /** This user joins the running meeting, before answering its call. */

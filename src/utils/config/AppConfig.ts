@@ -183,6 +183,14 @@ export function createAppConfig(build: BuildSettingsInput) {
     get DwrAppID(): string {
       return getDeployment().appIds.DwrAppID
     },
+    /** broadcast address of the display boards' network (empty when the installation has none) */
+    get WolBroadcastAddress(): string {
+      return getDeployment().installation?.wolBroadcastAddress ?? ''
+    },
+    /** hardware and local addresses of the production demo's display boards, in their order */
+    get displayBoards(): { mac: string; ip: string }[] {
+      return getDeployment().installation?.displayBoards ?? []
+    },
 
     // ---------------------------------------------------------------- fixed constants
     /** days a saved login stays valid unless storage gives another number */

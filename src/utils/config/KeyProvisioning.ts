@@ -24,6 +24,13 @@ export interface DeploymentSettings {
   referHelpUrl: string
   /** the operator's organisation name */
   copyrightOrg: string
+  /** devices of the installation on the phone's local network, when the deployment has them */
+  installation?: {
+    /** broadcast address of the display boards' network */
+    wolBroadcastAddress: string
+    /** the production demo's display boards in their order: hardware address ("AA-BB-…") and local address */
+    displayBoards: { mac: string; ip: string }[]
+  }
   appIds: {
     NaAppID: string
     VoteAppID: string

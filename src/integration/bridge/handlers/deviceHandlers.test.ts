@@ -325,8 +325,7 @@ describe('invoice recognition', () => {
     ])
     const b = bridge()
     const id = b.post('handleSelectImageExpenseInfo', { maxNum: 3 })
-    await settle()
-    await settle()
+    await vi.waitFor(() => expect(b.answers(id)).toHaveLength(1))
     expect(b.answers(id)).toEqual([
       {
         code: 0,

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
@@ -39,5 +39,20 @@ describe('the icon font of the web app', () => {
     expect(mine.size).toBeGreaterThan(10)
     const wrong = [...mine].filter(([name, point]) => theirs.get(APPLICATION_GLYPHS[name] ?? name) !== point)
     expect(wrong).toEqual([])
+  })
+
+  it('has a glyph for every icon class the pages and components name', () => {
+    const mine = codePoints(own)
+    const src = fileURLToPath(new URL('..', import.meta.url))
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter((f) => f.endsWith('.vue'))
+    const named = new Set<string>()
+    for (const file of files) {
+      const text = readFileSync(src + file, 'utf8')
+      // a glyph class comes after the font's class, or stands quoted on its own ('icon-new')
+      for (const m of text.matchAll(/(?:iconfont|new-app-icon)\s+(icon-[\w-]+)|['"](icon-[\w-]+)['"]/g))
+        named.add(m[1] ?? m[2])
+    }
+    expect(named.size).toBeGreaterThan(5)
+    expect([...named].filter((name) => !mine.has(name))).toEqual([])
   })
 })

@@ -3,6 +3,7 @@
  * call ([] for the lists, {} for one work or one scoring, null for a removal).
  */
 import type { ApiResponse } from '@/utils/http/types'
+import { answerOnce } from '@/utils/common/serviceAnswer'
 import { EsApi, type DimensionScore, type EsListQuery, type EsScoreKey } from './EsApi'
 
 export interface EvaluationItem {
@@ -34,24 +35,12 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function answer<T>(
+const answer = <T>(
   run: () => Promise<ApiResponse>,
   pick: (reply: ApiResponse) => T | undefined,
   fallback: T,
   callback: (value: T) => void,
-): void {
-  Promise.resolve()
-    .then(run)
-    .then(
-      (reply) => {
-        const value = pick(reply)
-        return value === undefined ? fallback : value
-      },
-      () => fallback,
-    )
-    .then(callback)
-    .catch((err) => console.error('[EsUtil] a callback failed:', err))
-}
+): void => answerOnce('[EsUtil]', run, pick, fallback, callback)
 
 const list = (reply: ApiResponse) => (Array.isArray(reply?.data) ? reply.data : undefined)
 const first = (reply: ApiResponse) => (isRecord(reply?.data?.[0]) ? reply.data[0] : undefined)

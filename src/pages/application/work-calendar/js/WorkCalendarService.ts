@@ -4,6 +4,7 @@
  * through, null for a share that got no reply).
  */
 import type { ApiResponse } from '@/utils/http/types'
+import { answerOnce } from '@/utils/common/serviceAnswer'
 import {
   ScheduleApi,
   type PersonalScheduleForm,
@@ -17,24 +18,12 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function answer<T>(
+const answer = <T>(
   run: () => Promise<ApiResponse>,
   pick: (reply: ApiResponse) => T | undefined,
   fallback: T,
   callback: (value: T) => void,
-): void {
-  Promise.resolve()
-    .then(run)
-    .then(
-      (reply) => {
-        const value = pick(reply)
-        return value === undefined ? fallback : value
-      },
-      () => fallback,
-    )
-    .then(callback)
-    .catch((err) => console.error('[WorkCalendarService] a callback failed:', err))
-}
+): void => answerOnce('[WorkCalendarService]', run, pick, fallback, callback)
 
 const list = (reply: ApiResponse) => (Array.isArray(reply?.data) ? reply.data : undefined)
 const first = (reply: ApiResponse): ScheduleRecord | undefined =>
