@@ -109,6 +109,13 @@ const loginChunk = pageChunk({
   apart: ['src/utils/DesCipher.ts'],
 })
 
+/**
+ * The date library, its locale "zh-cn" and the module that makes that locale the default: one chunk,
+ * so that whichever module loads the library first runs that module too (src/utils/common/DateLibrary.ts)
+ */
+const DATE_LIBRARY =
+  /\/node_modules\/dayjs\/(dayjs\.min|locale\/zh-cn)\.js$|\/src\/utils\/common\/DateLibrary\.ts$/
+
 export default defineConfig({
   plugins: [
     rpxPlugin(),
@@ -165,7 +172,12 @@ export default defineConfig({
         ),
       },
       output: {
-        codeSplitting: { groups: loginChunk.groups },
+        codeSplitting: {
+          groups: [
+            ...loginChunk.groups,
+            { name: (id: string) => (DATE_LIBRARY.test(id) ? 'dayjs' : null), priority: 4 },
+          ],
+        },
         entryFileNames: (chunk) =>
           chunk.name in FIXED_SCRIPTS ? `${chunk.name}.js` : 'assets/[name]-[hash].js',
         // a plain script shares the page's global scope: its own names stay inside a function

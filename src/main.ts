@@ -4,8 +4,6 @@
  * here: each part is imported, with its stylesheet, where it is used (see vite.config.ts).
  */
 import type { App as VueApp } from 'vue'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
 import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
 import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
@@ -18,25 +16,41 @@ import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
 import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
 import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/StartPages'
+import { loadDateLibrary } from '@/utils/common/DateLibraryLink'
 
 const TARGET = '#app'
 
 /** The whole route table; the start knows only the entry and login pages' routes. */
 const loadRouteTable = () => import('@/routes').then((m) => m.kitConfig.routes)
 
+let installDateLibrary = (): Promise<void> => Promise.resolve()
+
 function install(vueApp: VueApp): void {
   const globals = vueApp.config.globalProperties
   globals.$AppConfig = AppConfig
   globals.$AppUrlConfig = AppUrlConfig
   globals.$CommonUtil = CommonUtil
-  globals.$dayjs = dayjs
   globals.$canDoFunction = canDoFunction
+  // the date library `$dayjs` joins them as it loads: neither page of the start uses it
+  installDateLibrary = () =>
+    loadDateLibrary().then(
+      (dayjs) => {
+        globals.$dayjs = dayjs
+      },
+      (err: unknown) => console.warn('[main] the date library could not be loaded:', err),
+    )
 }
 
-/** A page's code by route; opening any page after the entry page lets the parts wait for it load. */
+/**
+ * A page's code by route; opening any page after the entry page lets the parts wait for it load.
+ * A page other than the entry and login pages opens once the date library is among the helpers.
+ */
 function openPage(route: string) {
-  if (route.split(/[?#]/, 1)[0].replace(/^\/+/, '') !== ENTRY_PAGE) startPageOpening()
-  return resolvePage(route)
+  const path = route.split(/[?#]/, 1)[0].replace(/^\/+/, '')
+  if (path !== ENTRY_PAGE) startPageOpening()
+  const page = resolvePage(route)
+  if (path === ENTRY_PAGE || path === LOGIN_PAGE) return page
+  return Promise.all([page, installDateLibrary()]).then(([component]) => component)
 }
 
 const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试'
