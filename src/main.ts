@@ -5,7 +5,7 @@
  */
 import type { App as VueApp } from 'vue'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
+import { canDoFunction, createPhoneApp, network } from '@/runtime'
 import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -14,7 +14,6 @@ import { AppConfig } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
-import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
 import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/StartPages'
 import { loadDateLibrary } from '@/utils/common/DateLibraryLink'
 
@@ -109,7 +108,6 @@ async function main(): Promise<void> {
   // a start without a saved user opens the login page next: its code comes beside the provisioning
   if (!UserSession.hasStoredUser()) loadPageAhead(LOGIN_PAGE)
   await loadProvisioning()
-  FileCacheUtil.useSavedFileStore(savedFileStore)
   if (new URLSearchParams(window.location.search).get('dev') === '1') {
     // the developer address reaches the file helpers for browser tests, loaded only there, and the
     // build's settings, so that a test can stand for another edition
