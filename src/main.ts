@@ -5,7 +5,7 @@
  */
 import type { App as VueApp } from 'vue'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, network } from '@/runtime'
+import { canDoFunction, createPhoneApp, network, storage } from '@/runtime'
 import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -18,6 +18,8 @@ import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/S
 import { loadDateLibrary } from '@/utils/common/DateLibraryLink'
 
 const TARGET = '#app'
+/** what an earlier start stored of the host list */
+const HOST_MAP_KEY = 'systemAppConfig'
 
 /** The whole route table; the start knows only the entry and login pages' routes. */
 const loadRouteTable = () => import('@/routes').then((m) => m.kitConfig.routes)
@@ -107,6 +109,8 @@ async function main(): Promise<void> {
   usePageLoader(resolvePage)
   // a start without a saved user opens the login page next: its code comes beside the provisioning
   if (!UserSession.hasStoredUser()) loadPageAhead(LOGIN_PAGE)
+  // a first start asks for the host list at once: the cipher that opens it comes beside it too
+  if (!storage.getStorageInfoSync().keys.includes(HOST_MAP_KEY)) import('@/utils/DesCipher').catch(() => {})
   await loadProvisioning()
   if (new URLSearchParams(window.location.search).get('dev') === '1') {
     // the developer address reaches the file helpers for browser tests, loaded only there, and the

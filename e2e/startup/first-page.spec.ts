@@ -28,6 +28,11 @@ test('a fresh start asks for the provisioning once, beside the entry script, and
   expect(askedWhenEntryArrived).toBeGreaterThan(0)
   expect(beforeLogin.indexOf(PROVISIONING)).toBeLessThan(askedWhenEntryArrived)
   expect(beforeLogin.filter((path) => /iconfont|\.ttf$/.test(path))).toEqual([])
+  // the cipher of the host list is asked for at the start, before the entry page's first request
+  const cipher = beforeLogin.findIndex((path) => /^\/assets\/DesCipher-[^/]+\.js$/.test(path))
+  const firstService = beforeLogin.findIndex((path) => /\/system\/config\/systemSwitch$/.test(path))
+  expect(cipher).toBeGreaterThan(0)
+  expect(firstService).toBeGreaterThan(cipher)
 })
 
 test('the entry script carries neither the date library, nor the tab bar, nor the canvas export and the client sockets', async ({
