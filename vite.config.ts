@@ -6,6 +6,7 @@ import { precompress } from './scripts/build/precompress.js'
 import { fontFiles } from './scripts/build/fontFiles.js'
 import { firstPages } from './scripts/build/firstPage.js'
 import { noCycles } from './scripts/build/noCycles.js'
+import { pageChunk } from './scripts/build/pageChunk.js'
 
 /**
  * Sizes are written in rpx, where 750 rpx is the width of the phone frame. They become
@@ -94,6 +95,27 @@ function webAppBuild(): Plugin {
   }
 }
 
+/**
+ * The login page, which every start without a signed-in user opens after the entry page, comes as
+ * one script and one stylesheet (the entry page asks for it while the host list is on its way)
+ */
+const loginChunk = pageChunk({
+  root: ROOT,
+  html: 'index.html',
+  pageFile: 'src/pages/login/view/login.vue',
+  name: 'login',
+  entryName: 'app',
+  // the entry page opens the host list with it, before the login page has come
+  apart: ['src/utils/DesCipher.ts'],
+})
+
+/**
+ * The date library, its locale "zh-cn" and the module that makes that locale the default: one chunk,
+ * so that whichever module loads the library first runs that module too (src/utils/common/DateLibrary.ts)
+ */
+const DATE_LIBRARY =
+  /\/node_modules\/dayjs\/(dayjs\.min|locale\/zh-cn)\.js$|\/src\/utils\/common\/DateLibrary\.ts$/
+
 export default defineConfig({
   plugins: [
     rpxPlugin(),
@@ -102,15 +124,13 @@ export default defineConfig({
     ...vantKit(),
     fontFiles(),
     // the entry page (the kit's entryPagePath) comes with the app's script (src/pageRegistry.ts);
-    // the login page opens next on every start without a signed-in user, then the message tab
-    // (with the pull-to-refresh it enables) or the table of the other pages
+    // the login page, which opens next on every start without a signed-in user, is asked for by the
+    // entry page itself; the message tab (with the pull-to-refresh it enables) or the table of the
+    // other pages are prefetched
     firstPages({
-      prefetch: [
-        'src/pages/login/view/login.vue',
-        'src/runtime/shell/PullRefreshKit.vue',
-        'src/pageFiles.ts',
-      ],
+      prefetch: ['src/runtime/shell/PullRefreshKit.vue', 'src/pageFiles.ts'],
     }),
+    loginChunk.plugin,
     // no import circles among the app's modules, and no component importing a page
     noCycles({
       root: fileURLToPath(new URL('.', import.meta.url)),
@@ -134,6 +154,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the browsers the app runs in preload modules themselves: no polyfill before the first page
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // the precompression takes most of the build's time on purpose: no timing warnings
       checks: { pluginTimings: false },
@@ -150,6 +172,12 @@ export default defineConfig({
         ),
       },
       output: {
+        codeSplitting: {
+          groups: [
+            ...loginChunk.groups,
+            { name: (id: string) => (DATE_LIBRARY.test(id) ? 'dayjs' : null), priority: 4 },
+          ],
+        },
         entryFileNames: (chunk) =>
           chunk.name in FIXED_SCRIPTS ? `${chunk.name}.js` : 'assets/[name]-[hash].js',
         // a plain script shares the page's global scope: its own names stay inside a function

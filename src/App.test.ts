@@ -26,6 +26,7 @@ import { NameCacheUtil } from '@/utils/cache/NameCacheUtil'
 import { addUseRecord } from '@/utils/api/ApplicationApi'
 import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { TEST_HOST, testProvisioning } from '@/utils/config/testProvisioning'
+import { resetStartPages, startPageOpening } from '@/utils/common/StartPages'
 
 vi.mock('@/utils/api/ApplicationApi', () => ({
   addUseRecord: vi.fn(() => Promise.resolve({ code: 0, message: '', data: [] })),
@@ -127,6 +128,7 @@ beforeEach(() => {
 afterEach(async () => {
   // let the storage finish what it was asked before its timers are dropped
   await settle()
+  resetStartPages()
   phone?.vueApp.unmount()
   phone = null
   DbManager.closeDb(USER.userId)
@@ -145,15 +147,19 @@ describe('launch', () => {
   it.each([
     ['android', '0'],
     ['ios', '1'],
-  ] as const)(
-    'on %s sets the platform "%s", the date locale and the portrait lock',
-    async (platform, code) => {
-      const globalData = await coldStart({}, platform)
-      expect(globalData.platform).toBe(code)
-      expect(dayjs.locale()).toBe('zh-cn')
-      expect(device.getLockedOrientation()).toBe('portrait-primary')
-    },
-  )
+  ] as const)('on %s sets the platform "%s" and the portrait lock', async (platform, code) => {
+    const globalData = await coldStart({}, platform)
+    expect(globalData.platform).toBe(code)
+    expect(device.getLockedOrientation()).toBe('portrait-primary')
+  })
+
+  it('loads the date library, in the locale "zh-cn", once the start opens a page after the entry page', async () => {
+    await coldStart()
+    await settle()
+    expect(dayjs.locale()).toBe('en')
+    startPageOpening()
+    await vi.waitFor(() => expect(dayjs.locale()).toBe('zh-cn'))
+  })
 
   it('shows a received push message as a plain toast', async () => {
     await coldStart()

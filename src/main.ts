@@ -4,11 +4,9 @@
  * here: each part is imported, with its stylesheet, where it is used (see vite.config.ts).
  */
 import type { App as VueApp } from 'vue'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, network, savedFileStore } from '@/runtime'
-import { startKit } from '@/kitConfig'
+import { canDoFunction, createPhoneApp, network, storage } from '@/runtime'
+import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
 import { loadKeyProvisioning } from '@/utils/config/KeyProvisioning'
@@ -16,20 +14,44 @@ import { AppConfig } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
-import { FileCacheUtil } from '@/utils/cache/FileCacheUtil'
+import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/StartPages'
+import { loadDateLibrary } from '@/utils/common/DateLibraryLink'
 
 const TARGET = '#app'
+/** what an earlier start stored of the host list */
+const HOST_MAP_KEY = 'systemAppConfig'
 
 /** The whole route table; the start knows only the entry and login pages' routes. */
 const loadRouteTable = () => import('@/routes').then((m) => m.kitConfig.routes)
+
+let installDateLibrary = (): Promise<void> => Promise.resolve()
 
 function install(vueApp: VueApp): void {
   const globals = vueApp.config.globalProperties
   globals.$AppConfig = AppConfig
   globals.$AppUrlConfig = AppUrlConfig
   globals.$CommonUtil = CommonUtil
-  globals.$dayjs = dayjs
   globals.$canDoFunction = canDoFunction
+  // the date library `$dayjs` joins them as it loads: neither page of the start uses it
+  installDateLibrary = () =>
+    loadDateLibrary().then(
+      (dayjs) => {
+        globals.$dayjs = dayjs
+      },
+      (err: unknown) => console.warn('[main] the date library could not be loaded:', err),
+    )
+}
+
+/**
+ * A page's code by route; opening any page after the entry page lets the parts wait for it load.
+ * A page other than the entry and login pages opens once the date library is among the helpers.
+ */
+function openPage(route: string) {
+  const path = route.split(/[?#]/, 1)[0].replace(/^\/+/, '')
+  if (path !== ENTRY_PAGE) startPageOpening()
+  const page = resolvePage(route)
+  if (path === ENTRY_PAGE || path === LOGIN_PAGE) return page
+  return Promise.all([page, installDateLibrary()]).then(([component]) => component)
 }
 
 const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试'
@@ -84,8 +106,12 @@ async function loadProvisioning(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  usePageLoader(resolvePage)
+  // a start without a saved user opens the login page next: its code comes beside the provisioning
+  if (!UserSession.hasStoredUser()) loadPageAhead(LOGIN_PAGE)
+  // a first start asks for the host list at once: the cipher that opens it comes beside it too
+  if (!storage.getStorageInfoSync().keys.includes(HOST_MAP_KEY)) import('@/utils/DesCipher').catch(() => {})
   await loadProvisioning()
-  FileCacheUtil.useSavedFileStore(savedFileStore)
   if (new URLSearchParams(window.location.search).get('dev') === '1') {
     // the developer address reaches the file helpers for browser tests, loaded only there, and the
     // build's settings, so that a test can stand for another edition
@@ -103,7 +129,7 @@ async function main(): Promise<void> {
   const phoneApp = createPhoneApp({
     app: App,
     kit: { ...startKit, moreRoutes: loadRouteTable },
-    resolvePage,
+    resolvePage: openPage,
     install,
     target: TARGET,
   })

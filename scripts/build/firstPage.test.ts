@@ -109,6 +109,24 @@ describe('firstPages', () => {
     )
   })
 
+  it('finds a page inside a chunk of several modules, opened by a chunk the entry imports', () => {
+    const { bundle, entry } = fixture()
+    // the entry chunk is a facade over the app's chunk, and the login page shares a chunk with its form
+    const facade = chunk('assets/index.js', ['assets/app.js'])
+    entry.dynamicImports = ['assets/signin.js']
+    const signin = chunk('assets/signin.js', ['assets/vue.js'], ['assets/signin.css'], {
+      moduleIds: [resolve(ROOT, 'src/pages/login/view/Form.vue'), resolve(ROOT, 'src/pages/login/view/login.vue')],
+    })
+    const { 'assets/login.js': _login, ...rest } = bundle
+    const tags = runPlugin(firstPages({ prefetch: ['src/pages/login/view/login.vue'] }), {
+      bundle: { ...rest, 'assets/index.js': facade, 'assets/signin.js': signin } as any,
+      chunk: facade as any,
+    })!
+    expect(tags.find((t) => t.tag === 'script')!.children).toBe(
+      prefetchOnLoad(['/assets/signin.js', '/assets/signin.css']),
+    )
+  })
+
   it('adds nothing to an index page whose app does not open the page', () => {
     const { bundle } = fixture()
     const other = chunk('assets/share.js')

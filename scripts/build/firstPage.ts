@@ -13,12 +13,27 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  /** every module of the chunk (a chunk made of a page and its imports has no facade) */
+  moduleIds?: string[]
   imports: string[]
   dynamicImports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
 type BundleLike = Record<string, ChunkLike | { type: 'asset'; fileName: string }>
+
+/** The entry chunk and every chunk it imports statically: what the index page loads anyway. */
+export function loadedByEntry(bundle: BundleLike, entry: ChunkLike): Set<string> {
+  const loaded = new Set<string>()
+  const markLoaded = (file: string) => {
+    if (loaded.has(file)) return
+    loaded.add(file)
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') chunk.imports.forEach(markLoaded)
+  }
+  markLoaded(entry.fileName)
+  return loaded
+}
 
 /**
  * The scripts and stylesheets of `pageChunk` and everything it imports statically, less what the
@@ -29,14 +44,7 @@ export function preloadsOf(
   entry: ChunkLike,
   pageChunk: ChunkLike,
 ): { scripts: string[]; styles: string[] } {
-  const loaded = new Set<string>()
-  const markLoaded = (file: string) => {
-    if (loaded.has(file)) return
-    loaded.add(file)
-    const chunk = bundle[file]
-    if (chunk?.type === 'chunk') chunk.imports.forEach(markLoaded)
-  }
-  markLoaded(entry.fileName)
+  const loaded = loadedByEntry(bundle, entry)
   const entryCss = new Set<string>()
   for (const file of loaded) {
     const chunk = bundle[file]
@@ -117,13 +125,20 @@ export function firstPages({ preload, prefetch = [] }: FirstPagesOptions): Plugi
         const bundle = ctx.bundle as BundleLike | undefined
         const entry = ctx.chunk as ChunkLike | undefined
         if (!bundle || !entry) return undefined
+        // the pages the index page's app may open: those it imports dynamically
+        const opened = new Set<string>()
+        for (const file of loadedByEntry(bundle, entry)) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk') chunk.dynamicImports.forEach((d) => opened.add(d))
+        }
         const chunkOf = (pageFile: string) => {
           const id = resolve(root, pageFile)
           const chunk = Object.values(bundle).find(
-            (c): c is ChunkLike => c.type === 'chunk' && c.facadeModuleId === id,
+            (c): c is ChunkLike =>
+              c.type === 'chunk' && (c.facadeModuleId === id || (c.moduleIds ?? []).includes(id)),
           )
           // only on the index page whose app opens that page
-          return chunk && entry.dynamicImports.includes(chunk.fileName) ? chunk : undefined
+          return chunk && opened.has(chunk.fileName) ? chunk : undefined
         }
         const first = preload ? chunkOf(preload) : undefined
         if (preload && !first) return undefined

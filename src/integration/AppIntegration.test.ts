@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   bluetoothTestHooks,
   deviceServicesTestHooks,
@@ -298,6 +298,9 @@ describe('CACHE and STORAGE', () => {
 })
 
 describe('the phone services', () => {
+  // the stand-ins load with their first use; these tests read their answers one task later
+  beforeAll(() => Promise.all([bluetoothTestHooks.ready(), deviceServicesTestHooks.ready()]))
+
   afterEach(() => {
     bluetoothTestHooks.reset()
     deviceServicesTestHooks.reset()

@@ -61,6 +61,25 @@ describe('platform and sizes', () => {
     expect(device.getSystemInfoSync().windowWidth).toBe(window.innerWidth)
   })
 
+  it('measures the frame only when a size is read, once for every size of that reading', () => {
+    let reads = 0
+    Object.defineProperty(frame, 'clientWidth', {
+      configurable: true,
+      get: () => {
+        reads++
+        return 360
+      },
+    })
+    const info = device.getSystemInfoSync()
+    expect([info.platform, info.deviceId !== '', info.statusBarHeight]).toEqual(['android', true, 24])
+    expect(reads).toBe(0)
+    expect({ ...info }).toMatchObject({ screenWidth: 360, windowWidth: 360, windowHeight: 844 })
+    expect(info.safeArea).toEqual({ top: 24, bottom: 844, left: 0, right: 360, width: 360, height: 820 })
+    expect(info.safeArea).toBe(info.safeArea)
+    // the frame lays out once for the check that it has a size and once for the width
+    expect(reads).toBe(2)
+  })
+
   it.each([
     [750, 390],
     [375, 195],

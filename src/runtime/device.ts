@@ -105,13 +105,41 @@ const PLATFORM_TRAITS: Record<PlatformName, { system: string; statusBar: number;
   ios: { system: 'iOS 17.2', statusBar: 44, homeIndicator: 34 },
 }
 
+/**
+ * The system information. Its sizes are measured when one of them is first read: reading the
+ * frame's size lays the page out, which the many callers that want only the platform or the
+ * device id should not pay for.
+ */
 function systemInfo(): SystemInfo {
-  const { width, height } = windowSize()
   const traits = PLATFORM_TRAITS[platform]
   const top = traits.statusBar
   const bottom = traits.homeIndicator
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 2
   const language = (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN'
+  let sizes: Pick<
+    SystemInfo,
+    'screenWidth' | 'screenHeight' | 'windowWidth' | 'windowHeight' | 'safeArea'
+  > | null = null
+  const measured = () => {
+    if (!sizes) {
+      const { width, height } = windowSize()
+      sizes = {
+        screenWidth: width,
+        screenHeight: height,
+        windowWidth: width,
+        windowHeight: height,
+        safeArea: {
+          top,
+          bottom: height - bottom,
+          left: 0,
+          right: width,
+          width,
+          height: height - top - bottom,
+        },
+      }
+    }
+    return sizes
+  }
   return {
     platform,
     osName: platform,
@@ -119,12 +147,22 @@ function systemInfo(): SystemInfo {
     model: 'Phone',
     deviceId: deviceId(),
     pixelRatio: ratio,
-    screenWidth: width,
-    screenHeight: height,
-    windowWidth: width,
-    windowHeight: height,
+    get screenWidth() {
+      return measured().screenWidth
+    },
+    get screenHeight() {
+      return measured().screenHeight
+    },
+    get windowWidth() {
+      return measured().windowWidth
+    },
+    get windowHeight() {
+      return measured().windowHeight
+    },
     statusBarHeight: top,
-    safeArea: { top, bottom: height - bottom, left: 0, right: width, width, height: height - top - bottom },
+    get safeArea() {
+      return measured().safeArea
+    },
     safeAreaInsets: { top, bottom, left: 0, right: 0 },
     appVersion: '1.0.0',
     language,

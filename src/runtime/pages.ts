@@ -579,9 +579,20 @@ async function findTarget(api: string, url: string | undefined): Promise<Target>
   return { record, ...parsed }
 }
 
-async function loadComponent(api: string, route: string): Promise<Component> {
+let loadTabBar: (() => Promise<unknown>) | null = null
+
+/** The shell's loader of its tab bar, which loads with the first tab page, not with the app. */
+export function useTabBarLoader(load: (() => Promise<unknown>) | null): void {
+  loadTabBar = load
+}
+
+/** A page's component; a tab page's also waits for the tab bar (which need not load for it to open). */
+async function loadComponent(api: string, route: string, tabPage = false): Promise<Component> {
   try {
-    return await resolveComponent(route)
+    const tabBar = tabPage ? loadTabBar?.().catch(() => {}) : undefined
+    const component = await resolveComponent(route)
+    await tabBar
+    return component
   } catch (err) {
     throw fail(`${api}:fail ${err instanceof Error ? err.message : String(err)}`)
   }
@@ -777,7 +788,7 @@ export const pages: PagesApi = {
   reLaunch(o) {
     const op = enqueue(async () => {
       const t = await findTarget('reLaunch', o.url)
-      const component = await loadComponent('reLaunch', t.route)
+      const component = await loadComponent('reLaunch', t.route, t.record.isTabBar)
       const entry = createEntry(t.record, t.options, t.query, component, o.animationType)
       subscribeEvents(entry, o.events)
       for (const e of [...stack].reverse()) unload(e)
@@ -797,7 +808,7 @@ export const pages: PagesApi = {
       const t = await findTarget('switchTab', o.url)
       if (!t.record.isTabBar) throw fail('switchTab:fail can not switch to no-tabBar page')
       let entry = tabPages.find((e) => e.route === t.route)
-      const component = entry ? null : await loadComponent('switchTab', t.route)
+      const component = entry ? null : await loadComponent('switchTab', t.route, true)
       for (const e of [...stack].reverse()) if (!e.record.isTabBar) unload(e)
       if (topPage() !== entry) hideTop()
       if (entry) {

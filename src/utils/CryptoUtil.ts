@@ -11,8 +11,8 @@
 import { ecb } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import des from 'des.js'
 import { base64ToBytes, bytesToBase64, decodeBase64, formatBase64 } from './Base64Text'
+import { decodeDES, desRun } from './DesCipher'
 import {
   getFrameKey,
   getLoginKey,
@@ -29,17 +29,6 @@ const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes)
 export { base64ToBytes, bytesToBase64 }
 
 // ------------------------------------------------------------------------------------------ ciphers
-
-function desKey(keyText: string): Uint8Array {
-  const bytes = utf8(keyText)
-  if (bytes.length < 8) throw new RangeError('a DES key needs 8 bytes')
-  return bytes.subarray(0, 8)
-}
-
-function desRun(type: 'encrypt' | 'decrypt', data: Uint8Array, keyText: string): Uint8Array {
-  const cipher = des.DES.create({ type, key: desKey(keyText) })
-  return Uint8Array.from(cipher.update(data).concat(cipher.final()))
-}
 
 function frameCipher() {
   return ecb(hexToBytes(getFrameKey()))
@@ -79,9 +68,7 @@ export const CryptoUtil = {
   },
 
   /** The text of a DES-ECB ciphertext given in Base64. */
-  decodeDES(base64: string, keyText: string): string {
-    return fromUtf8(desRun('decrypt', base64ToBytes(base64), keyText))
-  },
+  decodeDES,
 
   /** Base64 of the value's JSON text (a text keeps its quotes: "abc" → "ImFiYyI="). */
   formatBase64,

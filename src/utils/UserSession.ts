@@ -255,6 +255,11 @@ export const UserSession = {
    * Calls back once, before returning, with the stored record and its digest, or with the empty
    * text when nothing is stored or the record cannot be read.
    */
+  /** Whether a user record is stored (read as it is, without changing it). */
+  hasStoredUser(): boolean {
+    return readStoredRecord() !== null
+  },
+
   handleGetStorageUserInfo(callback: (record: StoredUserInfo | '') => void): void {
     const stored = readStoredRecord()
     if (!stored) return callback('')

@@ -35,10 +35,16 @@ import { pushPlugin, pushPluginTestHooks } from './pushPlugin'
 import { biometrics, biometricsTestHooks } from './biometrics'
 import { rtcPlugin, rtcPluginTestHooks } from './rtcPluginLink'
 import { docPreviewTestHooks } from './docPreview'
-import { bluetooth, bluetoothTestHooks } from './bluetooth'
-import { location, locationTestHooks } from './location'
-import { deviceServices, deviceServicesTestHooks } from './deviceServices'
-import { mpaasScanner, mpaasScanTestHooks } from './mpaasScanner'
+import {
+  bluetooth,
+  bluetoothTestHooks,
+  deviceServices,
+  deviceServicesTestHooks,
+  location,
+  locationTestHooks,
+  mpaasScanner,
+  mpaasScanTestHooks,
+} from './devicePluginsLink'
 
 export {
   fileOpener,

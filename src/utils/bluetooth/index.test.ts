@@ -49,7 +49,8 @@ async function run(ms: number): Promise<void> {
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await bluetoothTestHooks.ready()
   vi.useFakeTimers()
   resetBluetoothService()
   bluetoothTestHooks.reset()

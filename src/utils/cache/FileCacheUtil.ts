@@ -7,7 +7,7 @@
  * call order, so two saves that overlap both keep their entries and a lookup made after a save
  * sees it.
  */
-import { storage } from '@/runtime'
+import { savedFileStore, storage } from '@/runtime'
 
 /** One saved file of the app. */
 export interface SavedFileInfo {
@@ -24,7 +24,8 @@ export interface SavedFileStore {
 
 type FileMap = Record<string, string>
 
-let savedFiles: SavedFileStore | null = null
+/** the platform's saved files (the storage page's, loaded with it rather than with the start) */
+let savedFiles: SavedFileStore | null = savedFileStore
 let turn: Promise<unknown> = Promise.resolve()
 
 /** Runs the work after every operation called before it has finished. */
@@ -119,7 +120,7 @@ export const FileCacheUtil = {
     })
   },
 
-  /** The platform's saved files; set once at start (null: the platform has none). */
+  /** Another store of saved files (null: the platform has none); the platform's by default. */
   useSavedFileStore(store: SavedFileStore | null): void {
     savedFiles = store
   },

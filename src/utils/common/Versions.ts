@@ -1,9 +1,9 @@
 /** Version tests, the update check and the dates of sign-in. */
-import dayjs from 'dayjs'
 import { device, storage } from '@/runtime'
 import type { UpdateRecordLike } from '@/globals'
 import { AppConfig } from '@/utils/config/AppConfig'
 import { checkAppUpdate } from './AppUpdate'
+import { localTimeText } from './LocalTime'
 
 /** The answer of the update check. */
 export interface UpdateCheckResult {
@@ -92,7 +92,7 @@ export const Versions = {
   setUserLastLoginDate(kind: string): void {
     if (kind !== 'login' && !autoLoginRenewsDate()) return
     try {
-      storage.setStorageSync('lastLoginDate', dayjs().format('YYYY-MM-DD HH:mm:ss'))
+      storage.setStorageSync('lastLoginDate', localTimeText(new Date()))
     } catch (err) {
       console.warn('[CommonUtil] the sign-in date could not be stored:', err)
     }

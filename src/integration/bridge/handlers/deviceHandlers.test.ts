@@ -35,7 +35,8 @@ function bridge(options: Parameters<typeof openTestBridge>[0] = {}): TestBridge 
   return b
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await deviceServicesTestHooks.ready()
   setUp()
   ui.uiRecords.length = 0
   device.deviceRecords.length = 0

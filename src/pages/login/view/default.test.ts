@@ -393,4 +393,37 @@ describe('the automatic-login period', () => {
     expect(loginStillValid('2024-05-20 10:01:00', '', now)).toBe(true)
     expect(loginStillValid('not a date', '', now)).toBe(false)
   })
+
+  /** the rule as the date library states it */
+  function libraryRule(lastLoginDate: unknown, storedPeriod: unknown, now: dayjs.Dayjs): boolean {
+    const signedIn = typeof lastLoginDate === 'number' ? dayjs(lastLoginDate) : dayjs(String(lastLoginDate))
+    if (!signedIn.isValid()) return false
+    const minutes = autoLoginPeriodDays(storedPeriod) * 24 * 60
+    return dayjs(signedIn.add(minutes, 'minute').format('YYYY-MM-DD HH:mm')).isAfter(now)
+  }
+
+  it.each([
+    // lastLoginDate, stored period, now
+    ['2024-05-20 10:00:59', '', '2024-05-27 10:00:30'],
+    ['2024-05-20 10:00:59', '', '2024-05-27 10:00:00'],
+    ['2024-05-20 10:00:59', '', '2024-05-27 09:59:59.999'],
+    ['2024-05-20 10:01:00', 7, '2024-05-27 10:00:59'],
+    ['2024-05-20T10:00:00Z', '1', '2024-05-21 09:00:00'],
+    ['2024/5/20 8:5', '0.5', '2024-05-20 20:04'],
+    ['2024-05-20', '-1', '2024-05-18'],
+    ['2024-05-20 10:00', '1e300', '2024-05-21'],
+    ['20240520', 30, '2024-06-19 00:00'],
+    [1716170459123, '', '2024-05-27 10:00'],
+    [1716170459123, 2, 1716343259123],
+    [-1, '', '1970-01-07 23:59'],
+    [NaN, '', '2024-05-27'],
+    ['not a date', '', '2024-05-27'],
+    [null, '', '2024-05-27'],
+    [undefined, '', '2024-05-27'],
+    [{}, '', '2024-05-27'],
+  ])('%o with period %o at %o: as the date library reads it', (last, period, at) => {
+    const now = dayjs(at)
+    expect(loginStillValid(last, period, now)).toBe(libraryRule(last, period, now))
+    expect(loginStillValid(last, period, now.valueOf())).toBe(libraryRule(last, period, now))
+  })
 })
