@@ -129,3 +129,33 @@ export function handleCancelCollection(kind: unknown, firstId: unknown, callback
     ),
   )
 }
+
+const CHAT_KEY = 'chatFunctionKey'
+const CHAT_WINDOW_MS = 1500
+
+/**
+ * The favourite button of a detail page: a favourite is cancelled by the record's first id, or the
+ * record becomes one; `changed` runs once the service took the change.
+ */
+export function toggleCollection(
+  kind: unknown,
+  isCollection: boolean,
+  firstId: unknown,
+  record: Rec,
+  changed: () => void,
+): void {
+  const done = (result: true | null) => {
+    if (result === true) changed()
+  }
+  if (isCollection) handleCancelCollection(kind, firstId, done)
+  else handleFormatData(kind, 'collection', record, done)
+}
+
+/** The private chat of a detail page: the record's card to its contact account, once within 1500 ms. */
+export function contactRecordPerson(kind: unknown, record: Rec): void {
+  canDoFunction(CHAT_KEY, CHAT_WINDOW_MS, () => {
+    const { linkPersonName, linkPersonAccountId } = record ?? {}
+    if (!linkPersonName || !linkPersonAccountId) return
+    handleFormatData(kind, 'contact', { ...record, id: linkPersonAccountId, name: linkPersonName })
+  })
+}
