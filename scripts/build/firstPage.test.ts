@@ -115,7 +115,10 @@ describe('firstPages', () => {
     const facade = chunk('assets/index.js', ['assets/app.js'])
     entry.dynamicImports = ['assets/signin.js']
     const signin = chunk('assets/signin.js', ['assets/vue.js'], ['assets/signin.css'], {
-      moduleIds: [resolve(ROOT, 'src/pages/login/view/Form.vue'), resolve(ROOT, 'src/pages/login/view/login.vue')],
+      moduleIds: [
+        resolve(ROOT, 'src/pages/login/view/Form.vue'),
+        resolve(ROOT, 'src/pages/login/view/login.vue'),
+      ],
     })
     const { 'assets/login.js': _login, ...rest } = bundle
     const tags = runPlugin(firstPages({ prefetch: ['src/pages/login/view/login.vue'] }), {

@@ -208,7 +208,8 @@ export function removeParticipant(db: Db, clock: Clock, meetingUuid: string, use
         WHERE meetingUuid = ? AND userUuid = ?`,
     ).run(clock.now(), meetingUuid, userUuid)
     const channelId = meetingOf(db, meetingUuid)?.channelId
-    if (channelId && inChannel(db, channelId, userUuid)) setStatus(db, clock, channelId, userUuid, RTC_STATUS.LEFT)
+    if (channelId && inChannel(db, channelId, userUuid))
+      setStatus(db, clock, channelId, userUuid, RTC_STATUS.LEFT)
     touch(db, clock, meetingUuid)
   })()
 }

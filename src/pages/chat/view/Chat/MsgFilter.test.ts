@@ -68,7 +68,9 @@ describe('the chat history by kind', () => {
       row(2, T.TEXT, { text: '稍后撤回' }),
     ])
     const w = await open(MsgFilter)
-    expect(asked).toEqual([{ query: { pageNumber: 1, pageSize: 20, msgTypes: '200101,200109,200501' }, args: 2 }])
+    expect(asked).toEqual([
+      { query: { pageNumber: 1, pageSize: 20, msgTypes: '200101,200109,200501' }, args: 2 },
+    ])
     expect(texts(w).map((t: string) => t.split('李四')[0])).toEqual(['留着', '稍后撤回'])
 
     eventBus.emit('OnReceiveRealtimeMsg', {
@@ -85,7 +87,12 @@ describe('the chat history by kind', () => {
 
   it.each([
     ['the chat', MsgFilter, T.TEXT, 'pages/chat/view/chat'],
-    ['the customer service', CustomerServiceMsgFilter, T.Quote, 'pages/application/norva-customer-service/views/index'],
+    [
+      'the customer service',
+      CustomerServiceMsgFilter,
+      T.Quote,
+      'pages/application/norva-customer-service/views/index',
+    ],
   ])('%s forwards a quote row as its own route says', async (_who, component, type, route) => {
     pages.push([row(7, T.Quote, { mainContent: { text: '引用' }, text: '引用' })])
     vi.spyOn(ui, 'showActionSheet').mockResolvedValue({ tapIndex: 0 } as any)
