@@ -11,7 +11,7 @@ import { BasicMsgType as T } from '@/pages/chat/helper/MessageType'
 import { ImRestApi } from '@/utils/api/ImRestApi'
 import { NameCacheUtil } from '@/utils/cache/NameCacheUtil'
 import CustomerServiceMsgFilter from './CustomerServiceMsgFilter.vue'
-import { historyOwner, isLastPage } from './filterRules'
+import { historyOwner } from './filterRules'
 
 interface Asked {
   target: string
@@ -124,7 +124,6 @@ describe('the customer-service history by kind', () => {
     await flushPromises()
     expect(asked.map((a) => a.query.pageNumber)).toEqual([1, 2])
     expect(w.get('[data-test="filter-end"]').text()).toBe('没有更多数据了')
-    expect(isLastPage(21, 20)).toBe(true)
   })
 
   it('media of one day on two pages join one day, days in the order of the rows', async () => {

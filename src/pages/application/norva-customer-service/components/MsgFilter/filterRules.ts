@@ -23,8 +23,3 @@ export function historyOwner(isAgent: boolean, g: { userId?: unknown; customerAg
   const id = isAgent ? g.customerAgentId : g.userId
   return id === undefined || id === null ? '' : String(id)
 }
-
-/** A page with fewer or more rows than asked for is the last one. */
-export function isLastPage(rows: number, pageSize: number): boolean {
-  return rows !== pageSize
-}
