@@ -141,9 +141,9 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
         return this.view()?.dropdown() ?? null
       },
       /**
-       * Closes the item when it is the open one. A closed item is left alone: closing it again
-       * would deactivate it a moment later, and with it a panel the user has opened meanwhile
-       * (the first load confirms the preset while the bar may already be in use).
+       * Closes the item when it is the open one. Otherwise the bar is left alone: closing would
+       * close the whole bar, and with it a panel the user has opened meanwhile (the first load
+       * confirms the preset while the bar may already be in use).
        */
       closeMenu(index: number): void {
         const dropdown = this.dropdown()

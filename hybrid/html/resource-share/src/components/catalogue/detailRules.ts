@@ -1,8 +1,9 @@
 /**
  * The drawing rules of the catalogue details: "--" for a missing value, dates as "YYYY-MM-DD", the
- * chain of superior enterprises and which enterprises are links.
+ * chain of superior enterprises and which enterprises are links; the contact's phone dialled.
  */
 import dayjs from 'dayjs'
+import { bridge } from '../../lib/bridge'
 
 export const EMPTY_MARK = '--'
 
@@ -45,4 +46,10 @@ export function dayText(value: unknown): string {
   if (isEmptyValue(value)) return EMPTY_MARK
   const d = dayjs(value as string)
   return d.isValid() ? d.format('YYYY-MM-DD') : EMPTY_MARK
+}
+
+/** Dials a contact's phone; a missing or empty number does nothing. */
+export function dialNumber(number: unknown): void {
+  if (isEmptyValue(number)) return
+  bridge().SYSTEM.handleMakePhoneCall(String(number))
 }
