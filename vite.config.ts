@@ -1,7 +1,7 @@
 import { build as viteBuild, defineConfig, type InlineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { vantKit } from './scripts/build/vantKit.js'
+import { kitIconsApart, vantKit } from './scripts/build/vantKit.js'
 import { precompress } from './scripts/build/precompress.js'
 import { fontFiles } from './scripts/build/fontFiles.js'
 import { firstPages } from './scripts/build/firstPage.js'
@@ -105,8 +105,6 @@ const loginChunk = pageChunk({
   pageFile: 'src/pages/login/view/login.vue',
   name: 'login',
   entryName: 'app',
-  // the entry page opens the host list with it, before the login page has come
-  apart: ['src/utils/DesCipher.ts'],
 })
 
 /**
@@ -120,8 +118,10 @@ export default defineConfig({
   plugins: [
     rpxPlugin(),
     vue(),
-    // the kit part by part where it is used, and inline fonts as files of their own
+    // the kit part by part where it is used (its icon stylesheet with the icon alone), and inline
+    // fonts as files of their own
     ...vantKit(),
+    kitIconsApart(),
     fontFiles(),
     // the entry page (the kit's entryPagePath) comes with the app's script (src/pageRegistry.ts);
     // the login page, which opens next on every start without a signed-in user, is asked for by the

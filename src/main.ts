@@ -5,7 +5,7 @@
  */
 import type { App as VueApp } from 'vue'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, network, storage } from '@/runtime'
+import { canDoFunction, createPhoneApp, network } from '@/runtime'
 import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -18,8 +18,6 @@ import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/S
 import { loadDateLibrary } from '@/utils/common/DateLibraryLink'
 
 const TARGET = '#app'
-/** what an earlier start stored of the host list */
-const HOST_MAP_KEY = 'systemAppConfig'
 
 /** The whole route table; the start knows only the entry and login pages' routes. */
 const loadRouteTable = () => import('@/routes').then((m) => m.kitConfig.routes)
@@ -44,14 +42,32 @@ function install(vueApp: VueApp): void {
 
 /**
  * A page's code by route; opening any page after the entry page lets the parts wait for it load.
- * A page other than the entry and login pages opens once the date library is among the helpers.
+ * A page other than the entry and login pages opens once the date library is among the helpers
+ * and the kit's icons have their stylesheet.
  */
 function openPage(route: string) {
   const path = route.split(/[?#]/, 1)[0].replace(/^\/+/, '')
   if (path !== ENTRY_PAGE) startPageOpening()
   const page = resolvePage(route)
-  if (path === ENTRY_PAGE || path === LOGIN_PAGE) return page
-  return Promise.all([page, installDateLibrary()]).then(([component]) => component)
+  if (path === ENTRY_PAGE) return page
+  const icons = loadKitIcons()
+  if (path === LOGIN_PAGE) return page
+  return Promise.all([page, installDateLibrary(), icons]).then(([component]) => component)
+}
+
+let kitIcons: Promise<unknown> | null = null
+
+/**
+ * The kit's icon stylesheet, which the build keeps out of the entry (neither page of the start shows
+ * a kit icon): asked for as the login page or any later page opens, and there before a later page
+ * shows. A failed load is tried again with the next page.
+ */
+function loadKitIcons(): Promise<unknown> {
+  kitIcons ??= import('vant/es/icon/style/index').catch((err: unknown) => {
+    kitIcons = null
+    console.warn('[main] the kit icons could not be loaded:', err)
+  })
+  return kitIcons
 }
 
 const SERVER_DOWN_TEXT = '服务器开小差了，请稍后重试'
@@ -109,8 +125,6 @@ async function main(): Promise<void> {
   usePageLoader(resolvePage)
   // a start without a saved user opens the login page next: its code comes beside the provisioning
   if (!UserSession.hasStoredUser()) loadPageAhead(LOGIN_PAGE)
-  // a first start asks for the host list at once: the cipher that opens it comes beside it too
-  if (!storage.getStorageInfoSync().keys.includes(HOST_MAP_KEY)) import('@/utils/DesCipher').catch(() => {})
   await loadProvisioning()
   if (new URLSearchParams(window.location.search).get('dev') === '1') {
     // the developer address reaches the file helpers for browser tests, loaded only there, and the

@@ -1,11 +1,14 @@
 import { expect, test } from '../fixtures'
+import { signIn } from '../message/support'
 
 /**
- * What a fresh start asks for before the login page shows: the key provisioning once, asked for
- * beside the entry script (the page names it, and the app reads that answer), and no icon font.
+ * What a fresh start asks for before the login page shows: the key provisioning and the host list
+ * once each, asked for beside the entry script (the page's start script asks, and the app takes
+ * those answers), and no icon font; a later start asks for no host list ahead.
  */
 const LOGIN = 'pages/login/view/login'
 const PROVISIONING = '/app-provisioning.json'
+const HOST_LIST = /^\/appinstall\/v1\/api\/mobile\/app\/enhance\/host\/[0-9a-f]+$/
 
 test('a fresh start asks for the provisioning once, beside the entry script, and for no icon font before the login page', async ({
   page,
@@ -25,14 +28,46 @@ test('a fresh start asks for the provisioning once, beside the entry script, and
   const beforeLogin = [...asked]
 
   expect(beforeLogin.filter((path) => path === PROVISIONING)).toHaveLength(1)
+  expect(beforeLogin.filter((path) => HOST_LIST.test(path))).toHaveLength(1)
   expect(askedWhenEntryArrived).toBeGreaterThan(0)
   expect(beforeLogin.indexOf(PROVISIONING)).toBeLessThan(askedWhenEntryArrived)
+  expect(beforeLogin.findIndex((path) => HOST_LIST.test(path))).toBeLessThan(askedWhenEntryArrived)
   expect(beforeLogin.filter((path) => /iconfont|\.ttf$/.test(path))).toEqual([])
-  // the cipher of the host list is asked for at the start, before the entry page's first request
-  const cipher = beforeLogin.findIndex((path) => /^\/assets\/DesCipher-[^/]+\.js$/.test(path))
-  const firstService = beforeLogin.findIndex((path) => /\/system\/config\/systemSwitch$/.test(path))
-  expect(cipher).toBeGreaterThan(0)
-  expect(firstService).toBeGreaterThan(cipher)
+
+  // a later start has the host list stored: nothing is asked ahead, and the stored map serves
+  asked.length = 0
+  await page.reload()
+  await expect(page.locator(`[data-rt-page="${LOGIN}"][data-rt-top] input`).first()).toBeVisible({
+    timeout: 20_000,
+  })
+  expect(asked.filter((path) => path === PROVISIONING)).toHaveLength(1)
+  expect(asked.filter((path) => HOST_LIST.test(path))).toEqual([])
+})
+
+test("the kit's icons have their glyphs on the login page and on a later start's pages", async ({
+  page,
+  appUrl,
+}) => {
+  const glyph = (name: string) =>
+    page.evaluate((icon) => {
+      const probe = document.createElement('i')
+      probe.className = `van-icon van-icon-${icon}`
+      document.body.appendChild(probe)
+      const content = getComputedStyle(probe, '::before').content
+      probe.remove()
+      return content
+    }, name)
+  await page.goto(appUrl())
+  await expect(page.locator(`[data-rt-page="${LOGIN}"][data-rt-top] input`).first()).toBeVisible({
+    timeout: 20_000,
+  })
+  expect(await glyph('success')).not.toBe('none')
+  await signIn(page, 'zhangwei')
+  // a start with the user signed in goes from the entry page to the app's pages, never the login page
+  await page.reload()
+  await expect(page.locator('[data-rt-tabbar]')).toBeVisible({ timeout: 20_000 })
+  expect(await glyph('success')).not.toBe('none')
+  expect(await glyph('arrow')).not.toBe('none')
 })
 
 test('the entry script carries neither the date library, nor the tab bar, nor the canvas export and the client sockets', async ({

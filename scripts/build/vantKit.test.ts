@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { kitHasStyle, vantStyleImports } from './vantKit'
+import { kitHasStyle, leavesOutKitIcons, vantStyleImports } from './vantKit'
 
 const style = (dir: string) => `vant/es/${dir}/style/index`
 
@@ -44,5 +44,24 @@ describe('vantStyleImports', () => {
     expect(styles).toHaveLength(5)
     for (const s of styles) expect(kitHasStyle(s)).toBe(true)
     expect(kitHasStyle(style('no-such-part'))).toBe(false)
+  })
+})
+
+describe('leavesOutKitIcons', () => {
+  const kit = '/app/node_modules/vant/es'
+  it.each([
+    [
+      "a part's style module importing the icon stylesheet",
+      '../../icon/index.css',
+      `${kit}/toast/style/index.mjs`,
+      true,
+    ],
+    ['a kebab-case part', '../../icon/index.css', `${kit}/action-bar-button/style/index.mjs`, true],
+    ["the icon's own style module", '../index.css', `${kit}/icon/style/index.mjs`, false],
+    ['another stylesheet of a part', '../../badge/index.css', `${kit}/toast/style/index.mjs`, false],
+    ["the app's own module", '../../icon/index.css', '/app/src/pages/x/style/index.mjs', false],
+    ['no importer (an entry)', '../../icon/index.css', undefined, false],
+  ])('%s: %s', (_name, source, importer, leftOut) => {
+    expect(leavesOutKitIcons(source, importer)).toBe(leftOut)
   })
 })

@@ -99,3 +99,39 @@ export function vantKit({ importStyle = true }: { importStyle?: boolean } = {}):
     ...(importStyle ? [vantScriptStyles()] : []),
   ]
 }
+
+const KIT_ICON_STYLESHEET = '../../icon/index.css'
+/** a kit part's own style module: 'vant/es/<part>/style/index.mjs' */
+const KIT_STYLE_MODULE = /[\\/]vant[\\/]es[\\/]([\w-]+)[\\/]style[\\/]index\.mjs$/
+const NO_STYLESHEET = '\0norva-kit-icons-apart'
+
+/**
+ * Whether an import of the kit's icon stylesheet by `importer` is left out: every part that can
+ * show an icon (button, toast, dialog, ...) brings it in its style module, but only the icon's
+ * own style module keeps it.
+ */
+export function leavesOutKitIcons(source: string, importer: string | undefined): boolean {
+  if (source !== KIT_ICON_STYLESHEET || !importer) return false
+  const part = KIT_STYLE_MODULE.exec(importer)?.[1]
+  return part !== undefined && part !== 'icon'
+}
+
+/**
+ * The kit's icon stylesheet (the glyph rules of some 250 icons, 2 KiB compressed) comes with the
+ * icon's own style module only, instead of with every part that can show an icon: the entry and
+ * login pages show none, and the app loads that module (`vant/es/icon/style/index`) once the start
+ * opens the login page, before any later page.
+ */
+export function kitIconsApart(): Plugin {
+  return {
+    name: 'norva-kit-icons-apart',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return leavesOutKitIcons(source, importer) ? NO_STYLESHEET : null
+    },
+    load(id) {
+      return id === NO_STYLESHEET ? 'export {}' : null
+    },
+  }
+}

@@ -202,6 +202,33 @@ describe('request: failures', () => {
   })
 })
 
+describe('request: answers asked ahead by the page', () => {
+  const ahead = (answers: Record<string, Promise<Response>>) =>
+    ((globalThis as { __rtAhead?: Record<string, Promise<Response>> }).__rtAhead = answers)
+  afterEach(() => delete (globalThis as { __rtAhead?: unknown }).__rtAhead)
+
+  it('the first GET of the address takes the answer; later ones and other methods ask the server', async () => {
+    const url = base + '/echo?ahead=1'
+    ahead({ [url]: Promise.resolve(new Response('{"from":"ahead"}', { status: 201 })) })
+    const post = await network.request({ url, method: 'POST', data: { a: 1 } })
+    expect(post.data.method).toBe('POST')
+    const first = await network.request({ url })
+    expect(first).toMatchObject({ statusCode: 201, data: { from: 'ahead' } })
+    expect((await network.request({ url })).data.method).toBe('GET')
+  })
+
+  it('a GET that sends a query of its own is another address', async () => {
+    ahead({ [base + '/echo']: Promise.resolve(new Response('{"from":"ahead"}')) })
+    expect((await network.request({ url: base + '/echo', data: { q: 2 } })).data.search).toBe('?q=2')
+  })
+
+  it('an answer asked ahead that failed fails the request with its reason', async () => {
+    ahead({ [base + '/echo']: Promise.reject(new TypeError('Failed to fetch')) })
+    const err = await network.request({ url: base + '/echo' }).catch((e) => e)
+    expect(err).toEqual({ errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
 describe('network type', () => {
   it("'none' fails every transfer at once without sending, and fails the ones under way", async () => {
     const pending = network.request({ url: base + '/hang' })

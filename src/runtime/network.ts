@@ -9,6 +9,8 @@
  *   "<kind>:fail network unavailable", and going to 'none' fails the ones under way the same way.
  * - Time-outs come from the kit configuration (`setNetworkTimeouts`) unless a call sets its own.
  * - Answers arrive later, never inside the call that asked.
+ * - A GET that the page's start script asked for before the app's code arrived (`__rtAhead`, see
+ *   index.html) takes that answer, once, instead of asking again.
  */
 import type {
   CallbackOptions,
@@ -341,6 +343,32 @@ function startTask<S>(
 
 /* ------------------------------------------------------------ request */
 
+/**
+ * Answers asked ahead: the page's start script asks for what the start needs first (the key
+ * provisioning, and on a first start the host list) while the entry script is still on its way,
+ * and leaves the answers here under their complete addresses.
+ */
+type AheadAnswers = Record<string, Promise<Response> | undefined>
+
+function completeAddress(url: string): string | null {
+  try {
+    return new URL(url, globalThis.location?.href).href
+  } catch {
+    return null
+  }
+}
+
+/** The answer asked ahead for `url`, taken out so that it serves one request only. */
+function takeAheadAnswer(url: string): Promise<Response> | undefined {
+  const ahead = (globalThis as { __rtAhead?: AheadAnswers }).__rtAhead
+  if (!ahead || typeof ahead !== 'object') return undefined
+  const key = completeAddress(url)
+  const answer = key === null ? undefined : ahead[key]
+  if (!answer || typeof answer.then !== 'function') return undefined
+  delete ahead[key as string]
+  return answer
+}
+
 function request(options: RequestOptions): RequestTask {
   return startTask<RequestSuccess>(
     'request',
@@ -365,7 +393,8 @@ function request(options: RequestOptions): RequestTask {
           if (!contentType) headers['content-type'] = 'application/json'
         }
       }
-      const res = await fetch(url, { method, headers, body, signal: ctl.signal })
+      const ahead = method === 'GET' && body === undefined ? takeAheadAnswer(url) : undefined
+      const res = await (ahead ?? fetch(url, { method, headers, body, signal: ctl.signal }))
       const text = method === 'HEAD' ? '' : await res.text()
       ctl.succeed({
         statusCode: res.status,

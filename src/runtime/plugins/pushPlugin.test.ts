@@ -4,6 +4,8 @@ import { device, deviceTestHooks } from '../device'
 import { resetLifecycle, restartRecords, setRestartHandler } from '../lifecycle'
 import { plugins } from './registry'
 import { pushPlugin, pushPluginTestHooks as hooks } from './pushPlugin'
+import * as link from './pushPluginLink'
+import { installPlatformPlugins } from './index'
 
 const NOTE = { id: 'm-1', title: '张伟', content: '下午三点开会', extras: { chatType: 1 } }
 
@@ -26,12 +28,23 @@ afterEach(() => {
 })
 
 describe('push plugin', () => {
-  it('is registered under its name; the missing case unregisters it until reset', () => {
-    expect(plugins.requireNativePlugin<PushPlugin>(PUSH_PLUGIN)).toBe(pushPlugin)
-    hooks.setAvailable(false)
+  it('is registered by its link, which hands the calls made before the stand-in loaded on in order', async () => {
+    installPlatformPlugins()
+    const registered = plugins.requireNativePlugin<PushPlugin>(PUSH_PLUGIN)
+    expect(registered).toBe(link.pushPlugin)
+    const answers: unknown[] = []
+    link.pushPlugin.setAlias('Ruser-2', (r) => answers.push(r))
+    link.pushPlugin.deleteAlias((r) => answers.push(r))
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(answers).toEqual([
+      { code: 0, message: 'setAlias:ok', alias: 'Ruser-2' },
+      { code: 0, message: 'deleteAlias:ok', alias: 'Ruser-2' },
+    ])
+    expect(link.pushPluginTestHooks.calls.map((c) => c.method)).toEqual(['setAlias', 'deleteAlias'])
+    link.pushPluginTestHooks.setAvailable(false)
     expect(plugins.requireNativePlugin(PUSH_PLUGIN)).toBeNull()
-    hooks.reset()
-    expect(plugins.requireNativePlugin(PUSH_PLUGIN)).toBe(pushPlugin)
+    link.pushPluginTestHooks.reset()
+    expect(plugins.requireNativePlugin(PUSH_PLUGIN)).toBe(link.pushPlugin)
   })
 
   it('keeps the alias and answers later; an empty alias is refused and changes nothing', async () => {

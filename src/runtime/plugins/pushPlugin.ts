@@ -1,5 +1,5 @@
 /**
- * The push plugin, registered as "norva-push": the alias this device receives pushes for, the
+ * The push plugin ("norva-push", registered through its link, `pushPluginLink.ts`): the alias this device receives pushes for, the
  * notifications it shows, the payload of an opened one, the last notification, the icon badge and
  * the clearing of shown notifications.
  *
@@ -20,11 +20,9 @@ import type {
   PushPluginResult,
   PushPluginTestHooks,
 } from '../types'
-import { PUSH_PLUGIN } from '../types'
 import { callSafely } from '../callbacks'
 import { device } from '../device'
 import { lifecycle } from '../lifecycle'
-import { plugins } from './registry'
 import { readPlatformJson, writePlatformKey } from './platformKeys'
 
 /** the notification that is to launch the next start */
@@ -246,14 +244,10 @@ function takeLaunchRecord(): void {
 }
 
 takeLaunchRecord()
-plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
 
-export const pushPluginTestHooks: PushPluginTestHooks = {
+/** The hooks of the stand-in's state; whether the plugin is there at all is its link's. */
+export const pushPluginTestHooks: Omit<PushPluginTestHooks, 'setAvailable'> = {
   calls,
-
-  setAvailable(available) {
-    plugins.registerNativePlugin(PUSH_PLUGIN, available ? pushPlugin : null)
-  },
 
   alias: () => state.alias,
 
@@ -293,6 +287,5 @@ export const pushPluginTestHooks: PushPluginTestHooks = {
     state.noTestChannel = false
     calls.length = 0
     writePlatformKey(LAUNCH_KEY, null)
-    plugins.registerNativePlugin(PUSH_PLUGIN, pushPlugin)
   },
 }
