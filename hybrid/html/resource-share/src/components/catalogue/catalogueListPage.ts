@@ -16,6 +16,7 @@ import { bridge } from '../../lib/bridge'
 import { navigation } from '../../router'
 import { ResourceShareApp } from '../../ResourceShareApp'
 import { $CommonUtils } from '../../utils/CommonUtils'
+import type { EnterprisePanelStore } from './filterSlots'
 import { formateDataList, joinLabels, SORT_OPTIONS, tabData, type ListQuery, type TabData } from './listState'
 
 type Feedback = { showLoading(): void; hideLoading(): void }
@@ -36,6 +37,8 @@ export interface CatalogueListConfig<Q extends ListQuery> {
   loadAll(query: Q, callback: Callback): void
   /** one page of the favourites */
   loadFavorites(query: Q): unknown
+  /** the enterprise panel's store */
+  store: EnterprisePanelStore
   /** the query field of the chosen enterprises */
   enterpriseField: string
   /** the query fields the filter panel's "重置" empties */
@@ -52,12 +55,16 @@ export interface CatalogueViewBindings {
   titleSize: number
   themeColor: string
   loadMoreText: string
+  store: EnterprisePanelStore
+  catReady: boolean
   onChangeTab: (index: number) => void
   onSearch: (text: string) => void
   onCollectSearch: (text: string) => void
   onChooseSort: (value: string) => void
   onScroll: (index: number, event: Event) => void
   onLoadMore: (index: number) => void
+  onCleanEnt: () => void
+  onConfirmSelectEnter: (type: string, result: Record<string, unknown>, labels: string[]) => void
 }
 
 export const OVERLAY_MS = 500
@@ -100,12 +107,16 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
           titleSize: this.titleSize,
           themeColor: this.themeColor,
           loadMoreText: this.loadMoreText,
+          store: config.store,
+          catReady: this.catReady,
           onChangeTab: this.changeTab,
           onSearch: this.searchClicked,
           onCollectSearch: this.collectSearch,
           onChooseSort: this.chooseSort,
           onScroll: this.onScroll,
           onLoadMore: this.loadMore,
+          onCleanEnt: this.cleanEnt,
+          onConfirmSelectEnter: this.confirmSelectEnter,
         }
       },
     },
