@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../testSupport.js'
 /**
  * Test support of the catalogue services: one test server per test file, reset before each test,
  * the seeded users 张伟 and 李娜, and calls of the resource-sharing service on an application's
- * host with a token of the given user (张伟 unless told).
+ * host with a token of the given user (张伟 unless told; `user: null` sends none).
  */
 export function catalogueService(defaultSign: string) {
   let server: TestServer
@@ -43,15 +43,16 @@ export function catalogueService(defaultSign: string) {
 
   async function call(
     path: string,
-    options: { sign?: string; user?: string; body?: unknown; query?: Record<string, string> } = {},
+    options: { sign?: string; user?: string | null; body?: unknown; query?: Record<string, string> } = {},
   ): Promise<any> {
     const sign = options.sign ?? defaultSign
     const query = options.query ? '?' + new URLSearchParams(options.query) : ''
+    const user = options.user === undefined ? users.zhangwei : options.user
     const res = await fetch(`${server.base}/svc/app/apps/${sign}/v1/m-api/resource/share${path}${query}`, {
       method: options.body === undefined ? 'GET' : 'POST',
       headers: {
         'content-type': 'application/json',
-        authorization: tokenFor(options.user ?? users.zhangwei, sign),
+        ...(user === null ? {} : { authorization: tokenFor(user, sign) }),
       },
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     })

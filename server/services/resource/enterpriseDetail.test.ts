@@ -1,46 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../lib/auth.js'
-import { startTestServer, type TestServer } from '../../testSupport.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { catalogueService } from './catalogueTestClient.js'
 import { levelIdsOf } from './enterpriseDetail.js'
 
 /** The enterprise detail, the dictionary, the expert pages and the video lookup, over the seeded catalogue. */
 
-let server: TestServer
-let zhangwei: string
-
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true })
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(async () => {
-  await fetch(server.base + '/__test/reset', { method: 'POST' })
-  zhangwei = db()
-    .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1")
-    .pluck()
-    .get() as string
-})
-
-const db = () => server.app.platform.db
 const SIGN = 'resource-enterprise-info'
-
-function token(userUuid: string): string {
-  const { platform } = server.app
-  const clientId = platform.provisioning.keys.platformClient.clientId
-  return 'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid }).access_token
-}
-
-async function call(path: string, options: { body?: unknown; auth?: string | null } = {}): Promise<any> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (options.auth !== null) headers.authorization = options.auth ?? token(zhangwei)
-  const res = await fetch(`${server.base}/svc/app/apps/${SIGN}/v1/m-api/resource/share${path}`, {
-    method: options.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  })
-  return res.json()
-}
+const service = catalogueService(SIGN)
+const { call, db } = service
+const base = () => service.server().base
+let zhangwei: string
+beforeEach(() => {
+  zhangwei = service.users.zhangwei
+})
 
 const enterprise = (name: string) =>
   db().prepare('SELECT * FROM resource_enterprise WHERE enterpriseSimpleName = ?').get(name) as Record<
@@ -72,7 +43,7 @@ describe('the enterprise detail', () => {
     expect(chain).toEqual(['衡川建设', '衡川一局'])
     expect(d.enterpriseTreePath.enterpriseLevelNumber).toBe(1)
     expect(d.fileInfoList.map((f: any) => f.fileType)).toEqual([10, '.pdf'])
-    expect(d.fileInfoList[0].fileUrl).toBe(server.base + '/svc/files/samples/photo.png')
+    expect(d.fileInfoList[0].fileUrl).toBe(base() + '/svc/files/samples/photo.png')
 
     // 张伟 keeps 衡川路桥 as a favourite
     const lq = enterprise('衡川路桥')
@@ -103,7 +74,7 @@ describe('the enterprise detail', () => {
 
   it('answers no one without a token', async () => {
     const ju1 = enterprise('衡川一局')
-    const res = await call('/enterprise/detail/info/' + ju1.enterpriseFirstId, { auth: null })
+    const res = await call('/enterprise/detail/info/' + ju1.enterpriseFirstId, { user: null })
     expect(res.code).not.toBe(0)
     expect(res.data).not.toMatchObject({ enterpriseFirstId: ju1.enterpriseFirstId })
   })
@@ -188,10 +159,10 @@ describe('the video lookup', () => {
     expect(res.data).toEqual({
       fileId: 'enterprise-clip-large',
       fileSize: 10_485_760,
-      fileOriginalUrl: server.base + '/svc/files/enterprise-uploads/promo-original.mp4',
+      fileOriginalUrl: base() + '/svc/files/enterprise-uploads/promo-original.mp4',
       videoTransInfoList: [
-        { quality: '720p', videoLinkUrl: server.base + '/svc/files/samples/clip.mp4' },
-        { quality: '480p', videoLinkUrl: server.base + '/svc/files/enterprise-uploads/promo-480p.mp4' },
+        { quality: '720p', videoLinkUrl: base() + '/svc/files/samples/clip.mp4' },
+        { quality: '480p', videoLinkUrl: base() + '/svc/files/enterprise-uploads/promo-480p.mp4' },
       ],
     })
     expect((await call('/common/video/info/none')).code).toBe(404)

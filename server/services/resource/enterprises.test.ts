@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../lib/auth.js'
-import { startTestServer, type TestServer } from '../../testSupport.js'
+import { describe, expect, it } from 'vitest'
+import { catalogueService } from './catalogueTestClient.js'
 
 /**
  * The sub-enterprise list's calls of the resource-sharing service over the seeded catalogue: the
@@ -8,37 +7,10 @@ import { startTestServer, type TestServer } from '../../testSupport.js'
  * taken as plain text, and the ids and values the service refuses.
  */
 
-let server: TestServer
-let userUuid: string
 const SIGN = 'resource-enterprise-info'
-
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true })
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(async () => {
-  await fetch(server.base + '/__test/reset', { method: 'POST' })
-  userUuid = db()
-    .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1")
-    .pluck()
-    .get() as string
-})
-
-const db = () => server.app.platform.db
-
-function token(): string {
-  const { platform } = server.app
-  const clientId = platform.provisioning.keys.platformClient.clientId
-  return 'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid }).access_token
-}
-
-async function children(id: string, query: Record<string, string>): Promise<any> {
-  const url = `${server.base}/svc/app/apps/${SIGN}/v1/m-api/resource/share/enterprise/${encodeURIComponent(id)}/children/abort/type/list?${new URLSearchParams(query)}`
-  const res = await fetch(url, { headers: { authorization: token() } })
-  return res.json()
-}
+const { call, db } = catalogueService(SIGN)
+const children = (id: string, query: Record<string, string>): Promise<any> =>
+  call(`/enterprise/${encodeURIComponent(id)}/children/abort/type/list`, { query })
 
 const idOf = (simpleName: string) =>
   db()

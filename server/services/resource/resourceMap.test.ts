@@ -1,44 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../../lib/auth.js'
-import { startTestServer, type TestServer } from '../../testSupport.js'
+import { describe, expect, it } from 'vitest'
+import { catalogueService } from './catalogueTestClient.js'
 
 /** The resource map's dictionaries, heatmap and cell details over the seeded counts. */
 
-let server: TestServer
-let zhangwei: string
-
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true })
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(async () => {
-  await fetch(server.base + '/__test/reset', { method: 'POST' })
-  zhangwei = db()
-    .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1")
-    .pluck()
-    .get() as string
-})
-
-const db = () => server.app.platform.db
 const SIGN = 'resource-res-tree'
-
-function token(): string {
-  const { platform } = server.app
-  const clientId = platform.provisioning.keys.platformClient.clientId
-  return (
-    'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid: zhangwei }).access_token
-  )
-}
-
-async function get(path: string, query: Record<string, string> = {}, auth = true): Promise<any> {
-  const res = await fetch(
-    `${server.base}/svc/app/apps/${SIGN}/v1/m-api/resource/share${path}?${new URLSearchParams(query)}`,
-    { headers: auth ? { authorization: token() } : {} },
-  )
-  return res.json()
-}
+const { call, db } = catalogueService(SIGN)
+const get = (path: string, query: Record<string, string> = {}, auth = true): Promise<any> =>
+  call(path, { query, user: auth ? undefined : null })
 
 const dictionary = async (groupNumber: string) =>
   (await get('/common/data/dictionary/groupNumber/list', { groupNumber })).data as {
