@@ -228,11 +228,15 @@ test.describe('a weak network', () => {
     await expect.poll(() => error!.title()).toBe('网页无法打开')
     await shot(page, 'error-page')
     for (const pathPrefix of PROBES) await post('/__test/delay', { pathPrefix, ms: 0 })
-    // the error page may be drawn again in a new frame: tap the retry of the one on show
+    // the error page may be drawn again in a new frame, the earlier one staying hidden: tap the
+    // retry of the one on show
     await expect(async () => {
-      const shown = page.frames().find((f) => f.url().includes('/hybrid/html/system/error.html'))
-      if (!shown) throw new Error('no error page on show')
-      await shown.locator('#retry').click({ timeout: 2_000 })
+      const errorFrames = page.frames().filter((f) => f.url().includes('/hybrid/html/system/error.html'))
+      for (const frame of errorFrames.reverse()) {
+        const retry = frame.locator('#retry')
+        if (await retry.isVisible()) return retry.click({ timeout: 2_000 })
+      }
+      throw new Error('no error page on show')
     }).toPass({ timeout: 15_000 })
     const frame = await hostedFrame(page)
     // the same source and extend data as the first opening

@@ -53,7 +53,10 @@ const toast = (page: Page, text: string) => page.locator('.rt-toast', { hasText:
 const expectTop = (page: Page, route: string) =>
   expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-/** A phone whose sounds are recorded as they play: `window.__sounds()` lists the playing sources. */
+/**
+ * A phone whose sounds are recorded as they play: `window.__sounds()` lists the playing sources (the
+ * call's live streams, which play without a source address, are not sounds of the app's own).
+ */
 async function phoneWithSounds(browser: Browser, username: string): Promise<Phone> {
   const phone = await newPhone(browser)
   await phone.context.grantPermissions(['microphone', 'camera'])
@@ -64,7 +67,7 @@ async function phoneWithSounds(browser: Browser, username: string): Promise<Phon
       played.add(this)
       return play.call(this)
     }
-    ;(window as any).__sounds = () => [...played].filter((a) => !a.paused).map((a) => a.src)
+    ;(window as any).__sounds = () => [...played].filter((a) => !a.paused && a.src !== '').map((a) => a.src)
   })
   await signIn(phone.page, username)
   return phone
