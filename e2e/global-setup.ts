@@ -9,22 +9,34 @@ import type { FullConfig } from '@playwright/test'
  * Starts the local services in test mode on free ports, the way `npm start` does, for all browser
  * tests: one instance per time zone of the projects and per worker.
  */
+/** ports handed out in this run: the instances start side by side, and each must get its own */
+const handedOut = new Set<number>()
+
 async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const srv = createServer()
+      srv.once('error', reject)
+      srv.listen(0, '127.0.0.1', () => {
+        const addr = srv.address()
+        const found = typeof addr === 'object' && addr ? addr.port : 0
+        srv.close(() => resolve(found))
+      })
     })
-  })
+    if (!handedOut.has(port)) {
+      handedOut.add(port)
+      return port
+    }
+  }
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
+/** Waits for the services to answer; gives up at once when their process has ended. */
+async function waitFor(url: string, ms: number, child: ChildProcess): Promise<void> {
   const end = Date.now() + ms
   let last: unknown
   while (Date.now() < end) {
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`the services ended before ${url} answered`)
     try {
       const r = await fetch(url)
       if (r.ok) return
@@ -49,6 +61,17 @@ interface Services {
  * zone of their process, and the phones of a project share the zone of their services.
  */
 async function startServices(zone: string): Promise<Services> {
+  // another process may take the free port before the services listen on it: then try another
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServicesOnce(zone)
+    } catch (e) {
+      if (attempt === 3) throw e
+    }
+  }
+}
+
+async function startServicesOnce(zone: string): Promise<Services> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -61,7 +84,7 @@ async function startServices(zone: string): Promise<Services> {
   child.stderr?.on('data', (d) => (output += String(d)))
   const base = `http://127.0.0.1:${port}`
   try {
-    await waitFor(`${base}/__test/ping`, 60_000)
+    await waitFor(`${base}/__test/ping`, 60_000, child)
   } catch (e) {
     child.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
