@@ -3,11 +3,12 @@
  * under the frame key), parsed and dispatched (acknowledgement sent, event emitted to a listener),
  * per second, through the app's own `WebSocketManager.receiveData`. The same run is repeated with
  * the cipher swapped for Node's OpenSSL AES-ECB as the reference, and the ratio of the two rates is
- * printed. Target: at least 20,000 frames per second with the app's cipher.
+ * printed (goal: at least 0.8), with the rate of each stage of the path on its own, so that the
+ * printout says where the time goes. Target: at least 20,000 frames per second with the app's cipher.
  *
  * The client modules are loaded through Vite's module loader (the app's import aliases and its
  * single-file components), so this runs under plain Node: `tsx scripts/bench-frames.ts`, or from
- * `npm run bench`. With `BENCH_STAGES=1` it also prints the rate of each stage on its own.
+ * `npm run bench`.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -31,7 +32,11 @@ function median(values: number[]): number {
 }
 
 /** Runs inside Vite's module loader: the measurement itself. */
-export async function measureFrames(): Promise<{ app: RunResult; reference: RunResult }> {
+export async function measureFrames(): Promise<{
+  app: RunResult
+  reference: RunResult
+  stages: Array<[string, number]>
+}> {
   const { eventBus, useTestApp, SOCKET_OPEN } = await import('@/runtime')
   const { setKeyProvisioning } = await import('@/utils/config/KeyProvisioning')
   const { testProvisioning } = await import('@/utils/config/testProvisioning')
@@ -110,23 +115,28 @@ export async function measureFrames(): Promise<{ app: RunResult; reference: RunR
   }
 
   const app = best()
-  if (process.env.BENCH_STAGES) {
-    const { MessageDispatcher } = await import('@/pages/chat/helper/MessageDispatcher')
-    const time = (label: string, f: () => void) => {
-      const t = performance.now()
-      f()
-      console.log(label, Math.round((FRAMES / (performance.now() - t)) * 1000))
-    }
-    let texts: string[] = []
-    time('decrypt', () => (texts = frames.map((f) => CryptoUtil.AES_ECB_decrypt(f))))
-    let parsed: unknown[] = []
-    time('parse', () => (parsed = texts.map((t) => JSON.parse(t))))
-    dispatcherTestHooks.reset()
-    time('dispatch', () => parsed.forEach((f) => MessageDispatcher.distribute(f, WebSocketManager)))
-    time('ack encrypt', () =>
-      frames.forEach((_, i) => CryptoUtil.AES_ECB_encrypt(JSON.stringify({ type: 103, data: [{ tid: i }] }))),
-    )
+  // each stage on its own over the same frames (frames per second); the dispatch includes the
+  // acknowledgement, which is encrypted as on the wire
+  const { MessageDispatcher } = await import('@/pages/chat/helper/MessageDispatcher')
+  const stages: Array<[string, number]> = []
+  const time = (label: string, f: () => void) => {
+    f() // warm-up
+    const t = performance.now()
+    f()
+    stages.push([label, (FRAMES / (performance.now() - t)) * 1000])
   }
+  let texts: string[] = []
+  time('base64 + AES decrypt + UTF-8 (app)', () => (texts = frames.map((f) => CryptoUtil.AES_ECB_decrypt(f))))
+  time('base64 + AES decrypt + UTF-8 (node:crypto)', () => frames.forEach((f) => referenceDecrypt(f)))
+  let parsed: unknown[] = []
+  time('JSON parse', () => (parsed = texts.map((t) => JSON.parse(t))))
+  time('dispatch with acknowledgement (app)', () => {
+    dispatcherTestHooks.reset()
+    parsed.forEach((f) => MessageDispatcher.distribute(f, WebSocketManager))
+  })
+  time('acknowledgement encrypt alone (app)', () =>
+    frames.forEach((_, i) => CryptoUtil.AES_ECB_encrypt(JSON.stringify({ type: 103, data: [{ tid: i }] }))),
+  )
   const savedDecrypt = CryptoUtil.AES_ECB_decrypt
   const savedEncrypt = CryptoUtil.AES_ECB_encrypt
   CryptoUtil.AES_ECB_decrypt = referenceDecrypt
@@ -141,7 +151,7 @@ export async function measureFrames(): Promise<{ app: RunResult; reference: RunR
   WebSocketManager.ws = null
   useTestApp(null)
   setKeyProvisioning(null)
-  return { app, reference }
+  return { app, reference, stages }
 }
 
 /** Loads the client modules through Vite and prints the rates. */
@@ -160,14 +170,23 @@ export async function runFrameBench(): Promise<void> {
   })
   try {
     const mod = (await server.ssrLoadModule('/scripts/bench-frames.ts')) as typeof import('./bench-frames')
-    const { app, reference } = await mod.measureFrames()
+    const { app, reference, stages } = await mod.measureFrames()
     const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} frames/s`
     console.log(
       `\nIncoming frames (decrypt, parse, dispatch with acknowledgement; ${FRAMES} frames, median of ${ROUNDS}):`,
     )
     console.log(`  app cipher (@noble/ciphers AES-ECB):     ${rate(app.perSecond)}`)
     console.log(`  reference (node:crypto OpenSSL AES-ECB): ${rate(reference.perSecond)}`)
-    console.log(`  ratio app / reference: ${(app.perSecond / reference.perSecond).toFixed(2)}`)
+    const ratio = app.perSecond / reference.perSecond
+    console.log(
+      `  ratio app / reference: ${ratio.toFixed(2)} (goal 0.80: ${ratio >= 0.8 ? 'met' : 'NOT met'})`,
+    )
+    console.log('  where the time goes (each stage alone, µs per frame):')
+    for (const [label, perSecond] of stages) {
+      console.log(
+        `    ${label.padEnd(44)} ${(1e6 / perSecond).toFixed(2).padStart(6)} µs  (${rate(perSecond)})`,
+      )
+    }
     console.log(
       `  target ${rate(TARGET_PER_SECOND)}: ${app.perSecond >= TARGET_PER_SECOND ? 'met' : 'NOT met'}`,
     )

@@ -7,38 +7,76 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 /** value of each Base64 character by its char code (-1: not one) */
 const VALUES = new Int8Array(128).fill(-1)
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i
+const CODES = Array.from(ALPHABET, (c) => c.charCodeAt(0))
+const PAD = 61 // "="
+/** code units handed to String.fromCharCode at once (well below any engine's argument limit) */
+const CHUNK = 8192
 
 const encoder = new TextEncoder()
 const decoder = new TextDecoder('utf-8', { fatal: true })
 
 /** Base64 of bytes. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = ''
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63]
-    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '='
-    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '='
+  // whole groups of three first, then the padded tail; the text is built from code units in chunks,
+  // which is several times quicker than adding characters one by one
+  const full = bytes.length - (bytes.length % 3)
+  const units = new Array<number>(Math.ceil(bytes.length / 3) * 4)
+  let u = 0
+  for (let i = 0; i < full; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
+    units[u++] = CODES[(n >> 18) & 63]
+    units[u++] = CODES[(n >> 12) & 63]
+    units[u++] = CODES[(n >> 6) & 63]
+    units[u++] = CODES[n & 63]
   }
+  if (full < bytes.length) {
+    const two = full + 1 < bytes.length
+    const n = (bytes[full] << 16) | (two ? bytes[full + 1] << 8 : 0)
+    units[u++] = CODES[(n >> 18) & 63]
+    units[u++] = CODES[(n >> 12) & 63]
+    units[u++] = two ? CODES[(n >> 6) & 63] : PAD
+    units[u++] = PAD
+  }
+  units.length = u
+  let out = ''
+  for (let i = 0; i < u; i += CHUNK) out += String.fromCharCode.apply(null, units.slice(i, i + CHUNK))
   return out
 }
 
+/** The value of one Base64 character, or -1. */
+const valueOf = (code: number): number => (code < 128 ? VALUES[code] : -1)
+
 /** The bytes of a Base64 text; throws on a character outside the alphabet or a wrong length. */
 export function base64ToBytes(text: string): Uint8Array {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
-    throw new TypeError('not a Base64 text')
-  }
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
-  const out = new Uint8Array((text.length / 4) * 3 - padding)
+  const len = text.length
+  if (len % 4 !== 0) throw new TypeError('not a Base64 text')
+  const padding = len === 0 || text.charCodeAt(len - 1) !== PAD ? 0 : text.charCodeAt(len - 2) === PAD ? 2 : 1
+  const out = new Uint8Array((len / 4) * 3 - padding)
+  // the groups without padding; a character outside the alphabet (also "=") makes `bad` negative
+  const full = padding ? len - 4 : len
+  let bad = 0
   let o = 0
-  for (let i = 0; i < text.length; i += 4) {
-    // "=" (61) counts as 0; the test above admits it only at the end
-    const at = (k: number) => (text.charCodeAt(k) === 61 ? 0 : VALUES[text.charCodeAt(k)])
-    const n = (at(i) << 18) | (at(i + 1) << 12) | (at(i + 2) << 6) | at(i + 3)
-    if (o < out.length) out[o++] = (n >> 16) & 255
-    if (o < out.length) out[o++] = (n >> 8) & 255
-    if (o < out.length) out[o++] = n & 255
+  for (let i = 0; i < full; i += 4) {
+    const a = valueOf(text.charCodeAt(i))
+    const b = valueOf(text.charCodeAt(i + 1))
+    const c = valueOf(text.charCodeAt(i + 2))
+    const d = valueOf(text.charCodeAt(i + 3))
+    bad |= a | b | c | d
+    const n = (a << 18) | (b << 12) | (c << 6) | d
+    out[o++] = (n >> 16) & 255
+    out[o++] = (n >> 8) & 255
+    out[o++] = n & 255
   }
+  if (padding) {
+    const a = valueOf(text.charCodeAt(full))
+    const b = valueOf(text.charCodeAt(full + 1))
+    const c = padding === 2 ? 0 : valueOf(text.charCodeAt(full + 2))
+    bad |= a | b | c
+    const n = (a << 18) | (b << 12) | (c << 6)
+    out[o++] = (n >> 16) & 255
+    if (padding === 1) out[o++] = (n >> 8) & 255
+  }
+  if (bad < 0) throw new TypeError('not a Base64 text')
   return out
 }
 

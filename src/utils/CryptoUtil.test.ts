@@ -56,14 +56,26 @@ describe('Base64 and JSON', () => {
     expect(Object.keys(CryptoUtil.decodeBase64(encoded))).toEqual(['userId', 'name', 'nested'])
   })
 
-  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33])('agrees with Node for %i bytes', (length) => {
+  it.each([0, 1, 2, 3, 4, 5, 31, 32, 33, 352, 20_000])('agrees with Node for %i bytes', (length) => {
     const bytes = randomBytes(length)
     const text = bytes.toString('base64')
     expect(bytesToBase64(bytes)).toBe(text)
     expect(Buffer.from(base64ToBytes(text))).toEqual(bytes)
   })
 
-  it.each(['abc', 'ab!c', 'YW=j', '@@@@'])('refuses the non-Base64 text %s', (text) => {
+  it.each([
+    'abc',
+    'ab!c',
+    'YW=j',
+    '@@@@',
+    '=AAA',
+    'AA=A',
+    'A===',
+    'AAA\u0141',
+    '\u0141AA=',
+    'AA\u0100=',
+    'AAAA AAA',
+  ])('refuses the non-Base64 text %j', (text) => {
     expect(() => CryptoUtil.decodeBase64(text)).toThrow()
   })
 
@@ -98,8 +110,43 @@ describe('AES-ECB under the frame key', () => {
     }
   })
 
+  it.each([16, 24, 32])('agrees with Node for every length 0–40 under a %i-byte key', (size) => {
+    const other = randomBytes(size)
+    setKeyProvisioning({
+      ...testProvisioning,
+      keys: { ...testProvisioning.keys, frameKey: other.toString('hex') },
+    })
+    try {
+      for (let length = 0; length <= 40; length++) {
+        const text = 'é'.repeat(length >> 1) + 'a'.repeat(length & 1)
+        const c = createCipheriv(`aes-${size * 8}-ecb`, other, null)
+        const reference = Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
+        expect(CryptoUtil.AES_ECB_encrypt(text)).toBe(reference)
+        expect(CryptoUtil.AES_ECB_decrypt(reference)).toBe(text)
+      }
+    } finally {
+      setKeyProvisioning(structuredClone(testProvisioning))
+    }
+    // and back under the provisioned key, with nothing of the other key kept
+    const c = createCipheriv(nodeAes(key), key, null)
+    expect(CryptoUtil.AES_ECB_encrypt('abc')).toBe(
+      Buffer.concat([c.update('abc'), c.final()]).toString('base64'),
+    )
+  })
+
   it('raises when the ciphertext does not open', () => {
     expect(() => CryptoUtil.AES_ECB_decrypt(Buffer.alloc(15).toString('base64'))).toThrow()
+    expect(() => CryptoUtil.AES_ECB_decrypt('')).toThrow()
+    // padding that is not PKCS#7: a last byte of 0, of 17, or a run that does not repeat it
+    for (const block of [
+      Buffer.alloc(16, 0),
+      Buffer.alloc(16, 17),
+      Buffer.from([...Array(14).fill(65), 1, 2]),
+    ]) {
+      const raw = createCipheriv(nodeAes(key), key, null).setAutoPadding(false)
+      const sealed = Buffer.concat([raw.update(block), raw.final()]).toString('base64')
+      expect(() => CryptoUtil.AES_ECB_decrypt(sealed)).toThrow()
+    }
     const c = createCipheriv(nodeAes(key), key, null)
     const notUtf8 = Buffer.concat([c.update(Buffer.from([0xc3, 0x28])), c.final()]).toString('base64')
     expect(() => CryptoUtil.AES_ECB_decrypt(notUtf8)).toThrow()

@@ -8,7 +8,7 @@
  * provisioning on every call, never from the build. Nothing here catches: a text that does not decode
  * or decrypt raises to the caller.
  */
-import { ecb } from '@noble/ciphers/aes.js'
+import { ecb, unsafe as aesBlocks } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base64ToBytes, bytesToBase64, decodeBase64, formatBase64 } from './Base64Text'
@@ -30,8 +30,69 @@ export { base64ToBytes, bytesToBase64 }
 
 // ------------------------------------------------------------------------------------------ ciphers
 
-function frameCipher() {
-  return ecb(hexToBytes(getFrameKey()))
+/**
+ * AES-ECB with PKCS#7 padding under the frame key. Every frame in and every acknowledgement out
+ * goes through here, so the key schedules are kept for the key they were made of instead of
+ * being expanded again for each frame (that expansion cost about as much as the blocks of a
+ * typical frame). The blocks themselves are the library's AES rounds; on a big-endian engine,
+ * where the word views below would read the bytes the other way round, the library's own ECB
+ * mode does everything.
+ */
+interface FrameKeys {
+  hex: string
+  enc: Uint32Array
+  dec: Uint32Array
+}
+let frameKeys: FrameKeys | null = null
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+function keysOf(hex: string): FrameKeys {
+  if (frameKeys?.hex !== hex) {
+    const key = hexToBytes(hex)
+    frameKeys = { hex, enc: aesBlocks.expandKeyLE(key), dec: aesBlocks.expandKeyDecLE(key) }
+  }
+  return frameKeys
+}
+
+function frameEncrypt(plain: Uint8Array): Uint8Array {
+  const hex = getFrameKey()
+  if (!littleEndian) return ecb(hexToBytes(hex)).encrypt(plain)
+  const { enc } = keysOf(hex)
+  const pad = 16 - (plain.length % 16)
+  const out = new Uint8Array(plain.length + pad)
+  out.set(plain)
+  out.fill(pad, plain.length)
+  const w = new Uint32Array(out.buffer)
+  for (let i = 0; i < w.length; i += 4) {
+    const b = aesBlocks.encrypt(enc, w[i], w[i + 1], w[i + 2], w[i + 3])
+    w[i] = b.s0
+    w[i + 1] = b.s1
+    w[i + 2] = b.s2
+    w[i + 3] = b.s3
+  }
+  return out
+}
+
+function frameDecrypt(sealed: Uint8Array): Uint8Array {
+  const hex = getFrameKey()
+  if (!littleEndian) return ecb(hexToBytes(hex)).decrypt(sealed)
+  if (sealed.length === 0 || sealed.length % 16 !== 0) throw new Error('aes: bad ciphertext length')
+  const { dec } = keysOf(hex)
+  // a copy: the words are read from an aligned buffer of our own
+  const out = sealed.byteOffset % 4 === 0 ? new Uint8Array(sealed) : sealed.slice()
+  const w = new Uint32Array(out.buffer, out.byteOffset, out.length / 4)
+  for (let i = 0; i < w.length; i += 4) {
+    const b = aesBlocks.decrypt(dec, w[i], w[i + 1], w[i + 2], w[i + 3])
+    w[i] = b.s0
+    w[i + 1] = b.s1
+    w[i + 2] = b.s2
+    w[i + 3] = b.s3
+  }
+  const pad = out[out.length - 1]
+  let valid = pad >= 1 && pad <= 16
+  for (let i = out.length - pad; valid && i < out.length; i++) valid = out[i] === pad
+  if (!valid) throw new Error('aes: bad padding')
+  return out.subarray(0, out.length - pad)
 }
 
 // ------------------------------------------------------------------------------------ sealed sign-in
@@ -54,12 +115,12 @@ export type SealedLoginFields = Partial<Record<SealedField, string | number | nu
 export const CryptoUtil = {
   /** Base64 of the AES-ECB ciphertext of the text, under the frame key. */
   AES_ECB_encrypt(text: string): string {
-    return bytesToBase64(frameCipher().encrypt(utf8(text)))
+    return bytesToBase64(frameEncrypt(utf8(text)))
   },
 
   /** The text of an AES-ECB ciphertext given in Base64, under the frame key. */
   AES_ECB_decrypt(base64: string): string {
-    return fromUtf8(frameCipher().decrypt(base64ToBytes(base64)))
+    return fromUtf8(frameDecrypt(base64ToBytes(base64)))
   },
 
   /** Lowercase hexadecimal DES-ECB ciphertext of the text; the key text's UTF-8 bytes are the key. */
