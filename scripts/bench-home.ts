@@ -5,12 +5,14 @@
  * - sign-in: from the tap on "登录" to the first animation frame in which the whole list is in the
  *   page's lists and drawn (the tab virtualises long lists, so "drawn" means its rows are on screen);
  * - pull-down: from the pull to the same point of the reloaded list;
- * - a burst of 1,000 messages over 500 of the conversations: the frame rate and the long tasks
- *   while the queue drains, and when the badges settle against the queue's own end (the
- *   user-timing mark "home-queue-end");
- * - a catch-up: the phone is in the background while 1,000 messages arrive for 500 other
- *   conversations, and comes back: from its return to the frame in which every one of them shows
- *   its newest message and the server's count, once, and the badges show the server's total.
+ * - a burst of 1,000 messages over 500 of the conversations, written by 张伟 through a socket of
+ *   his own as any other phone would (so the service's budgets for one connection pace them): the
+ *   frame rate and the long tasks while the queue drains, and when the badges settle against the
+ *   queue's own end (the user-timing mark "home-queue-end");
+ * - two catch-ups: the phone is in the background, and then without a network, while 1,000
+ *   messages arrive for 500 other conversations, and comes back (to the foreground; online again):
+ *   from its return to the frame in which every one of them shows its newest message and the
+ *   server's count, once, and the badges show the server's total.
  *
  * Beside each figure the bench prints what the pacing of the conversation lists alone takes: 20
  * rows per page and 200 ms after each page is placed for a load, five items every 300 ms for the
@@ -29,9 +31,12 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app.js'
 import { seedUuid } from '../server/db/seed.js'
+import { issueToken } from '../server/lib/auth.js'
 import { addMembers, newUuid, OWNER } from '../server/services/directory/groupStore.js'
 import { imServiceOf } from '../server/services/im/notices.js'
+import { DEFAULT_IM_LIMITS } from '../server/services/im/limits.js'
 import { CHAT, MSG } from '../server/services/im/protocol.js'
+import { clientStamp, ProtocolClient, socketUrl, textItem } from '../server/services/im/testClient.js'
 import { findChromium } from './ensure-browser.mjs'
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -336,11 +341,31 @@ export async function runHomeBench(): Promise<void> {
     // the reload's unread query and its timers are over
     await page.waitForTimeout(1500)
 
-    // ---- a burst of 1,000 messages over 500 conversations, two each
+    // ---- a burst of 1,000 messages over 500 conversations, two each, from 张伟's own phone
+    const sender = await ProtocolClient.connect(socketUrl(base), provisioning.keys.frameKey)
+    const zhangToken = issueToken(
+      app.platform,
+      { clientId: 'bench', grantType: 'password', userUuid: zhang },
+      3600,
+    )
+    await sender.online(zhang, zhangToken.access_token, 'bench-sender')
     const before = (await page.evaluate(`${VM}.unreadTotal`)) as number
     await page.evaluate(`(${WATCH_START})()`)
     const burstTargets = groups.slice(0, BURST_CONVERSATIONS)
-    for (let n = 0; n < BURST; n++) write(burstTargets[n % BURST_CONVERSATIONS], `连发第${n}条`)
+    const sentFrom = performance.now()
+    const repliesBefore = sender.frames.filter((f) => f.type === 201).length
+    for (let n = 0; n < BURST; n++) {
+      const item = textItem(zhang, burstTargets[n % BURST_CONVERSATIONS], `连发第${n}条`, String(CHAT.GROUP))
+      sender.send({ type: 201, data: [{ ...item, clientSeqId: clientStamp() }] })
+    }
+    let taken = 0
+    const takenWithin = (async () => {
+      while (sender.frames.filter((f) => f.type === 201).length - repliesBefore < BURST) {
+        if (performance.now() - sentFrom > TIMEOUT_MS) throw new Error('the service did not take the burst')
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      taken = performance.now() - sentFrom
+    })()
     const burst = (await page.evaluate(`(${BURST_PROBE})(${before + BURST}, 1500)`)) as {
       from: number
       queueEnd: number
@@ -352,13 +377,19 @@ export async function runHomeBench(): Promise<void> {
       tabBar: string
       longestGap: number
     }
+    await takenWithin
+    await sender.close()
+    const { connectionMessages: budget } = DEFAULT_IM_LIMITS
     const drainMs = burst.queueEnd - burst.from
     const fps = burst.frames / (drainMs / 1000)
     const settleMs = burst.settledAt - burst.queueEnd
     const verdict = (ok: boolean) => (ok ? 'met' : 'missed')
     console.log(
-      `  burst of ${BURST} messages over ${BURST_CONVERSATIONS} conversations: the queue drained in ${seconds(drainMs)} ` +
-        `(${paced(`${Math.ceil(BURST / QUEUE_BATCH)} ticks of ${QUEUE_BATCH} items every ${QUEUE_TICK_MS} ms`, queuePacingMs(BURST))})`,
+      `  burst of ${BURST} messages over ${BURST_CONVERSATIONS} conversations from 张伟's socket: the queue drained in ${seconds(drainMs)} ` +
+        `(${paced(`${Math.ceil(BURST / QUEUE_BATCH)} ticks of ${QUEUE_BATCH} items every ${QUEUE_TICK_MS} ms`, queuePacingMs(BURST))}); ` +
+        `the service took the last of them ${seconds(taken)} after the first was sent (its budget for one connection: ` +
+        `${budget.burst} at once, then ${budget.perSecond} a second, ${seconds(((BURST - budget.burst) / budget.perSecond) * 1000)} for ${BURST}), ` +
+        `so the burst reaches the phone at that pace`,
     )
     console.log(
       `    meanwhile ${fps.toFixed(1)} frames/s (the longest gap between two ${Math.round(burst.longestGap)} ms), ` +
@@ -374,29 +405,51 @@ export async function runHomeBench(): Promise<void> {
         verdict(settleMs <= GOAL_SETTLE_MS),
     )
 
-    // ---- a catch-up: 1,000 messages for 500 other conversations while the phone is away
-    await page.evaluate(() => (window as any).__rt.lifecycle.enterBackground())
-    await page.waitForTimeout(500)
-    const catchUpTargets = groups.slice(BURST_CONVERSATIONS, 2 * BURST_CONVERSATIONS)
-    for (let n = 0; n < BURST; n++) write(catchUpTargets[n % BURST_CONVERSATIONS], `离线第${n}条`)
-    const wanted: Record<string, [number, number]> = {}
-    for (const id of catchUpTargets) {
-      const c = conversationOf.get(lina, id) as { lastMsgSeqId: number; unreadCount: number }
-      wanted[id] = [c.lastMsgSeqId, c.unreadCount]
+    // ---- catch-ups: 1,000 messages for 500 other conversations while the phone is away, once in
+    // the background and once without a network
+    let total = burst.total
+    const ways = [
+      {
+        what: 'from the background',
+        leave: () => page.evaluate(() => (window as any).__rt.lifecycle.enterBackground()),
+        back: () => page.evaluate(() => (window as any).__rt.lifecycle.enterForeground()),
+      },
+      {
+        what: 'from a lost network',
+        leave: async () => {
+          await context.setOffline(true)
+          // the phone's connection is gone on the services' side before anything is written
+          const end = Date.now() + 30_000
+          while (hub.connectionsOf(lina) > 0) {
+            if (Date.now() > end) throw new Error("the phone's connection outlived the network")
+            await page.waitForTimeout(50)
+          }
+        },
+        back: () => context.setOffline(false),
+      },
+    ]
+    for (const [round, way] of ways.entries()) {
+      await way.leave()
+      await page.waitForTimeout(500)
+      const targets = groups.slice((round + 1) * BURST_CONVERSATIONS, (round + 2) * BURST_CONVERSATIONS)
+      for (let n = 0; n < BURST; n++) write(targets[n % BURST_CONVERSATIONS], `离线第${n}条`)
+      const wanted: Record<string, [number, number]> = {}
+      for (const id of targets) {
+        const c = conversationOf.get(lina, id) as { lastMsgSeqId: number; unreadCount: number }
+        wanted[id] = [c.lastMsgSeqId, c.unreadCount]
+      }
+      total += BURST
+      await page.evaluate(() => ((window as any).__benchFrom = performance.now()))
+      await way.back()
+      const catchUp = (await page.evaluate(
+        `(${CATCH_UP_PROBE})(${JSON.stringify(wanted)}, ${expected}, ${total})`,
+      )) as { sinceStart: number; total: number }
+      console.log(
+        `  catch-up ${way.what} of ${BURST} messages for ${BURST_CONVERSATIONS} conversations: all shown with the server's counts ` +
+          `(${catchUp.total} unread) ${seconds(catchUp.sinceStart)} after the return; ` +
+          `${paced(`the reload ${seconds(listPacing)}, the backlog through the queue ${seconds(queuePacingMs(BURST))}`, Math.max(listPacing, queuePacingMs(BURST)))}`,
+      )
     }
-    const total = burst.total + BURST
-    await page.evaluate(() => {
-      ;(window as any).__benchFrom = performance.now()
-      ;(window as any).__rt.lifecycle.enterForeground()
-    })
-    const catchUp = (await page.evaluate(
-      `(${CATCH_UP_PROBE})(${JSON.stringify(wanted)}, ${expected}, ${total})`,
-    )) as { sinceStart: number; total: number }
-    console.log(
-      `  catch-up of ${BURST} messages for ${BURST_CONVERSATIONS} conversations: all shown with the server's counts ` +
-        `(${catchUp.total} unread) ${seconds(catchUp.sinceStart)} after the return; ` +
-        `${paced(`the reload ${seconds(listPacing)}, the backlog through the queue ${seconds(queuePacingMs(BURST))}`, Math.max(listPacing, queuePacingMs(BURST)))}`,
-    )
     await context.close()
   } finally {
     await browser.close()

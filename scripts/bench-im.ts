@@ -10,11 +10,14 @@
  *    pair of users talks; the pair's round trip (a text sent by one until the other has it) before,
  *    during and after. Goal: a median under 50 ms during the flood. Also what the flood made the
  *    service store, and how long it kept the service at it once the writers stopped.
- * 3. Fan-out: one message to a group of 10,000; the longest the service was held at one go, and
- *    how long until every member had it.
+ * 3. Fan-out: one message to a group of 10,000 whose members are all online (their sockets are
+ *    opened from a child process, which counts the frames that reach them and acknowledges each;
+ *    a process of its own, since the two ends of 10,000 sockets would not fit one process's files);
+ *    the longest the service was held at one go, and how long until every member's socket had it.
  *
  * `tsx scripts/bench-im.ts`, or from `npm run bench`.
  */
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -267,15 +270,81 @@ async function flood(b: Bench): Promise<void> {
   await y.close()
 }
 
+/**
+ * The members' phones of the fan-out, in a child process: one socket a member, online, each
+ * counting the message frames that carry the awaited client stamp and acknowledging them as a
+ * phone does. Its first message from the bench is its set-up.
+ */
+const MEMBERS_PROCESS = `
+process.once('message', (workerData) => {
+const parentPort = { postMessage: (m) => process.send(m) }
+const WebSocket = require(workerData.wsPath)
+const crypto = require('node:crypto')
+const key = Buffer.from(workerData.key, 'hex')
+const seal = (frame) => {
+  const c = crypto.createCipheriv('aes-' + key.length * 8 + '-ecb', key, null)
+  return Buffer.concat([c.update(JSON.stringify(frame), 'utf8'), c.final()]).toString('base64')
+}
+const open = (frame) => {
+  const d = crypto.createDecipheriv('aes-' + key.length * 8 + '-ecb', key, null)
+  return JSON.parse(Buffer.concat([d.update(Buffer.from(String(frame), 'base64')), d.final()]).toString('utf8'))
+}
+const now = () => performance.timeOrigin + performance.now()
+let awaited = null
+let reached = 0
+let last = 0
+const sockets = []
+const connectOne = ({ uuid, token }, i) => new Promise((resolve) => {
+  const ws = new WebSocket(workerData.url)
+  ws.on('error', () => resolve(false))
+  ws.once('unexpected-response', () => resolve(false))
+  ws.once('open', () => {
+    sockets.push(ws)
+    ws.send(seal({ type: 102, data: [{ userId: uuid, deviceId: 'member-' + i, deviceType: '0', token }] }))
+  })
+  ws.on('message', (raw) => {
+    const f = open(raw)
+    if (f.type === 102) return resolve(f.data && f.data[0] && f.data[0].abnormal !== 1)
+    if ((f.type === 201 || f.type === 202) && f.tid > 0) ws.send(seal({ type: 103, data: [{ tid: f.tid }] }))
+    if (f.type === 202 && awaited !== null && f.data.some((m) => Number(m.clientSeqId) === awaited)) {
+      reached++
+      last = now()
+      if (reached === workerData.members.length) parentPort.postMessage({ reached, last })
+    }
+  })
+})
+;(async () => {
+  let online = 0
+  // a few hundred at a time, as phones coming online would
+  for (let i = 0; i < workerData.members.length; i += 200) {
+    const results = await Promise.all(workerData.members.slice(i, i + 200).map((m, k) => connectOne(m, i + k)))
+    online += results.filter(Boolean).length
+  }
+  parentPort.postMessage({ online })
+})()
+process.on('message', (m) => {
+  if (m.await !== undefined) awaited = m.await
+  if (m.report) parentPort.postMessage({ reached, last, final: true })
+  if (m.close) {
+    for (const s of sockets) s.terminate()
+    parentPort.postMessage({ closed: true })
+    process.disconnect()
+  }
+})
+})
+`
+
 async function fanOut(b: Bench): Promise<void> {
-  console.log(`\nIM fan-out: one message to a group of ${GROUP_SIZE}:`)
+  console.log(`\nIM fan-out: one message to a group of ${GROUP_SIZE}, every member online:`)
   const { db, clock } = b.app.platform
   const owner = b.user('yueheng:zhoumingyuan')
   const organization = db.prepare('SELECT organizationUuid FROM user WHERE uuid = ?').pluck().get(owner.uuid)
   const members = db
-    .prepare('SELECT uuid FROM user WHERE organizationUuid = ? AND isDelete = 0 ORDER BY id LIMIT ?')
+    .prepare(
+      'SELECT uuid FROM user WHERE organizationUuid = ? AND isDelete = 0 AND uuid != ? ORDER BY id LIMIT ?',
+    )
     .pluck()
-    .all(organization, GROUP_SIZE) as string[]
+    .all(organization, owner.uuid, GROUP_SIZE - 1) as string[]
   const group = newUuid()
   db.transaction(() => {
     db.prepare(
@@ -285,25 +354,83 @@ async function fanOut(b: Bench): Promise<void> {
     addMembers(db, clock, group, [owner.uuid], OWNER)
     addMembers(db, clock, group, members)
   })()
-  const o = await connect(b, owner, 'owner-phone')
-  const queue = imServiceOf(b.app.platform)!.fanOut
-  const delay = monitorEventLoopDelay({ resolution: 1 })
-  delay.enable()
-  const started = performance.now()
-  const reply = await o.up(textItem(owner.uuid, group, '各位同事：明天上午九点全员大会。', '2'), 30_000)
-  const replied = performance.now() - started
-  while (queue.size > 0 && performance.now() - started < 120_000) await sleep(5)
-  const total = performance.now() - started
-  delay.disable()
-  const reached = Number(
-    db.prepare('SELECT count(*) FROM im_conversation WHERE targetId = ?').pluck().get(group),
-  )
-  console.log(
-    `  the sender's answer after ${ms(replied)} (message ${reply.data[0].msgSeqId}); ` +
-      `every member (${reached}) reached after ${ms(total)}`,
-  )
-  console.log(`  the longest the service was held at one go meanwhile: ${ms(delay.max / 1e6)}`)
-  await o.close()
+  const phones = members.map((uuid) => ({
+    uuid,
+    token: issueToken(b.app.platform, { clientId: 'bench', grantType: 'password', userUuid: uuid }, 3600)
+      .access_token,
+  }))
+  const worker = spawn(process.execPath, ['-e', MEMBERS_PROCESS], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  worker.send({
+    url: socketUrl(b.base),
+    key: b.key,
+    members: phones,
+    wsPath: createRequire(import.meta.url).resolve('ws'),
+  })
+  const nextMessage = <T>(test: (m: T) => boolean, timeoutMs: number) =>
+    new Promise<T | null>((resolve) => {
+      const timer = setTimeout(() => {
+        worker.off('message', on)
+        resolve(null)
+      }, timeoutMs)
+      const on = (m: T) => {
+        if (!test(m)) return
+        clearTimeout(timer)
+        worker.off('message', on)
+        resolve(m)
+      }
+      worker.on('message', on)
+    })
+  try {
+    const connectStart = performance.now()
+    const ready = await nextMessage<{ online?: number }>((m) => m.online !== undefined, 300_000)
+    const online = ready?.online ?? 0
+    console.log(
+      `  ${online} of ${members.length} members online (${ms(performance.now() - connectStart)} to connect)`,
+    )
+    const o = await connect(b, owner, 'owner-phone')
+    const queue = imServiceOf(b.app.platform)!.fanOut
+    const item = {
+      ...textItem(owner.uuid, group, '各位同事：明天上午九点全员大会。', '2'),
+      clientSeqId: clientStamp(),
+    }
+    worker.send({ await: item.clientSeqId })
+    const allReached = nextMessage<{ reached?: number; last?: number }>(
+      (m) => m.reached === members.length,
+      120_000,
+    )
+    const delay = monitorEventLoopDelay({ resolution: 1 })
+    delay.enable()
+    const startedAt = performance.timeOrigin + performance.now()
+    const reply = await o.up(item, 30_000)
+    const replied = performance.timeOrigin + performance.now() - startedAt
+    let result = await allReached
+    if (!result) {
+      worker.send({ report: true })
+      result = await nextMessage<{ final?: boolean; reached?: number; last?: number }>(
+        (m) => m.final === true,
+        5000,
+      )
+    }
+    delay.disable()
+    const reached = result?.reached ?? 0
+    const total = result?.last ? result.last - startedAt : NaN
+    const stored = Number(
+      db.prepare('SELECT count(*) FROM im_conversation WHERE targetId = ?').pluck().get(group),
+    )
+    console.log(
+      `  the sender's answer after ${ms(replied)} (message ${reply.data[0].msgSeqId}); ` +
+        `the message reached ${reached} of the ${online} members' sockets, the last ${ms(total)} after it was sent ` +
+        `(fan-out queue ${queue.size === 0 ? 'empty' : 'still holding ' + queue.size}; ${stored} conversations stored)`,
+    )
+    console.log(`  the longest the service was held at one go meanwhile: ${ms(delay.max / 1e6)}`)
+    await o.close()
+  } finally {
+    if (worker.connected) worker.send({ close: true })
+    await nextMessage<{ closed?: boolean }>((m) => m.closed === true, 10_000)
+    worker.kill()
+  }
 }
 
 export async function runImBench(): Promise<void> {
