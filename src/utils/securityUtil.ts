@@ -161,13 +161,17 @@ export const securityUtil = {
   doCheckSecurityByPassword(guidOrCheck: unknown): void {
     const check = isCheck(guidOrCheck) ? guidOrCheck : newCheck(guidOrCheck)
     securityUtil.initSecurity((reply) => {
+      // the failure result follows the answer to the modal, so that the caller's word on it does
+      // not cover the way to the key page
       if (!reply) {
-        securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false)
-        return settle(check, SECURITY_RESULT.UNAVAILABLE)
+        return securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false, () =>
+          settle(check, SECURITY_RESULT.UNAVAILABLE),
+        )
       }
       if (reply.code !== 0 || !Array.isArray(reply.data) || reply.data.length === 0) {
-        securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false)
-        return settle(check, SECURITY_RESULT.NO_KEY)
+        return securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false, () =>
+          settle(check, SECURITY_RESULT.NO_KEY),
+        )
       }
       securityUtil.checkSecurityNoRepeatTimestap((inside) => {
         if (inside) return settle(check, SECURITY_RESULT.PASSED)
@@ -353,8 +357,7 @@ export const securityUtil = {
   ): void {
     const atLimit = (count: number) => {
       securityUtil.handleSetStorageErrorRecord(count, false)
-      securityUtil.toSetPageUnderConfirm(LIMIT_MESSAGE, countThisTry)
-      onLimit?.()
+      securityUtil.toSetPageUnderConfirm(LIMIT_MESSAGE, countThisTry, onLimit)
     }
     const request = countThisTry ? SecurityApi.countTry() : SecurityApi.getTries()
     request.then(
@@ -396,21 +399,26 @@ export const securityUtil = {
 
   /**
    * The key page: with a message first the modal "安全绑定" with the one button "去设置". The page
-   * replaces the current one when `redirect`, else it opens on top.
+   * replaces the current one when `redirect`, else it opens on top. `answered` runs once the modal
+   * has been answered (at once without a message), just before the page opens.
    */
-  toSetPageUnderConfirm(message: string, redirect: boolean): void {
+  toSetPageUnderConfirm(message: string, redirect: boolean, answered?: () => void): void {
     const open = () => {
       const go = redirect ? redirectTo : navigateTo
       go({ url: SET_SECURITY_PAGE }).catch((err) =>
         console.warn('[securityUtil] the key page did not open', err),
       )
     }
-    if (!message) return open()
+    if (!message) {
+      answered?.()
+      return open()
+    }
     ui.showModal({ title: '安全绑定', content: message, showCancel: false, confirmText: '去设置' }).then(
       (res) => {
+        answered?.()
         if (res.confirm) open()
       },
-      () => {},
+      () => answered?.(),
     )
   },
 
