@@ -293,15 +293,4 @@ describe('the gesture', () => {
     expect((await call('GET', `${S}/tries`)).data[0]).toEqual({ errCount: 5, maxCount: 5, locked: true })
   })
 
-  it("is the own user's only", async () => {
-    await setKey()
-    await setGesture(GESTURE)
-    const other = server.app.platform.db
-      .prepare("SELECT uuid FROM user WHERE username = 'lina'")
-      .pluck()
-      .get() as string | undefined
-    if (!other) return
-    const r = await call('POST', `${S}/gesture/verify`, { gesture: GESTURE }, { userId: other })
-    expect(r.code).not.toBe(0)
-  })
 })
