@@ -205,7 +205,7 @@ describe('values of the signed-in user and the registry', () => {
     [{ size: 512 }, '512B'],
     [{ size: 1048576 }, '1024.00K'],
   ])('FILE.getFormatFileSize of %j gives %s', async (options, size) => {
-    const answers: string[] = []
+    const answers: (string | null)[] = []
     AppIntegration.FILE.getFormatFileSize(options, (v) => answers.push(v))
     await vi.waitFor(() => expect(answers).toEqual([size]))
   })

@@ -318,6 +318,42 @@ export const securityUtil = {
     )
   },
 
+  /** Checks a drawn pattern with the services, which count it among the day's tries; mirrors them. */
+  verifyGesture(
+    pattern: string,
+    callback: (
+      outcome: 'passed' | 'wrong' | 'locked' | 'noGesture' | 'failed',
+      tries: SecurityTries | null,
+    ) => void,
+  ): void {
+    SecurityApi.verifyGesture(pattern).then(
+      (reply) => {
+        const tries = triesOf(reply)
+        if (tries && tries.maxCount > 0) tryLimit = tries.maxCount
+        if (reply?.code === 0) return callback('passed', tries)
+        if (reply?.code === SECURITY_CODE.WRONG_GESTURE) return callback('wrong', tries)
+        if (reply?.code === SECURITY_CODE.LOCKED) return callback('locked', tries)
+        if (reply?.code === SECURITY_CODE.NO_GESTURE) return callback('noGesture', tries)
+        callback('failed', tries)
+      },
+      () => callback('failed', null),
+    )
+  },
+
+  /** Keeps a new gesture on the services, proven by the key just typed; callback(true) once kept. */
+  setGesture(pattern: string, key: string, callback: (kept: boolean) => void): void {
+    SecurityApi.setGesture(pattern, key).then(
+      (reply) => callback(reply?.code === 0),
+      () => callback(false),
+    )
+  },
+
+  /** Turns the gesture off: the settings row, and the services forget it. */
+  clearGesture(): void {
+    securityUtil.updateSecurityGesture('0')
+    SecurityApi.clearGesture().catch(() => {})
+  },
+
   /**
    * The key check of the settings pages before they turn a method on: callback(0) right, 1 the key
    * service could not be asked, 2 no key is set, 3 a wrong key (or no try left today), each with its toast.
