@@ -292,5 +292,4 @@ describe('the gesture', () => {
     expect([after.code, after.data[0].errCount]).toEqual([SECURITY_REFUSAL.locked.code, 5])
     expect((await call('GET', `${S}/tries`)).data[0]).toEqual({ errCount: 5, maxCount: 5, locked: true })
   })
-
 })
