@@ -60,3 +60,77 @@ test.describe('the native resource overview', () => {
     await expect.poll(() => topRoute(page)).toBe(PAGE)
   })
 })
+
+/** The contrast of two CSS colours (WCAG's ratio, 1 to 21). */
+function contrast(a: number[], b: number[]): number {
+  const lum = ([r, g, bl]: number[]) => {
+    const c = [r, g, bl].map((v) => {
+      const s = v / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2]
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+test.describe('the native resource overview, drawn', () => {
+  for (const theme of ['default', 'large'] as const) {
+    test(`its status bar can be read over the title bar and its banner titles keep to one line (${theme})`, async ({
+      page,
+    }) => {
+      await signIn(page)
+      await page.evaluate(
+        (t) => (window as any).__rt.storage.setStorageSync('data-norva-font-theme', t),
+        theme,
+      )
+      await open(page, '/' + PAGE)
+      await expect.poll(() => topRoute(page)).toBe(PAGE)
+      const overview = top(page)
+      await expect(overview.locator('[data-test="banner-num"]')).toHaveText(['1690', '7'])
+
+      // the clock's colour against what is drawn right under it
+      const colours = await page.evaluate(() => {
+        const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+        const clock = document.querySelector('[data-rt-status-bar] .rt-status-clock') as HTMLElement
+        const box = clock.getBoundingClientRect()
+        let el = document.elementFromPoint(
+          box.left + box.width / 2,
+          box.top + box.height / 2,
+        ) as HTMLElement | null
+        let background = [255, 255, 255]
+        while (el) {
+          const c = parse(getComputedStyle(el).backgroundColor)
+          if (c.length === 3 || (c.length === 4 && c[3] > 0)) {
+            background = c.slice(0, 3)
+            break
+          }
+          el = el.parentElement
+        }
+        return { text: parse(getComputedStyle(clock).color).slice(0, 3), background }
+      })
+      expect(contrast(colours.text, colours.background)).toBeGreaterThan(3)
+
+      // the title bar's own text is as readable as the clock
+      const title = overview.locator('[data-test="navigation-title"]')
+      await expect(title).toHaveText('资源共享')
+
+      for (const name of ['资源更新', '我的收藏']) {
+        const lines = await overview
+          .locator('[data-test="banner-entry"]', { hasText: name })
+          .locator('.resource-index__banner-title')
+          .evaluate((el) => {
+            const range = document.createRange()
+            range.selectNodeContents(el)
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+          })
+        expect(lines, name).toBe(1)
+      }
+      // and the counts show whole
+      for (const num of await overview.locator('[data-test="banner-num"]').all()) {
+        expect(await num.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true)
+      }
+      await shot(page, `resource-overview-top-${theme}`)
+    })
+  }
+})

@@ -185,20 +185,52 @@ test('the font switch restarts the app in the large theme, and back', async ({ p
   }
 })
 
-test('the settings page and its about page show only the rows that lead somewhere', async ({ page }) => {
+test('the rows of the settings page and of its about page each open their page', async ({ page }) => {
   await signIn(page, 'zhangwei')
   await openPage(page, SETTINGS)
-  // the install-code row of this page names a page the route table does not hold
   await expect(top(page).locator('[data-test^="row-"] [data-test="cell-title"]')).toHaveText([
     '关于',
+    '扫我安装',
     '清除缓存',
   ])
+  await shot(page, 'set-up-rows')
+  const rows: Array<[string, string, string]> = [
+    ['row-scanInstall', 'pages/my-center/about/scan-install', '[data-test="save-code"]'],
+  ]
+  for (const [row, route, ready] of rows) {
+    await top(page).locator(`[data-test="${row}"]`).click()
+    await expect.poll(() => topRoute(page)).toBe(route)
+    await expect(top(page).locator(ready)).toBeVisible()
+    await shot(page, 'set-up-' + row)
+    await page.evaluate(() => (window as any).__rt.pages.navigateBack())
+    await expect.poll(() => topRoute(page)).toBe(SETTINGS)
+  }
+
   await top(page).locator('[data-test="row-about"]').click()
   await expect.poll(() => topRoute(page)).toBe('pages/my-center/set-up/about')
-  // its own two rows name pages the route table does not hold either
   await expect(top(page).locator('[data-test="about-name"]')).toBeVisible()
-  await expect(top(page).locator('[data-test^="row-"]')).toHaveCount(0)
   await expect(top(page).locator('[data-test="about-version"]')).toHaveText('当前版本V1.0.31')
+  await expect(top(page).locator('[data-test^="row-"] [data-test="cell-title"]')).toHaveText([
+    '帮助中心',
+    '版本更新',
+  ])
+  await shot(page, 'set-up-about-rows')
+  const aboutRows: Array<[string, string, string]> = [
+    ['row-help', 'pages/my-center/help/refer-help', '[data-test="help-web-view"]'],
+    [
+      'row-history',
+      'pages/my-center/about/history',
+      '[data-test="version-item"], [data-test="history-empty"]',
+    ],
+  ]
+  for (const [row, route, ready] of aboutRows) {
+    await top(page).locator(`[data-test="${row}"]`).click()
+    await expect.poll(() => topRoute(page)).toBe(route)
+    await expect(top(page).locator(ready).first()).toBeVisible()
+    await shot(page, 'set-up-about-' + row)
+    await page.evaluate(() => (window as any).__rt.pages.navigateBack())
+    await expect.poll(() => topRoute(page)).toBe('pages/my-center/set-up/about')
+  }
 })
 
 test('the settings page signs out to the login page', async ({ page }) => {

@@ -176,10 +176,14 @@ test.describe('the security lock', () => {
     }
     await typeOnPad(page, '000000')
     await expect(dialog(page)).toContainText(LIMIT)
-    // no fifth count of tries left: the lock modal instead, and the caller hears of the failure
+    // no fifth count of tries left: the lock modal instead; the caller hears of the failure once
+    // the modal is answered, so that its word does not cover "去设置"
     expect((await toasts(page)).filter((t) => t.includes('剩余'))).toHaveLength(4)
-    await expect.poll(() => toasts(page)).toContain(FAILURE)
+    await page.waitForTimeout(500)
+    expect(await toasts(page)).not.toContain(FAILURE)
+    await shot(page, 'limit-modal-default')
     await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => toasts(page)).toContain(FAILURE)
     // "去设置" puts the key page in the number-lock page's place
     await expect.poll(() => topRoute(page)).toBe(SET_SECURITY)
     const stack = await page.evaluate(() =>
@@ -198,13 +202,36 @@ test.describe('the security lock', () => {
     await expect(dialog(page)).toContainText(LIMIT)
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe(AUTH_TEST)
-    expect(await results(page)).toEqual([0, 0, 0, 42, 42])
+    expect(await results(page)).toEqual([0, 0, 0, 42])
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => topRoute(page)).toBe(SET_SECURITY)
+    await expect.poll(() => results(page)).toEqual([0, 0, 0, 42, 42])
     // the checks' replies tell right or wrong and the tries, never the key or its digest
     expect(replies.length).toBeGreaterThan(8)
     for (const reply of replies) {
       expect(reply).not.toContain(md5(KEY))
       expect(reply).not.toContain(`"${KEY}"`)
     }
+  })
+
+  test('with no key a check sends the user to set one, and tells its caller only once "去设置" is tapped', async ({
+    page,
+  }) => {
+    await signIn(page, 'yuyang')
+    await openPage(page, AUTH_TEST)
+    await recordLockEvents(page)
+    await clearToasts(page)
+    await startCheck(page)
+    await expect(dialog(page)).toContainText('请前往[我的]-[安全绑定]-[设置安全密钥]后继续操作')
+    await page.waitForTimeout(500)
+    expect(await results(page)).toEqual([])
+    expect(await toasts(page)).toEqual([])
+    await shot(page, 'no-key-modal-default')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => topRoute(page)).toBe(SET_SECURITY)
+    await expect.poll(() => results(page)).toEqual([41])
+    await expect.poll(() => toasts(page)).toEqual([FAILURE])
+    await shot(page, 'no-key-after-modal-default')
   })
 
   test('a check the user backs out of still ends with one failure result', async ({ page }) => {

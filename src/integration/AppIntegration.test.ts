@@ -205,9 +205,36 @@ describe('values of the signed-in user and the registry', () => {
     [{ size: 512 }, '512B'],
     [{ size: 1048576 }, '1024.00K'],
   ])('FILE.getFormatFileSize of %j gives %s', async (options, size) => {
-    const answers: string[] = []
+    const answers: (string | null)[] = []
     AppIntegration.FILE.getFormatFileSize(options, (v) => answers.push(v))
     await vi.waitFor(() => expect(answers).toEqual([size]))
+  })
+
+  it('FILE.getFormatFileSize answers null when the file helpers cannot be loaded', async () => {
+    vi.resetModules()
+    vi.doMock('@/utils/FileUtil', () => {
+      throw new Error('the chunk could not be fetched')
+    })
+    try {
+      const { AppIntegration: facade } = await import('./AppIntegration')
+      const answers: unknown[] = []
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      facade.FILE.getFormatFileSize({ size: 2048 }, (v) => answers.push(v))
+      await vi.waitFor(() => expect(answers).toEqual([null]))
+    } finally {
+      vi.doUnmock('@/utils/FileUtil')
+      vi.resetModules()
+    }
+  })
+
+  it('SECURITY.getSecurityInfo hands over the key service reply unchanged', async () => {
+    const reply = { code: 0, message: 'success', data: [{ hasSecurityKey: true }] }
+    const { SecurityApi } = await import('@/utils/api/SecurityApi')
+    vi.spyOn(SecurityApi, 'getSecurity').mockResolvedValue(reply)
+    const answers: unknown[] = []
+    AppIntegration.SECURITY.getSecurityInfo((v) => answers.push(v))
+    await vi.waitFor(() => expect(answers).toEqual([reply]))
+    expect(answers[0]).toBe(reply)
   })
 
   it('AUTHORITY answers no', () => {

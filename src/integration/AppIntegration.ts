@@ -229,12 +229,18 @@ export const AppIntegration = {
   },
 
   FILE: {
-    /** bytes, "K", "M", "G", "TB" by 1024 while above 1024; `type` decimals (2 when missing) */
-    getFormatFileSize(options: { size?: unknown; type?: unknown }, callback: Callback<string>): void {
+    /**
+     * bytes, "K", "M", "G", "TB" by 1024 while above 1024; `type` decimals (2 when missing); null
+     * when the file helpers cannot be loaded
+     */
+    getFormatFileSize(options: { size?: unknown; type?: unknown }, callback: Callback<string | null>): void {
       const decimals = options?.type === undefined || options?.type === null ? 2 : Number(options.type)
       fileUtil().then(
         (FileUtil) => callback(FileUtil.formatSize(options?.size as number, decimals)),
-        (err) => console.warn(SOURCE, 'the file helpers did not load:', err),
+        (err) => {
+          console.warn(SOURCE, 'the file helpers did not load:', err)
+          callback(null)
+        },
       )
     },
     previewFile(url: string, isCompleteUrl?: boolean): void {

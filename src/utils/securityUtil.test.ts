@@ -167,6 +167,36 @@ describe('one check', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, () => unknown, number, string]>([
+    ['no key', () => {}, SECURITY_RESULT.NO_KEY, NO_KEY_MESSAGE],
+    [
+      "the day's tries used up",
+      async () => {
+        await setKey()
+        for (let i = 0; i < 5; i++) countTry(platform().db, platform().clock, env.user.userId)
+      },
+      SECURITY_RESULT.LOCKED,
+      LIMIT_MESSAGE,
+    ],
+  ])(
+    '%s: the failure result comes only once the modal is answered',
+    async (_case, prepare, code, message) => {
+      await prepare()
+      let answer: (res: { confirm: boolean; cancel: boolean }) => void = () => {}
+      vi.mocked(ui.showModal).mockImplementation((o) => {
+        modals.push(String(o.content))
+        return new Promise((resolve) => (answer = resolve))
+      })
+      securityUtil.doSecurityAuthentication('g-m')
+      await vi.waitFor(() => expect(modals).toEqual([message]))
+      await new Promise((r) => setTimeout(r, 150))
+      expect(results).toEqual([])
+      answer({ confirm: true, cancel: false })
+      await vi.waitFor(() => expect(results).toEqual([{ code, guid: 'g-m' }]))
+      expect(opened()).toEqual(['/pages/my-center/my-security/set-security'])
+    },
+  )
+
   it('a lock page left without an answer ends the check as cancelled', async () => {
     await setKey()
     securityUtil.doSecurityAuthentication('g-2')

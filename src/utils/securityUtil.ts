@@ -161,13 +161,17 @@ export const securityUtil = {
   doCheckSecurityByPassword(guidOrCheck: unknown): void {
     const check = isCheck(guidOrCheck) ? guidOrCheck : newCheck(guidOrCheck)
     securityUtil.initSecurity((reply) => {
+      // the failure result follows the answer to the modal, so that the caller's word on it does
+      // not cover the way to the key page
       if (!reply) {
-        securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false)
-        return settle(check, SECURITY_RESULT.UNAVAILABLE)
+        return securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false, () =>
+          settle(check, SECURITY_RESULT.UNAVAILABLE),
+        )
       }
       if (reply.code !== 0 || !Array.isArray(reply.data) || reply.data.length === 0) {
-        securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false)
-        return settle(check, SECURITY_RESULT.NO_KEY)
+        return securityUtil.toSetPageUnderConfirm(NO_KEY_MESSAGE, false, () =>
+          settle(check, SECURITY_RESULT.NO_KEY),
+        )
       }
       securityUtil.checkSecurityNoRepeatTimestap((inside) => {
         if (inside) return settle(check, SECURITY_RESULT.PASSED)
@@ -314,6 +318,42 @@ export const securityUtil = {
     )
   },
 
+  /** Checks a drawn pattern with the services, which count it among the day's tries; mirrors them. */
+  verifyGesture(
+    pattern: string,
+    callback: (
+      outcome: 'passed' | 'wrong' | 'locked' | 'noGesture' | 'failed',
+      tries: SecurityTries | null,
+    ) => void,
+  ): void {
+    SecurityApi.verifyGesture(pattern).then(
+      (reply) => {
+        const tries = triesOf(reply)
+        if (tries && tries.maxCount > 0) tryLimit = tries.maxCount
+        if (reply?.code === 0) return callback('passed', tries)
+        if (reply?.code === SECURITY_CODE.WRONG_GESTURE) return callback('wrong', tries)
+        if (reply?.code === SECURITY_CODE.LOCKED) return callback('locked', tries)
+        if (reply?.code === SECURITY_CODE.NO_GESTURE) return callback('noGesture', tries)
+        callback('failed', tries)
+      },
+      () => callback('failed', null),
+    )
+  },
+
+  /** Keeps a new gesture on the services, proven by the key just typed; callback(true) once kept. */
+  setGesture(pattern: string, key: string, callback: (kept: boolean) => void): void {
+    SecurityApi.setGesture(pattern, key).then(
+      (reply) => callback(reply?.code === 0),
+      () => callback(false),
+    )
+  },
+
+  /** Turns the gesture off: the settings row, and the services forget it. */
+  clearGesture(): void {
+    securityUtil.updateSecurityGesture('0')
+    SecurityApi.clearGesture().catch(() => {})
+  },
+
   /**
    * The key check of the settings pages before they turn a method on: callback(0) right, 1 the key
    * service could not be asked, 2 no key is set, 3 a wrong key (or no try left today), each with its toast.
@@ -353,8 +393,7 @@ export const securityUtil = {
   ): void {
     const atLimit = (count: number) => {
       securityUtil.handleSetStorageErrorRecord(count, false)
-      securityUtil.toSetPageUnderConfirm(LIMIT_MESSAGE, countThisTry)
-      onLimit?.()
+      securityUtil.toSetPageUnderConfirm(LIMIT_MESSAGE, countThisTry, onLimit)
     }
     const request = countThisTry ? SecurityApi.countTry() : SecurityApi.getTries()
     request.then(
@@ -396,21 +435,26 @@ export const securityUtil = {
 
   /**
    * The key page: with a message first the modal "安全绑定" with the one button "去设置". The page
-   * replaces the current one when `redirect`, else it opens on top.
+   * replaces the current one when `redirect`, else it opens on top. `answered` runs once the modal
+   * has been answered (at once without a message), just before the page opens.
    */
-  toSetPageUnderConfirm(message: string, redirect: boolean): void {
+  toSetPageUnderConfirm(message: string, redirect: boolean, answered?: () => void): void {
     const open = () => {
       const go = redirect ? redirectTo : navigateTo
       go({ url: SET_SECURITY_PAGE }).catch((err) =>
         console.warn('[securityUtil] the key page did not open', err),
       )
     }
-    if (!message) return open()
+    if (!message) {
+      answered?.()
+      return open()
+    }
     ui.showModal({ title: '安全绑定', content: message, showCancel: false, confirmText: '去设置' }).then(
       (res) => {
+        answered?.()
         if (res.confirm) open()
       },
-      () => {},
+      () => answered?.(),
     )
   },
 

@@ -239,3 +239,57 @@ it('moves a key kept as a sealed digest to its hash', async () => {
   expect(await keyMatches(db, userUuid, '864200')).toBe(true)
   expect((await verify('864200')).code).toBe(0)
 })
+
+describe('the gesture', () => {
+  const GESTURE = '14789'
+  const setGesture = (gesture: string, key = KEY) =>
+    call('POST', `${S}/gesture/set`, { gesture, userSecurityKey: key })
+  const draw = (gesture: string) => call('POST', `${S}/gesture/verify`, { gesture })
+
+  it('is kept only when the key proves the user, and only as a hash', async () => {
+    expect((await setGesture(GESTURE)).code).toBe(SECURITY_REFUSAL.noKey.code)
+    await setKey()
+    expect((await setGesture(GESTURE, '000000')).code).toBe(SECURITY_REFUSAL.wrongKey.code)
+    expect((await draw(GESTURE)).code).toBe(SECURITY_REFUSAL.noGesture.code)
+    expect((await setGesture('123')).code).toBe(SECURITY_REFUSAL.gestureFormat.code)
+    expect((await setGesture(GESTURE)).code).toBe(0)
+    const row = server.app.platform.db
+      .prepare('SELECT gestureHash FROM security_gesture WHERE userUuid = ?')
+      .get(userUuid) as { gestureHash: string }
+    expect(row.gestureHash).toMatch(/^scrypt\$/)
+    expect(row.gestureHash).not.toContain(md5(GESTURE))
+    expect((await draw(GESTURE)).code).toBe(0)
+    expect((await call('POST', `${S}/gesture/clear`)).code).toBe(0)
+    expect((await draw(GESTURE)).code).toBe(SECURITY_REFUSAL.noGesture.code)
+  })
+
+  it("counts every wrong drawing among the day's tries of the lock, whatever the phone says", async () => {
+    await setKey()
+    expect((await setGesture(GESTURE)).code).toBe(0)
+    const seen: Array<[number, number, boolean]> = []
+    for (const drawing of ['1478', '', '96321', 'x1478', '14789'] as const) {
+      const r = await draw(drawing)
+      seen.push([r.code, r.data?.[0]?.errCount, r.data?.[0]?.locked])
+    }
+    expect(seen).toEqual([
+      [SECURITY_REFUSAL.wrongGesture.code, 1, false],
+      [SECURITY_REFUSAL.wrongGesture.code, 2, false],
+      [SECURITY_REFUSAL.wrongGesture.code, 3, false],
+      [SECURITY_REFUSAL.wrongGesture.code, 4, false],
+      // the right one gives the day's count back
+      [0, 0, false],
+    ])
+    // gestures and keys share the day's five tries
+    for (let i = 0; i < 3; i++) await draw('1111')
+    await verify('000000')
+    const last = await draw('2222')
+    expect([last.code, last.data[0]]).toEqual([
+      SECURITY_REFUSAL.locked.code,
+      { errCount: 5, maxCount: 5, locked: true },
+    ])
+    // once locked even the right drawing is refused and nothing more is counted
+    const after = await draw(GESTURE)
+    expect([after.code, after.data[0].errCount]).toEqual([SECURITY_REFUSAL.locked.code, 5])
+    expect((await call('GET', `${S}/tries`)).data[0]).toEqual({ errCount: 5, maxCount: 5, locked: true })
+  })
+})

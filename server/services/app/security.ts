@@ -7,10 +7,15 @@ import { REFUSAL } from '../identity/refusals.js'
 import { CAPTCHA_REQUIRED } from '../identity/signIn.js'
 import { BAD_REQUEST, isRecord, queryOf, text } from './common.js'
 import {
+  checkGesture,
   checkKey,
   clearTries,
   countTry,
+  GESTURE_PATTERN,
+  hasGesture,
   hasSecurityKey,
+  removeGesture,
+  storeGesture,
   SECURITY_KEY,
   storeKey,
   triesToday,
@@ -30,6 +35,11 @@ import {
  *   {userSecurityKey, oldUserSecurityKey}: sets the key, proven in the same request by a security-key
  *   SMS code sent to the user's own phone (with the captcha answer, as a sign-in by code) or by the
  *   current key (which counts as a try).
+ * - POST /fs/m-api/v1/security/gesture/set, body {gesture, userSecurityKey}: keeps the user's gesture
+ *   (a pattern text), proven by the security key (which counts as a try).
+ * - POST /fs/m-api/v1/security/gesture/verify, body {gesture}: checks a drawing and counts the try
+ *   among the day's tries of the lock, as a typed key is counted.
+ * - POST /fs/m-api/v1/security/gesture/clear: forgets the user's gesture.
  *
  * The keys travel only in request bodies (never in an address), and no reply carries a key or any
  * digest of one. Replies of verify, tries and set carry today's try state in `data[0]` where it changed.
@@ -48,6 +58,12 @@ export const SECURITY_REFUSAL = {
   oldKey: { code: 810005, message: '原安全密钥错误' },
   /** the key is not six digits */
   format: { code: BAD_REQUEST, message: '安全密钥格式错误' },
+  /** the user keeps no gesture on the services */
+  noGesture: { code: 810006, message: '请先设置手势密码' },
+  /** a wrong drawing; `data[0]` the try state with it counted */
+  wrongGesture: { code: 810007, message: '手势认证未通过' },
+  /** the drawing is not four or more point digits */
+  gestureFormat: { code: BAD_REQUEST, message: '手势图案格式错误' },
 } as const
 
 type SecurityRefusal = keyof typeof SECURITY_REFUSAL
@@ -134,6 +150,39 @@ export const securityService: FastifyPluginAsync = async (app) => {
 
     await storeKey(db, clock, userUuid, key, text(q, 'deviceId'))
     return okOne(clearTries(db, clock, userUuid))
+  })
+
+  app.post('/fs/m-api/v1/security/gesture/set', withBody, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    const { userUuid } = actingUser(request)
+    const gesture = bodyText(request, 'gesture')
+    const key = bodyText(request, 'userSecurityKey')
+    if (!GESTURE_PATTERN.test(gesture)) return refusal('gestureFormat')
+    if (!SECURITY_KEY.test(key)) return refusal('format')
+    if (!hasSecurityKey(db, userUuid)) return refusal('noKey')
+    const { outcome, tries } = await checkKey(db, clock, userUuid, key)
+    if (outcome === 'locked') return refusal('locked', tries)
+    if (outcome === 'wrong') return tries.locked ? refusal('locked', tries) : refusal('wrongKey', tries)
+    await storeGesture(db, clock, userUuid, gesture)
+    return okOne(tries)
+  })
+
+  app.post('/fs/m-api/v1/security/gesture/verify', withBody, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    const { userUuid } = actingUser(request)
+    const gesture = bodyText(request, 'gesture')
+    if (!hasGesture(db, userUuid)) return refusal('noGesture')
+    // a drawing of any form counts, so that none can be tried for free
+    const { outcome, tries } = await checkGesture(db, clock, userUuid, gesture)
+    if (outcome === 'passed') return okOne(tries)
+    if (outcome === 'locked' || tries.locked) return refusal('locked', tries)
+    return refusal('wrongGesture', tries)
+  })
+
+  app.post('/fs/m-api/v1/security/gesture/clear', needUser, async (request, reply) => {
+    if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
+    removeGesture(db, actingUser(request).userUuid)
+    return ok()
   })
 
   function refuseIdentity(name: 'captcha' | 'code'): Envelope<never> {

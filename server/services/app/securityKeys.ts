@@ -171,3 +171,46 @@ export async function checkKey(
     return { outcome: 'passed', tries: clearTries(db, clock, userUuid) }
   return { outcome: 'wrong', tries: counted }
 }
+
+/* ------------------------------------------------------------------ gestures */
+
+/** A pattern text: the digits of the drawn points in drawing order, at least four of them. */
+export const GESTURE_PATTERN = /^\d{4,16}$/
+
+export function hasGesture(db: Db, userUuid: string): boolean {
+  return db.prepare('SELECT 1 FROM security_gesture WHERE userUuid = ?').pluck().get(userUuid) !== undefined
+}
+
+/** Stores the user's gesture (a pattern text), replacing any earlier one. */
+export async function storeGesture(db: Db, clock: Clock, userUuid: string, pattern: string): Promise<void> {
+  if (!GESTURE_PATTERN.test(pattern)) throw new TypeError('a gesture is four or more point digits')
+  const gestureHash = await hashPassword(md5hex(pattern))
+  db.prepare(
+    `INSERT INTO security_gesture (userUuid, gestureHash, updateTime) VALUES (?, ?, ?)
+     ON CONFLICT (userUuid) DO UPDATE SET gestureHash = excluded.gestureHash, updateTime = excluded.updateTime`,
+  ).run(userUuid, gestureHash, clock.now())
+}
+
+export function removeGesture(db: Db, userUuid: string): void {
+  db.prepare('DELETE FROM security_gesture WHERE userUuid = ?').run(userUuid)
+}
+
+/**
+ * One drawing of the gesture, counted among the day's tries of the lock exactly as a typed key is:
+ * `locked` when no try was left (nothing compared), `passed` (the count back to zero) or `wrong`.
+ */
+export async function checkGesture(
+  db: Db,
+  clock: Clock,
+  userUuid: string,
+  pattern: string,
+): Promise<{ outcome: 'passed' | 'wrong' | 'locked'; tries: TryState }> {
+  const counted = countTry(db, clock, userUuid)
+  if (!counted) return { outcome: 'locked', tries: triesToday(db, clock, userUuid) }
+  const row = db.prepare('SELECT gestureHash FROM security_gesture WHERE userUuid = ?').get(userUuid) as
+    { gestureHash: string } | undefined
+  const same =
+    !!row && GESTURE_PATTERN.test(pattern) && (await verifyPassword(md5hex(pattern), row.gestureHash))
+  if (same) return { outcome: 'passed', tries: clearTries(db, clock, userUuid) }
+  return { outcome: 'wrong', tries: counted }
+}

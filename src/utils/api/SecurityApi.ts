@@ -21,6 +21,8 @@ export const SECURITY_CODE = {
   LOCKED: 810003,
   PROOF_MISSING: 810004,
   OLD_KEY: 810005,
+  NO_GESTURE: 810006,
+  WRONG_GESTURE: 810007,
 } as const
 
 /** Today's wrong tries of the lock, as the services count them (`data[0]` of verify, tries and set). */
@@ -69,7 +71,33 @@ export const SecurityApi = {
     return http.request({ method: 'GET', url: SECURITY + '/tries', params: own(), noShowMsg: true })
   },
 
-  /** Counts a wrong try of a method checked on the phone (a gesture); LOCKED when none was left. */
+  /** Keeps a new gesture (the pattern text) on the services, proven by the security key. */
+  setGesture(gesture: string, userSecurityKey: string): Promise<ApiResponse> {
+    return http.request({
+      method: 'POST',
+      url: SECURITY + '/gesture/set',
+      params: own(),
+      data: { gesture, userSecurityKey },
+      noShowMsg: true,
+    })
+  },
+
+  /** Checks a drawing; the services count it among the day's tries. Code 0 passed, else a refusal. */
+  verifyGesture(gesture: string): Promise<ApiResponse> {
+    return http.request({
+      method: 'POST',
+      url: SECURITY + '/gesture/verify',
+      params: own(),
+      data: { gesture },
+      noShowMsg: true,
+    })
+  },
+
+  clearGesture(): Promise<ApiResponse> {
+    return http.request({ method: 'POST', url: SECURITY + '/gesture/clear', params: own(), noShowMsg: true })
+  },
+
+  /** Counts a wrong try of a method checked on the phone; LOCKED when none was left. */
   countTry(): Promise<ApiResponse> {
     return http.request({ method: 'POST', url: SECURITY + '/tries', params: own(), noShowMsg: true })
   },

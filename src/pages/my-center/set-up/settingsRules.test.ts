@@ -74,14 +74,17 @@ describe('rows', () => {
   })
 
   it.each([
-    [true, ['关于', '清除缓存']],
-    [false, ['关于', '用户反馈', '清除缓存']],
+    [true, ['关于', '扫我安装', '清除缓存']],
+    [false, ['关于', '扫我安装', '用户反馈', '清除缓存']],
   ])('of the settings page with the feedback in the centre %s', (inCentre, titles) => {
     expect(settingsRows(inCentre).map((r) => r.title)).toEqual(titles)
   })
 
-  it('of the older about page: none of their pages exists', () => {
-    expect(olderAboutRows()).toEqual([])
+  it('of the older about page lead to the help site and the version history', () => {
+    expect(olderAboutRows().map((r) => [r.title, r.path])).toEqual([
+      ['帮助中心', '/pages/my-center/help/refer-help'],
+      ['版本更新', '/pages/my-center/about/history'],
+    ])
   })
 })
 

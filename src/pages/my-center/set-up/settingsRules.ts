@@ -68,6 +68,11 @@ export function fontButtonText(largeIsOn: boolean): string {
 
 /* -------------------------------------------------------------------- rows */
 
+/** The install code, the help site and the version history live with the about and help pages of the centre. */
+export const SCAN_INSTALL_PAGE = '/pages/my-center/about/scan-install'
+export const HELP_SITE_PAGE = '/pages/my-center/help/refer-help'
+export const VERSION_HISTORY_PAGE = '/pages/my-center/about/history'
+
 export interface SettingsRow {
   key: string
   title: string
@@ -94,7 +99,7 @@ export function rowsWithPages<T extends SettingsRow>(
 export function settingsRows(feedBackShowCenter: boolean): SettingsRow[] {
   const rows: SettingsRow[] = [
     { key: 'about', title: '关于', path: '/pages/my-center/set-up/about' },
-    { key: 'scanInstall', title: '扫我安装', path: '/pages/my-center/set-up/scan-install' },
+    { key: 'scanInstall', title: '扫我安装', path: SCAN_INSTALL_PAGE },
   ]
   if (!feedBackShowCenter)
     rows.push({ key: 'feedback', title: '用户反馈', path: '/pages/my-center/set-up/feedback' })
@@ -105,8 +110,8 @@ export function settingsRows(feedBackShowCenter: boolean): SettingsRow[] {
 /** The two rows of the older about page, as far as their pages exist. */
 export function olderAboutRows(): SettingsRow[] {
   return rowsWithPages([
-    { key: 'help', title: '帮助中心', path: '/pages/my-center/set-up/refer-help' },
-    { key: 'history', title: '版本更新', path: '/pages/my-center/set-up/history' },
+    { key: 'help', title: '帮助中心', path: HELP_SITE_PAGE },
+    { key: 'history', title: '版本更新', path: VERSION_HISTORY_PAGE },
   ])
 }
 

@@ -75,7 +75,7 @@ function leave(w: VueWrapper<any>): void {
 const small = (w: VueWrapper<any>) => w.get('[data-test="gesture-small"]').text()
 
 describe('registering a pattern', () => {
-  it('refuses three points, keeps four, and hands over only the hash on the page channel', async () => {
+  it('refuses three points, keeps four, and hands the pattern over on the page channel only', async () => {
     const w = await open(GestureLock.REGISTER)
     expect(w.get('[data-test="gesture-big"]').text()).toBe('绘制手势图案，至少连接4个点')
     await drawn(w, [1, 2, 3])
@@ -87,9 +87,7 @@ describe('registering a pattern', () => {
     await vi.waitFor(() => expect(channel.sent).toHaveLength(1), { timeout: 2000 })
     const [name, result] = channel.sent[0]
     expect(name).toBe('gestureAuthentication')
-    expect(result).toMatchObject({ lockType: 2, status: 0 })
-    expect(GestureLock.isHashForm(result.password)).toBe(true)
-    expect(await GestureLock.gestureMatches('1236', result.password)).toBe(true)
+    expect(result).toEqual({ lockType: 2, status: 0, password: '1236' })
     expect(navigateBack).toHaveBeenCalledTimes(1)
     expect(securityUtil.updateSecurityNoRepeatTimestap).toHaveBeenCalled()
     expect(busGestures).toEqual([])
@@ -110,44 +108,47 @@ describe('registering a pattern', () => {
 })
 
 describe('unlocking', () => {
-  it('a right drawing of a gesture kept as its MD5 digest passes and stores the hash instead', async () => {
-    const w = await open(GestureLock.UNLOCK, md5('14789'))
+  const answers = (outcome: 'passed' | 'wrong' | 'locked', errCount = 0) =>
+    vi
+      .spyOn(securityUtil, 'verifyGesture')
+      .mockImplementation((_p, callback) =>
+        callback(outcome, { errCount, maxCount: 5, locked: outcome === 'locked' }),
+      )
+
+  it('a drawing the services accept passes; the phone compares nothing itself', async () => {
+    const verify = answers('passed')
+    const w = await open(GestureLock.UNLOCK, md5('99999'))
     expect(w.get('[data-test="gesture-tip"]').text()).toBe('认证成功后10分钟内将免重复认证')
     await drawn(w, [1, 4, 7, 8, 9])
+    expect(verify).toHaveBeenCalledWith('14789', expect.any(Function))
     await vi.waitFor(() => expect(small(w)).toBe('认证成功'))
     await vi.waitFor(() => expect(results).toEqual([{ code: 0, guid: 'g-1' }]), { timeout: 2000 })
-    const stored = vi.mocked(securityUtil.updateSecurityGesture).mock.calls[0][0] as string
-    expect(GestureLock.isHashForm(stored)).toBe(true)
-    expect(await GestureLock.gestureMatches('14789', stored)).toBe(true)
     leave(w)
     expect(results).toHaveLength(1)
   })
 
-  it('a wrong drawing costs a try and fails after 2 s; drawings meanwhile are ignored', async () => {
-    const counted = vi
-      .spyOn(securityUtil, 'handleGetCurrentInputErrCount')
-      .mockImplementation((_count, callback) => callback(1))
-    const stored = await hashGesture('14789', 1000)
-    const w = await open(GestureLock.UNLOCK, stored)
-    await drawn(w, [1, 2, 3])
+  it('a drawing the services refuse shows their count and fails after 2 s; drawings meanwhile are ignored', async () => {
+    const verify = answers('wrong', 1)
+    const w = await open(GestureLock.UNLOCK, md5('14789'))
+    await drawn(w, [1, 4, 7, 8, 9])
     await vi.waitFor(() => expect(small(w)).toBe('手势认证未通过'))
     await drawn(w, [1, 4, 7, 8, 9])
-    expect(small(w)).toBe('手势认证未通过')
-    expect(counted).toHaveBeenCalledTimes(1)
+    expect(verify).toHaveBeenCalledTimes(1)
     expect(securityUtil.handleSetStorageErrorRecord).toHaveBeenCalledWith(1)
     await vi.waitFor(() => expect(results).toEqual([{ code: SECURITY_RESULT.WRONG_GESTURE, guid: 'g-1' }]), {
       timeout: 3000,
     })
-    expect(securityUtil.updateSecurityGesture).not.toHaveBeenCalled()
   })
 
-  it('at the day limit the check ends as locked, and leaving the page adds nothing', async () => {
-    vi.spyOn(securityUtil, 'handleGetCurrentInputErrCount').mockImplementation((_c, _cb, onLimit) =>
-      onLimit?.(),
-    )
+  it('at the day limit the check ends as locked once the modal is answered, and leaving the page adds nothing', async () => {
+    answers('locked', 5)
+    const modal = vi
+      .spyOn(securityUtil, 'toSetPageUnderConfirm')
+      .mockImplementation((_m, _r, answered) => answered?.())
     const w = await open(GestureLock.UNLOCK, '14789')
     await drawn(w, [9, 8, 7, 4])
     await vi.waitFor(() => expect(results).toEqual([{ code: SECURITY_RESULT.LOCKED, guid: 'g-1' }]))
+    expect(modal).toHaveBeenCalledWith(expect.stringContaining('最大限制'), true, expect.any(Function))
     leave(w)
     expect(results).toHaveLength(1)
   })
