@@ -51,7 +51,7 @@ async function search(path: string, body: unknown): Promise<any> {
       body: JSON.stringify(body),
     },
   )
-  const json = await res.json()
+  const json = (await res.json()) as any
   expect(json.code).toBe(0)
   return json.data
 }

@@ -5,13 +5,17 @@ import type { Page, Paging } from './catalogue.js'
 import { searchInThread, type SearchCall } from './searchWorkers.js'
 
 /**
- * The full-text search of the catalogue over its trigram index (`resource_search`): the five kinds
- * (enterprises, qualifications, projects, awards, experts), each narrowed by its filter groups,
- * with the options of every group counted over the matching records.
+ * The full-text search of the catalogue over its indexes (`resource_search` by trigrams,
+ * `resource_search_gram` by pieces of one and two characters): the five kinds (enterprises,
+ * qualifications, projects, awards, experts), each narrowed by its filter groups, with the options
+ * of every group counted over the matching records.
  *
- * A keyword is split at blanks into terms that must all occur; a term of three characters or
- * more is looked up in the index, a shorter one (which no trigram holds) is matched as a plain
- * substring of the same text. The empty keyword finds every record.
+ * A keyword is split at blanks into at most ten terms that must all occur, each as a substring of
+ * a record's text (ASCII letters in any case). The empty keyword finds every record.
+ *
+ * A request matches its terms once; its totals, page and option counts are then counted in memory
+ * over the kinds' records, read once per version of the catalogue. The services' routes run it in
+ * a search thread with its own read-only connection (searchWorkers.ts).
  *
  * Options are counted as a faceted search counts them: over the records that match the keyword
  * and every other group's selection, so that the options of one group can be combined (the
@@ -280,12 +284,14 @@ export interface FilterCondition {
 }
 
 /*
- * Matching. A request matches its terms once, into the sorted rowids of `resource_search`:
- * - a term of three characters or more through the trigram index, all such terms in one query;
+ * Matching. A request matches its terms once, into the sorted rowids of `resource_search` that
+ * hold every term (each term's rowids intersected):
+ * - a term of three characters or more through the trigram index;
  * - a term of one or two characters through the index of pieces (`resource_search_gram`), whose
- *   tokens are the hex of each piece lowercased as LIKE compares, all such terms in one query,
- *   with the few texts too long for that index scanned for them;
+ *   tokens are the hex of each piece lowercased as LIKE compares, with the few texts too long for
+ *   that index scanned for it;
  * - a term that index cannot stand for (a lone surrogate, a NUL) by a LIKE scan, as before.
+ * Each term's rowids are kept for the catalogue's version, the most recently used first.
  */
 
 interface Features {
@@ -321,58 +327,119 @@ const indexable = (term: string) =>
   !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/.test(term)
 
 /** The sorted rowids that hold every term, or null for every record (no terms). */
-function matchedRowids(db: Db, terms: readonly string[]): number[] | null {
+function matchedRowids(db: Db, terms: readonly string[]): Float64Array | null {
   const distinct = [...new Set(terms)]
   if (!distinct.length) return null
-  const long = distinct.filter((t) => [...t].length >= TRIGRAM)
-  const short = distinct.filter((t) => [...t].length < TRIGRAM && features(db).grams && indexable(t))
-  const scanned = distinct.filter((t) => !long.includes(t) && !short.includes(t))
-  const lists: number[][] = []
-  if (long.length)
-    lists.push(
-      prepared(db, 'SELECT rowid FROM resource_search WHERE resource_search MATCH ? ORDER BY rowid')
-        .pluck()
-        .all(long.map((t) => 'body : "' + t.replace(/"/g, '""') + '"').join(' AND ')) as number[],
-    )
-  if (short.length) {
-    const likes = short.map(() => "s.body LIKE ? ESCAPE '\\'").join(' AND ')
-    lists.push(
-      prepared(
-        db,
-        `SELECT rowid FROM resource_search_gram WHERE resource_search_gram MATCH ?
-         UNION SELECT s.rowid FROM resource_search_long l JOIN resource_search s ON s.rowid = l.rowid WHERE ${likes}
-         ORDER BY 1`,
-      )
-        .pluck()
-        .all(short.map((t) => `"${gramToken(t)}"`).join(' AND '), ...short.map(containing)) as number[],
-    )
+  const lists = distinct.map((term) => rowidsOfTerm(db, term))
+  return lists.sort((a, b) => a.length - b.length).reduce(intersect)
+}
+
+/** The sorted rowids that hold a term, from the postings kept for the catalogue's version or the indexes. */
+function rowidsOfTerm(db: Db, term: string): Float64Array {
+  const version = catalogueVersion(db)
+  let kept = postings.get(db)
+  if (!kept || kept.version !== version) postings.set(db, (kept = { version, lists: new Map(), size: 0 }))
+  const found = kept.lists.get(term)
+  if (found) {
+    // the most recently used last
+    kept.lists.delete(term)
+    kept.lists.set(term, found)
+    return found
   }
-  if (scanned.length)
-    lists.push(
-      prepared(
-        db,
-        `SELECT rowid FROM resource_search WHERE ${scanned.map(() => "body LIKE ? ESCAPE '\\'").join(' AND ')} ORDER BY rowid`,
-      )
-        .pluck()
-        .all(...scanned.map(containing)) as number[],
+  const rowids = lookUp(db, term)
+  if (Number.isNaN(version) || rowids.length > MAX_POSTINGS) return rowids
+  kept.lists.set(term, rowids)
+  kept.size += rowids.length
+  for (const [oldest, list] of kept.lists) {
+    if (kept.size <= MAX_POSTINGS) break
+    kept.lists.delete(oldest)
+    kept.size -= list.length
+  }
+  return rowids
+}
+
+/**
+ * The rowids of the terms looked up lately, per database, for the catalogue's version: the common
+ * words are looked up once per version, at most `MAX_POSTINGS` rowids kept in all.
+ */
+const postings = new WeakMap<Db, { version: number; lists: Map<string, Float64Array>; size: number }>()
+const MAX_POSTINGS = 4_000_000
+
+function lookUp(db: Db, term: string): Float64Array {
+  if ([...term].length >= TRIGRAM)
+    return rowidsOf(
+      db,
+      'SELECT group_concat(rowid) FROM resource_search WHERE resource_search MATCH ?',
+      'body : "' + term.replace(/"/g, '""') + '"',
     )
-  return lists.reduce(intersect)
+  if (!features(db).grams || !indexable(term))
+    return rowidsOf(
+      db,
+      "SELECT group_concat(rowid) FROM resource_search WHERE body LIKE ? ESCAPE '\\'",
+      containing(term),
+    )
+  const found = rowidsOf(
+    db,
+    'SELECT group_concat(rowid) FROM resource_search_gram WHERE resource_search_gram MATCH ?',
+    `"${gramToken(term)}"`,
+  )
+  if (!prepared(db, 'SELECT EXISTS (SELECT 1 FROM resource_search_long)').pluck().get()) return found
+  const long = rowidsOf(
+    db,
+    `SELECT group_concat(s.rowid) FROM resource_search_long l JOIN resource_search s ON s.rowid = l.rowid
+      WHERE s.body LIKE ? ESCAPE '\\'`,
+    containing(term),
+  )
+  return long.length ? union(found, long) : found
+}
+
+/**
+ * The rowids a query lists as one text ("8,17,…"), sorted: one value crosses from the database
+ * instead of a row per match.
+ */
+function rowidsOf(db: Db, sql: string, ...params: unknown[]): Float64Array {
+  const text = prepared(db, sql)
+    .pluck()
+    .get(...params) as string | null
+  if (!text) return new Float64Array(0)
+  if (text.includes('-')) return Float64Array.from(new Set(text.split(',').map(Number))).sort()
+  const out = new Float64Array((text.length >> 1) + 1)
+  let n = 0
+  let value = 0
+  let sorted = true
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c !== 44) value = value * 10 + c - 48
+    else {
+      if (n && out[n - 1] >= value) sorted = false
+      out[n++] = value
+      value = 0
+    }
+  }
+  if (n && out[n - 1] >= value) sorted = false
+  out[n++] = value
+  const rowids = out.subarray(0, n)
+  return sorted ? rowids : Float64Array.from(new Set(rowids)).sort()
 }
 
 /** The values both sorted lists hold. */
-function intersect(a: number[], b: number[]): number[] {
-  const out: number[] = []
+function intersect(a: Float64Array, b: Float64Array): Float64Array {
+  const out = new Float64Array(Math.min(a.length, b.length))
+  let n = 0
   for (let i = 0, j = 0; i < a.length && j < b.length;) {
     if (a[i] < b[j]) i++
     else if (a[i] > b[j]) j++
     else {
-      out.push(a[i])
+      out[n++] = a[i]
       i++
       j++
     }
   }
-  return out
+  return out.subarray(0, n)
 }
+
+/** The values either sorted list holds. */
+const union = (a: Float64Array, b: Float64Array) => Float64Array.from(new Set([...a, ...b])).sort()
 
 /*
  * Counting. The records of each kind, with the option of each filter group and their place in the
@@ -388,8 +455,9 @@ interface Option {
 }
 
 interface KindIndex {
-  /** the place of each record in the kind's order, by the record's rowid in its table; -1 none */
-  place: Int32Array
+  /** the place of each record in the kind's order by the record's rowid in its table (-1 none), dense or not */
+  dense: Int32Array | null
+  sparse: Map<number, number>
   /** the search rowid of the record at each place */
   searchRowids: number[]
   /** per group, the option of the record at each place; -1 none */
@@ -444,11 +512,16 @@ function loadKind(db: Db, kind: SearchKind): KindIndex {
     .all() as unknown[][]
   const kindNumber = SEARCH_KIND_NUMBERS[kind]
   const maxRowid = rows.reduce((m, r) => Math.max(m, (Number(r[0]) - kindNumber) / 8), 0)
-  const place = new Int32Array(maxRowid + 1).fill(-1)
+  // a dense array while the rowids are, a map for rowids far apart
+  const dense = maxRowid >= 0 && maxRowid < 4 * rows.length + 65536
+  const places = dense ? new Int32Array(maxRowid + 1).fill(-1) : null
+  const sparse = new Map<number, number>()
   const values = def.groups.map(() => new Int32Array(rows.length).fill(-1))
   const byId = def.groups.map(() => new Map<unknown, number>())
   rows.forEach((row, at) => {
-    place[(Number(row[0]) - kindNumber) / 8] = at
+    const own = (Number(row[0]) - kindNumber) / 8
+    if (places && own >= 0) places[own] = at
+    else sparse.set(own, at)
     def.groups.forEach((group, g) => {
       const value = row[1 + 2 * g]
       if (value === null || value === undefined) return
@@ -474,7 +547,7 @@ function loadKind(db: Db, kind: SearchKind): KindIndex {
     const ids = [...byId[g].keys()].sort(sqlOrder)
     ids.forEach((id, ordinal) => (options[g][byId[g].get(id)!].ordinal = ordinal))
   })
-  return { place, searchRowids: rows.map((r) => Number(r[0])), values, options }
+  return { dense: places, sparse, searchRowids: rows.map((r) => Number(r[0])), values, options }
 }
 
 function nameOf(group: GroupDef, name: unknown): string {
@@ -490,17 +563,35 @@ function kindIndex(db: Db, kind: SearchKind): KindIndex {
   return (catalogue.kinds[kind] ??= loadKind(db, kind))
 }
 
-/** The places of the kind's records among `rowids` (all when null), in the kind's order. */
-function placesOf(index: KindIndex, kind: SearchKind, rowids: number[] | null): Int32Array {
-  if (!rowids) return Int32Array.from(index.searchRowids.keys())
-  const kindNumber = SEARCH_KIND_NUMBERS[kind]
-  const out: number[] = []
-  for (const id of rowids) {
-    if (id % 8 !== kindNumber) continue
-    const at = index.place[(id - kindNumber) / 8]
-    if (at !== undefined && at >= 0) out.push(at)
+/** Which records of each kind (by place) are among `rowids`, in one pass; null for all. */
+function matchedPlaces(
+  indexes: Partial<Record<SearchKind, KindIndex>>,
+  rowids: Float64Array | null,
+): Partial<Record<SearchKind, Uint8Array | null>> {
+  const out: Partial<Record<SearchKind, Uint8Array | null>> = {}
+  const byNumber: (KindIndex | undefined)[] = []
+  const marks: (Uint8Array | undefined)[] = []
+  for (const kind of SEARCH_KINDS) {
+    const index = indexes[kind]
+    if (!index) continue
+    out[kind] = rowids && new Uint8Array(index.searchRowids.length)
+    byNumber[SEARCH_KIND_NUMBERS[kind]] = index
+    marks[SEARCH_KIND_NUMBERS[kind]] = out[kind] ?? undefined
   }
-  return Int32Array.from(out).sort()
+  if (!rowids) return out
+  for (let i = 0; i < rowids.length; i++) {
+    const id = rowids[i]
+    // rowid = the record's rowid * 8 + the kind's number; integer arithmetic while it fits
+    const small = id >= 0 && id <= 0x7fffffff
+    const k = small ? id & 7 : ((id % 8) + 8) % 8
+    const index = byNumber[k]
+    if (!index) continue
+    const own = small ? id >>> 3 : (id - k) / 8
+    const { dense } = index
+    const at = dense && own >= 0 ? (own < dense.length ? dense[own] : -1) : (index.sparse.get(own) ?? -1)
+    if (at >= 0) marks[k]![at] = 1
+  }
+  return out
 }
 
 interface Counted {
@@ -517,7 +608,7 @@ interface Counted {
 function countAndPage(
   kind: SearchKind,
   index: KindIndex,
-  places: Int32Array,
+  matched: Uint8Array | null,
   selection: Map<string, string[]>,
   paging: Paging | null,
 ): Counted {
@@ -534,7 +625,8 @@ function countAndPage(
   const to = paging ? from + paging.pageSize : 0
   const page: number[] = []
   let total = 0
-  for (const at of places) {
+  for (let at = 0; at < index.searchRowids.length; at++) {
+    if (matched && !matched[at]) continue
     let failed = -1
     let failures = 0
     for (const g of narrowing) {
@@ -704,7 +796,8 @@ export function searchKindPage(
   return db.transaction(() => {
     const rowids = matchedRowids(db, terms)
     const index = kindIndex(db, kind)
-    const counted = countAndPage(kind, index, placesOf(index, kind, rowids), selection, paging)
+    const matched = matchedPlaces({ [kind]: index }, rowids)[kind] ?? null
+    const counted = countAndPage(kind, index, matched, selection, paging)
     const def = KINDS[kind]
     const wanted = counted.page.map((at) => index.searchRowids[at])
     const byRowid = new Map(
@@ -726,11 +819,12 @@ export function searchTotals(db: Db, keyWords: string): Record<string, unknown> 
   const terms = termsOf(keyWords)
   return db.transaction(() => {
     const rowids = matchedRowids(db, terms)
+    const indexes = Object.fromEntries(SEARCH_KINDS.map((kind) => [kind, kindIndex(db, kind)]))
+    const matched = matchedPlaces(indexes, rowids)
     const out: Record<string, unknown> = {}
     for (const kind of SEARCH_KINDS) {
       const def = KINDS[kind]
-      const index = kindIndex(db, kind)
-      const counted = countAndPage(kind, index, placesOf(index, kind, rowids), new Map(), null)
+      const counted = countAndPage(kind, indexes[kind], matched[kind] ?? null, new Map(), null)
       out[def.resultKey] = { [def.pageKey]: { total: counted.total, datalist: [] }, ...counted.groups }
     }
     return out
