@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../testSupport.js'
 import Database from 'better-sqlite3'
 import { adjustableClock } from '../../clock.js'
 import { migrate, type Db } from '../../db/database.js'
+import { GRAM_POSITIONS } from '../../db/migrations/032-resource-search-grams.js'
 import {
   containing,
   SEARCH_DEFINITIONS,
@@ -270,6 +271,28 @@ describe('the search against its straightforward form', () => {
     }
     const after = await search('/expert/page/list', { keyWords: '新到', pageNumber: 1, pageSize: 20 })
     expect(after.expertInfoPageList.total).toBe(0)
+  })
+
+  it('finds a short term past the pieces indexed of a very long text', async () => {
+    const enterprise = db
+      .prepare('SELECT enterpriseFirstId FROM resource_enterprise WHERE enterpriseLevelNumber = 2 LIMIT 1')
+      .pluck()
+      .get()
+    db.prepare(
+      "INSERT INTO resource_expert (expertId, enterpriseFirstId, expertName) VALUES ('reference-long', ?, ?)",
+    ).run(enterprise, '长'.repeat(GRAM_POSITIONS + 50) + '尾词')
+    try {
+      for (const keyWords of ['尾词', '词', '长尾']) {
+        const data = await search('/page/list', { keyWords })
+        expect({ keyWords, total: data.expertResult.expertInfoPageList.total }).toEqual({
+          keyWords,
+          total: reference('expert', keyWords, {}).total,
+        })
+        expect(data.expertResult.expertInfoPageList.total).toBeGreaterThan(0)
+      }
+    } finally {
+      db.prepare("DELETE FROM resource_expert WHERE expertId = 'reference-long'").run()
+    }
   })
 })
 
