@@ -25,6 +25,7 @@ import { migration023 } from './023-resource-enterprise-detail.js'
 import { migration024 } from './024-resource-qualifications.js'
 import { migration025 } from './025-resource-map.js'
 import { migration031 } from './031-security-gesture.js'
+import { migration032 } from './032-resource-search-grams.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -57,4 +58,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration024,
   migration025,
   migration031,
+  migration032,
 ]

@@ -2,15 +2,20 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../../db/database.js'
 import { SEARCH_KIND_NUMBERS } from '../../db/migrations/020-resource-search.js'
 import type { Page, Paging } from './catalogue.js'
+import { searchInThread, type SearchCall } from './searchWorkers.js'
 
 /**
- * The full-text search of the catalogue over its trigram index (`resource_search`): the five kinds
- * (enterprises, qualifications, projects, awards, experts), each narrowed by its filter groups,
- * with the options of every group counted over the matching records.
+ * The full-text search of the catalogue over its indexes (`resource_search` by trigrams,
+ * `resource_search_gram` by pieces of one and two characters): the five kinds (enterprises,
+ * qualifications, projects, awards, experts), each narrowed by its filter groups, with the options
+ * of every group counted over the matching records.
  *
- * A keyword is split at blanks into terms that must all occur; a term of three characters or
- * more is looked up in the index, a shorter one (which no trigram holds) is matched as a plain
- * substring of the same text. The empty keyword finds every record.
+ * A keyword is split at blanks into at most ten terms that must all occur, each as a substring of
+ * a record's text (ASCII letters in any case). The empty keyword finds every record.
+ *
+ * A request matches its terms once; its totals, page and option counts are then counted in memory
+ * over the kinds' records, read once per version of the catalogue. The services' routes run it in
+ * a search thread with its own read-only connection (searchWorkers.ts).
  *
  * Options are counted as a faceted search counts them: over the records that match the keyword
  * and every other group's selection, so that the options of one group can be combined (the
@@ -46,8 +51,12 @@ interface GroupDef {
 interface KindDef {
   resultKey: string
   pageKey: string
-  /** the kind's rows: `firstId`, `searchRowid` and every field the row needs */
-  rows: string
+  /**
+   * The kind's rows (`firstId`, `searchRowid` and every field the row needs) of the table `t`
+   * that pass `where`, with the second-level enterprise of each (`branchFirstId`, `branchName`)
+   * when `branch` is set.
+   */
+  rows: (where: string, branch: boolean) => string
   order: string
   groups: GroupDef[]
 }
@@ -65,15 +74,26 @@ function dictionaryGroup(key: string, dictionary: string, column: string): Group
 
 const rowid = (kind: SearchKind, ref: string) => `${ref}.rowid * 8 + ${SEARCH_KIND_NUMBERS[kind]}`
 
+/** The rows of a kind: `columns` of `from`, each with its enterprise's branch when asked. */
+function kindRows(columns: string, from: string, enterprise: string, only = '1'): KindDef['rows'] {
+  return (where, branch) =>
+    `SELECT ${columns}${branch ? `, ${BRANCH_COLUMNS}` : ''}
+       FROM ${from} ${branch ? BRANCH(enterprise) : ''}
+      WHERE (${only}) AND (${where})`
+}
+
 const KINDS: Record<SearchKind, KindDef> = {
   enterprise: {
     resultKey: 'enterpriseResult',
     pageKey: 'enterprisePageList',
-    rows: `SELECT t.enterpriseFirstId AS firstId, ${rowid('enterprise', 't')} AS searchRowid, t.enterpriseName,
-                  t.enterpriseLevelNumber, t.enterpriseLevelName, t.legalPersonName, t.industryName, t.businessTypeName,
-                  t.regionName, t.sort, ${BRANCH_COLUMNS}
-             FROM resource_enterprise t ${BRANCH('t.enterpriseFirstId')}
-            WHERE t.enterpriseLevelNumber >= 2`,
+    rows: kindRows(
+      `t.enterpriseFirstId AS firstId, ${rowid('enterprise', 't')} AS searchRowid, t.enterpriseName,
+       t.enterpriseLevelNumber, t.enterpriseLevelName, t.legalPersonName, t.industryName, t.businessTypeName,
+       t.regionName, t.sort`,
+      'resource_enterprise t',
+      't.enterpriseFirstId',
+      't.enterpriseLevelNumber >= 2',
+    ),
     order: 'enterpriseLevelNumber, sort, firstId',
     groups: [
       dictionaryGroup('businessTypes', 'businessType', 'businessTypeName'),
@@ -85,10 +105,13 @@ const KINDS: Record<SearchKind, KindDef> = {
   qualification: {
     resultKey: 'businessQualificationResult',
     pageKey: 'qualificationInfoPageList',
-    rows: `SELECT t.firstVersionId AS firstId, ${rowid('qualification', 't')} AS searchRowid, t.qualificationName,
-                  t.qualificationLevelNumber, t.realCertificateOfficeName, t.realCertificateOfficeNumber, t.industryName,
-                  t.businessTypeName, t.gmtCertificate, t.gmtValid, e.enterpriseName, t.resourceDate, ${BRANCH_COLUMNS}
-             FROM resource_qualification t ${ENTERPRISE_JOIN} ${BRANCH('t.enterpriseFirstId')}`,
+    rows: kindRows(
+      `t.firstVersionId AS firstId, ${rowid('qualification', 't')} AS searchRowid, t.qualificationName,
+       t.qualificationLevelNumber, t.realCertificateOfficeName, t.realCertificateOfficeNumber, t.industryName,
+       t.businessTypeName, t.gmtCertificate, t.gmtValid, e.enterpriseName, t.resourceDate`,
+      `resource_qualification t ${ENTERPRISE_JOIN}`,
+      't.enterpriseFirstId',
+    ),
     order: 'resourceDate DESC, firstId',
     groups: [
       {
@@ -107,10 +130,13 @@ const KINDS: Record<SearchKind, KindDef> = {
   project: {
     resultKey: 'projectResult',
     pageKey: 'projectInfoPageList',
-    rows: `SELECT t.projectFirstId AS firstId, ${rowid('project', 't')} AS searchRowid, t.projectName, t.industryName,
-                  t.businessTypeName, t.totalInvestment, t.gmtProjectEnd, t.contactName, t.regionName, t.designScaleName,
-                  e.enterpriseName, t.resourceDate, ${BRANCH_COLUMNS}
-             FROM resource_project t ${ENTERPRISE_JOIN} ${BRANCH('t.enterpriseFirstId')}`,
+    rows: kindRows(
+      `t.projectFirstId AS firstId, ${rowid('project', 't')} AS searchRowid, t.projectName, t.industryName,
+       t.businessTypeName, t.totalInvestment, t.gmtProjectEnd, t.contactName, t.regionName, t.designScaleName,
+       e.enterpriseName, t.resourceDate`,
+      `resource_project t ${ENTERPRISE_JOIN}`,
+      't.enterpriseFirstId',
+    ),
     order: 'resourceDate DESC, firstId',
     groups: [
       dictionaryGroup('businessTypes', 'businessType', 'businessTypeName'),
@@ -123,9 +149,12 @@ const KINDS: Record<SearchKind, KindDef> = {
   award: {
     resultKey: 'scienceTechnologyAwardResult',
     pageKey: 'awardPageList',
-    rows: `SELECT t.awardFirstId AS firstId, ${rowid('award', 't')} AS searchRowid, t.honorName, t.honorLevelName,
-                  t.awardCategoryName, t.gmtAward, t.projectName, e.enterpriseName, t.resourceDate, ${BRANCH_COLUMNS}
-             FROM resource_award t ${ENTERPRISE_JOIN} ${BRANCH('t.enterpriseFirstId')}`,
+    rows: kindRows(
+      `t.awardFirstId AS firstId, ${rowid('award', 't')} AS searchRowid, t.honorName, t.honorLevelName,
+       t.awardCategoryName, t.gmtAward, t.projectName, e.enterpriseName, t.resourceDate`,
+      `resource_award t ${ENTERPRISE_JOIN}`,
+      't.enterpriseFirstId',
+    ),
     order: 'resourceDate DESC, firstId',
     groups: [
       dictionaryGroup('awardCategories', 'awardCategory', 'awardCategoryName'),
@@ -136,13 +165,19 @@ const KINDS: Record<SearchKind, KindDef> = {
   expert: {
     resultKey: 'expertResult',
     pageKey: 'expertInfoPageList',
-    rows: `SELECT t.expertId AS firstId, ${rowid('expert', 't')} AS searchRowid, t.expertName, t.expertTypeName,
-                  e.enterpriseName, ${BRANCH_COLUMNS}
-             FROM resource_expert t ${ENTERPRISE_JOIN} ${BRANCH('t.enterpriseFirstId')}`,
+    rows: kindRows(
+      `t.expertId AS firstId, ${rowid('expert', 't')} AS searchRowid, t.expertName, t.expertTypeName,
+       e.enterpriseName`,
+      `resource_expert t ${ENTERPRISE_JOIN}`,
+      't.enterpriseFirstId',
+    ),
     order: 'searchRowid',
     groups: [BRANCH_GROUP],
   },
 }
+
+/** The statements of the kinds, groups and options, as the straightforward form of the search writes them. */
+export const SEARCH_DEFINITIONS: Readonly<Record<SearchKind, Readonly<KindDef>>> = KINDS
 
 /** Statements by their text, per database: the search's few shapes are compiled once. */
 const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
@@ -153,8 +188,8 @@ function prepared(db: Db, sql: string): Statement<unknown[]> {
   let statement = cache.get(sql)
   if (!statement) {
     statement = db.prepare<unknown[]>(sql)
-    // the shapes are bounded by the kinds, groups, term kinds and selection sizes; keep it so
-    if (cache.size > 2000) cache.clear()
+    // the shapes are bounded by the kinds and the kinds of terms; keep it so
+    if (cache.size > 200) cache.clear()
     cache.set(sql, statement)
   }
   return statement
@@ -226,24 +261,8 @@ export function highlight(value: unknown, terms: readonly string[]): string {
 }
 
 /** A LIKE pattern that finds `term` anywhere, its own % _ and \ taken literally. */
-function containing(term: string): string {
+export function containing(term: string): string {
   return '%' + term.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-/** The condition on `r.searchRowid` of the keyword's terms, with its parameters. */
-function matchClause(terms: readonly string[]): { sql: string; params: string[] } {
-  const parts: string[] = []
-  const params: string[] = []
-  for (const term of terms) {
-    if ([...term].length >= TRIGRAM) {
-      parts.push('r.searchRowid IN (SELECT rowid FROM resource_search WHERE resource_search MATCH ?)')
-      params.push('body : "' + term.replace(/"/g, '""') + '"')
-    } else {
-      parts.push("r.searchRowid IN (SELECT rowid FROM resource_search WHERE body LIKE ? ESCAPE '\\')")
-      params.push(containing(term))
-    }
-  }
-  return { sql: parts.length ? parts.join(' AND ') : '1', params }
 }
 
 /** The selected ids of each group of a request body: "a,b" (or a list) to its distinct ids. */
@@ -258,82 +277,390 @@ export function selectionOf(kind: SearchKind, body: Record<string, unknown>): Ma
   return selection
 }
 
-function filterClause(
-  kind: SearchKind,
-  selection: Map<string, string[]>,
-  except?: string,
-): { sql: string; params: string[] } {
-  const parts: string[] = []
-  const params: string[] = []
-  for (const group of KINDS[kind].groups) {
-    const ids = selection.get(group.key)
-    if (!ids || group.key === except) continue
-    if (group.dictionary) {
-      parts.push(
-        `${group.id} IN (SELECT name FROM resource_dictionary WHERE groupNumber = ? AND id IN (${ids.map(() => '?').join(', ')}))`,
-      )
-      params.push(group.dictionary, ...ids)
-    } else {
-      parts.push(`${group.id} IN (${ids.map(() => '?').join(', ')})`)
-      params.push(...ids)
-    }
-  }
-  return { sql: parts.length ? parts.join(' AND ') : '1', params }
-}
-
 export interface FilterCondition {
   conditionId: string
   conditionName: string
   staticsCount: number
 }
 
-interface Search {
-  kind: SearchKind
-  terms: string[]
-  selection: Map<string, string[]>
+/*
+ * Matching. A request matches its terms once, into the sorted rowids of `resource_search` that
+ * hold every term (each term's rowids intersected):
+ * - a term of three characters or more through the trigram index;
+ * - a term of one or two characters through the index of pieces (`resource_search_gram`), whose
+ *   tokens are the hex of each piece lowercased as LIKE compares, with the few texts too long for
+ *   that index scanned for it;
+ * - a term that index cannot stand for (a lone surrogate, a NUL) by a LIKE scan, as before.
+ * Each term's rowids are kept for the catalogue's version, the most recently used first.
+ */
+
+interface Features {
+  /** the index of pieces and its long texts exist */
+  grams: boolean
+  /** the catalogue's version exists */
+  version: boolean
 }
 
-function whereOf(db: Db, search: Search, except?: string): { sql: string; params: string[] } {
-  void db
-  const match = matchClause(search.terms)
-  const filter = filterClause(search.kind, search.selection, except)
-  return { sql: `(${match.sql}) AND (${filter.sql})`, params: [...match.params, ...filter.params] }
+const featuresOf = new WeakMap<Db, Features>()
+
+function features(db: Db): Features {
+  let found = featuresOf.get(db)
+  if (!found) {
+    const has = (name: string) => !!db.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').get(name)
+    found = { grams: has('resource_search_gram'), version: has('resource_search_state') }
+    featuresOf.set(db, found)
+  }
+  return found
 }
 
-/** The options of every group with their counts, the most frequent first. */
-function groupsOf(db: Db, search: Search): Record<string, FilterCondition[]> {
-  const def = KINDS[search.kind]
-  const out: Record<string, FilterCondition[]> = {}
-  for (const group of def.groups) {
-    const where = whereOf(db, search, group.key)
-    const counted = group.dictionary
-      ? `SELECT d.id AS conditionId, d.name AS conditionName, count(*) AS staticsCount
-           FROM (${def.rows}) r JOIN resource_dictionary d ON d.groupNumber = ? AND d.name = ${group.name}
-          WHERE ${where.sql} GROUP BY d.id ORDER BY staticsCount DESC, d.sort, d.id`
-      : `SELECT ${group.id} AS conditionId, ${group.name} AS conditionName, count(*) AS staticsCount
-           FROM (${def.rows}) r WHERE ${where.sql} AND ${group.id} IS NOT NULL
-          GROUP BY conditionId ORDER BY staticsCount DESC, conditionId`
-    const params = group.dictionary ? [group.dictionary, ...where.params] : where.params
-    const rows = prepared(db, counted).all(...params) as FilterCondition[]
-    out[group.key] = rows.map((r) => ({
-      conditionId: String(r.conditionId),
-      conditionName:
-        group.key === 'qualificationLevels'
-          ? (QUALIFICATION_LEVEL_NAMES[Number(r.conditionName)] ?? '其他等级')
-          : String(r.conditionName ?? ''),
-      staticsCount: Number(r.staticsCount),
-    }))
+/** The token of a short term in the index of pieces: ASCII letters lowercased, UTF-8 in hex. */
+const gramToken = (term: string) =>
+  Buffer.from(
+    term.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+    'utf8',
+  )
+    .toString('hex')
+    .toUpperCase()
+
+/** a term the index of pieces stands for exactly: well-formed text without NUL */
+const indexable = (term: string) =>
+  !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/.test(term)
+
+/** The sorted rowids that hold every term, or null for every record (no terms). */
+function matchedRowids(db: Db, terms: readonly string[]): Float64Array | null {
+  const distinct = [...new Set(terms)]
+  if (!distinct.length) return null
+  const lists = distinct.map((term) => rowidsOfTerm(db, term))
+  return lists.sort((a, b) => a.length - b.length).reduce(intersect)
+}
+
+/** The sorted rowids that hold a term, from the postings kept for the catalogue's version or the indexes. */
+function rowidsOfTerm(db: Db, term: string): Float64Array {
+  const version = catalogueVersion(db)
+  let kept = postings.get(db)
+  if (!kept || kept.version !== version) postings.set(db, (kept = { version, lists: new Map(), size: 0 }))
+  const found = kept.lists.get(term)
+  if (found) {
+    // the most recently used last
+    kept.lists.delete(term)
+    kept.lists.set(term, found)
+    return found
+  }
+  const rowids = lookUp(db, term)
+  if (Number.isNaN(version) || rowids.length > MAX_POSTINGS) return rowids
+  kept.lists.set(term, rowids)
+  kept.size += rowids.length
+  for (const [oldest, list] of kept.lists) {
+    if (kept.size <= MAX_POSTINGS) break
+    kept.lists.delete(oldest)
+    kept.size -= list.length
+  }
+  return rowids
+}
+
+/**
+ * The rowids of the terms looked up lately, per database, for the catalogue's version: the common
+ * words are looked up once per version, at most `MAX_POSTINGS` rowids kept in all.
+ */
+const postings = new WeakMap<Db, { version: number; lists: Map<string, Float64Array>; size: number }>()
+const MAX_POSTINGS = 4_000_000
+
+function lookUp(db: Db, term: string): Float64Array {
+  if ([...term].length >= TRIGRAM)
+    return rowidsOf(
+      db,
+      'SELECT group_concat(rowid) FROM resource_search WHERE resource_search MATCH ?',
+      'body : "' + term.replace(/"/g, '""') + '"',
+    )
+  if (!features(db).grams || !indexable(term))
+    return rowidsOf(
+      db,
+      "SELECT group_concat(rowid) FROM resource_search WHERE body LIKE ? ESCAPE '\\'",
+      containing(term),
+    )
+  const found = rowidsOf(
+    db,
+    'SELECT group_concat(rowid) FROM resource_search_gram WHERE resource_search_gram MATCH ?',
+    `"${gramToken(term)}"`,
+  )
+  if (!prepared(db, 'SELECT EXISTS (SELECT 1 FROM resource_search_long)').pluck().get()) return found
+  const long = rowidsOf(
+    db,
+    `SELECT group_concat(s.rowid) FROM resource_search_long l JOIN resource_search s ON s.rowid = l.rowid
+      WHERE s.body LIKE ? ESCAPE '\\'`,
+    containing(term),
+  )
+  return long.length ? union(found, long) : found
+}
+
+/**
+ * The rowids a query lists as one text ("8,17,…"), sorted: one value crosses from the database
+ * instead of a row per match.
+ */
+function rowidsOf(db: Db, sql: string, ...params: unknown[]): Float64Array {
+  const text = prepared(db, sql)
+    .pluck()
+    .get(...params) as string | null
+  if (!text) return new Float64Array(0)
+  if (text.includes('-')) return Float64Array.from(new Set(text.split(',').map(Number))).sort()
+  const out = new Float64Array((text.length >> 1) + 1)
+  let n = 0
+  let value = 0
+  let sorted = true
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c !== 44) value = value * 10 + c - 48
+    else {
+      if (n && out[n - 1] >= value) sorted = false
+      out[n++] = value
+      value = 0
+    }
+  }
+  if (n && out[n - 1] >= value) sorted = false
+  out[n++] = value
+  const rowids = out.subarray(0, n)
+  return sorted ? rowids : Float64Array.from(new Set(rowids)).sort()
+}
+
+/** The values both sorted lists hold. */
+function intersect(a: Float64Array, b: Float64Array): Float64Array {
+  const out = new Float64Array(Math.min(a.length, b.length))
+  let n = 0
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] < b[j]) i++
+    else if (a[i] > b[j]) j++
+    else {
+      out[n++] = a[i]
+      i++
+      j++
+    }
+  }
+  return out.subarray(0, n)
+}
+
+/** The values either sorted list holds. */
+const union = (a: Float64Array, b: Float64Array) => Float64Array.from(new Set([...a, ...b])).sort()
+
+/*
+ * Counting. The records of each kind, with the option of each filter group and their place in the
+ * kind's order, are read once per version of the catalogue (the join with the enterprises' branch
+ * is paid there, not per request); a request then counts and pages its matches over these arrays.
+ */
+
+interface Option {
+  conditionId: string
+  conditionName: string
+  /** place among the group's options where counts tie */
+  ordinal: number
+}
+
+interface KindIndex {
+  /** the place of each record in the kind's order by the record's rowid in its table (-1 none), dense or not */
+  dense: Int32Array | null
+  sparse: Map<number, number>
+  /** the search rowid of the record at each place */
+  searchRowids: number[]
+  /** per group, the option of the record at each place; -1 none */
+  values: Int32Array[]
+  /** per group, its options by number */
+  options: Option[][]
+}
+
+interface Catalogue {
+  version: number
+  kinds: Partial<Record<SearchKind, KindIndex>>
+}
+
+const catalogues = new WeakMap<Db, Catalogue>()
+
+function catalogueVersion(db: Db): number {
+  if (!features(db).version) return NaN // never equal: read again each time
+  return Number(prepared(db, 'SELECT version FROM resource_search_state').pluck().get())
+}
+
+/** SQLite's order of values: numbers before texts, texts by their UTF-8 bytes. */
+function sqlOrder(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b
+  if (typeof a === 'number') return -1
+  if (typeof b === 'number') return 1
+  return Buffer.compare(Buffer.from(String(a)), Buffer.from(String(b)))
+}
+
+function loadKind(db: Db, kind: SearchKind): KindIndex {
+  const def = KINDS[kind]
+  const dictionaries = new Map<string, Map<string, number>>()
+  const options: Option[][] = def.groups.map(() => [])
+  def.groups.forEach((group, g) => {
+    if (!group.dictionary) return
+    const byName = new Map<string, number>()
+    const entries = prepared(
+      db,
+      'SELECT id, name FROM resource_dictionary WHERE groupNumber = ? ORDER BY sort, id',
+    ).all(group.dictionary) as { id: unknown; name: string }[]
+    entries.forEach((d, ordinal) => {
+      byName.set(d.name, options[g].length)
+      options[g].push({ conditionId: String(d.id), conditionName: String(d.name ?? ''), ordinal })
+    })
+    dictionaries.set(group.key, byName)
+  })
+  const columns = def.groups.map((g, i) => `${g.id} AS v${i}, ${g.name} AS n${i}`).join(', ')
+  const rows = prepared(
+    db,
+    `SELECT searchRowid, ${columns} FROM (${def.rows('1', true)}) r ORDER BY ${def.order}`,
+  )
+    .raw()
+    .all() as unknown[][]
+  const kindNumber = SEARCH_KIND_NUMBERS[kind]
+  const maxRowid = rows.reduce((m, r) => Math.max(m, (Number(r[0]) - kindNumber) / 8), 0)
+  // a dense array while the rowids are, a map for rowids far apart
+  const dense = maxRowid >= 0 && maxRowid < 4 * rows.length + 65536
+  const places = dense ? new Int32Array(maxRowid + 1).fill(-1) : null
+  const sparse = new Map<number, number>()
+  const values = def.groups.map(() => new Int32Array(rows.length).fill(-1))
+  const byId = def.groups.map(() => new Map<unknown, number>())
+  rows.forEach((row, at) => {
+    const own = (Number(row[0]) - kindNumber) / 8
+    if (places && own >= 0) places[own] = at
+    else sparse.set(own, at)
+    def.groups.forEach((group, g) => {
+      const value = row[1 + 2 * g]
+      if (value === null || value === undefined) return
+      if (group.dictionary) {
+        values[g][at] = dictionaries.get(group.key)!.get(String(value)) ?? -1
+        return
+      }
+      let option = byId[g].get(value)
+      if (option === undefined) {
+        option = options[g].length
+        byId[g].set(value, option)
+        options[g].push({
+          conditionId: String(value),
+          conditionName: nameOf(group, row[2 + 2 * g]),
+          ordinal: 0,
+        })
+      }
+      values[g][at] = option
+    })
+  })
+  def.groups.forEach((group, g) => {
+    if (group.dictionary) return
+    const ids = [...byId[g].keys()].sort(sqlOrder)
+    ids.forEach((id, ordinal) => (options[g][byId[g].get(id)!].ordinal = ordinal))
+  })
+  return { dense: places, sparse, searchRowids: rows.map((r) => Number(r[0])), values, options }
+}
+
+function nameOf(group: GroupDef, name: unknown): string {
+  return group.key === 'qualificationLevels'
+    ? (QUALIFICATION_LEVEL_NAMES[Number(name)] ?? '其他等级')
+    : String(name ?? '')
+}
+
+function kindIndex(db: Db, kind: SearchKind): KindIndex {
+  const version = catalogueVersion(db)
+  let catalogue = catalogues.get(db)
+  if (!catalogue || catalogue.version !== version) catalogues.set(db, (catalogue = { version, kinds: {} }))
+  return (catalogue.kinds[kind] ??= loadKind(db, kind))
+}
+
+/** Which records of each kind (by place) are among `rowids`, in one pass; null for all. */
+function matchedPlaces(
+  indexes: Partial<Record<SearchKind, KindIndex>>,
+  rowids: Float64Array | null,
+): Partial<Record<SearchKind, Uint8Array | null>> {
+  const out: Partial<Record<SearchKind, Uint8Array | null>> = {}
+  const byNumber: (KindIndex | undefined)[] = []
+  const marks: (Uint8Array | undefined)[] = []
+  for (const kind of SEARCH_KINDS) {
+    const index = indexes[kind]
+    if (!index) continue
+    out[kind] = rowids && new Uint8Array(index.searchRowids.length)
+    byNumber[SEARCH_KIND_NUMBERS[kind]] = index
+    marks[SEARCH_KIND_NUMBERS[kind]] = out[kind] ?? undefined
+  }
+  if (!rowids) return out
+  for (let i = 0; i < rowids.length; i++) {
+    const id = rowids[i]
+    // rowid = the record's rowid * 8 + the kind's number; integer arithmetic while it fits
+    const small = id >= 0 && id <= 0x7fffffff
+    const k = small ? id & 7 : ((id % 8) + 8) % 8
+    const index = byNumber[k]
+    if (!index) continue
+    const own = small ? id >>> 3 : (id - k) / 8
+    const { dense } = index
+    const at = dense && own >= 0 ? (own < dense.length ? dense[own] : -1) : (index.sparse.get(own) ?? -1)
+    if (at >= 0) marks[k]![at] = 1
   }
   return out
 }
 
-function countOf(db: Db, search: Search): number {
-  const where = whereOf(db, search)
-  return Number(
-    prepared(db, `SELECT count(*) FROM (${KINDS[search.kind].rows}) r WHERE ${where.sql}`)
-      .pluck()
-      .get(...where.params) ?? 0,
-  )
+interface Counted {
+  total: number
+  /** the places of the requested page, in order */
+  page: number[]
+  groups: Record<string, FilterCondition[]>
+}
+
+/**
+ * Over the matched places: the total and the page of those that pass every group's selection,
+ * and each group's options counted over those that pass every other group's selection.
+ */
+function countAndPage(
+  kind: SearchKind,
+  index: KindIndex,
+  matched: Uint8Array | null,
+  selection: Map<string, string[]>,
+  paging: Paging | null,
+): Counted {
+  const def = KINDS[kind]
+  const chosen = def.groups.map((group, g) => {
+    const ids = selection.get(group.key)
+    if (!ids) return null
+    const wanted = new Set(ids)
+    return Uint8Array.from(index.options[g], (o) => (wanted.has(o.conditionId) ? 1 : 0))
+  })
+  const narrowing = chosen.flatMap((c, g) => (c ? [g] : []))
+  const counts = index.options.map((o) => new Int32Array(o.length))
+  const from = paging ? (paging.pageNumber - 1) * paging.pageSize : 0
+  const to = paging ? from + paging.pageSize : 0
+  const page: number[] = []
+  let total = 0
+  for (let at = 0; at < index.searchRowids.length; at++) {
+    if (matched && !matched[at]) continue
+    let failed = -1
+    let failures = 0
+    for (const g of narrowing) {
+      const value = index.values[g][at]
+      if (value < 0 || !chosen[g]![value]) {
+        failed = g
+        if (++failures > 1) break
+      }
+    }
+    if (failures === 0) {
+      if (total >= from && total < to) page.push(at)
+      total++
+      for (let g = 0; g < counts.length; g++) {
+        const value = index.values[g][at]
+        if (value >= 0) counts[g][value]++
+      }
+    } else if (failures === 1) {
+      const value = index.values[failed][at]
+      if (value >= 0) counts[failed][value]++
+    }
+  }
+  const groups: Record<string, FilterCondition[]> = {}
+  def.groups.forEach((group, g) => {
+    groups[group.key] = index.options[g]
+      .map((option, n) => ({ option, count: counts[g][n] }))
+      .filter((o) => o.count > 0)
+      .sort((a, b) => b.count - a.count || a.option.ordinal - b.option.ordinal)
+      .map(({ option, count }) => ({
+        conditionId: option.conditionId,
+        conditionName: option.conditionName,
+        staticsCount: count,
+      }))
+  })
+  return { total, page, groups }
 }
 
 type Row = Record<string, any>
@@ -465,28 +792,71 @@ export function searchKindPage(
   selection: Map<string, string[]>,
   paging: Paging,
 ): Record<string, unknown> {
-  const search: Search = { kind, terms: termsOf(keyWords), selection }
-  const def = KINDS[kind]
-  const where = whereOf(db, search)
-  const rows = prepared(
-    db,
-    `SELECT * FROM (${def.rows}) r WHERE ${where.sql} ORDER BY ${def.order} LIMIT ? OFFSET ?`,
-  ).all(...where.params, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize) as Row[]
-  const page: Page<Row> = { total: countOf(db, search), datalist: recordsOf(db, kind, rows, search.terms) }
-  return { [def.pageKey]: page, ...groupsOf(db, search) }
+  const terms = termsOf(keyWords)
+  return db.transaction(() => {
+    const rowids = matchedRowids(db, terms)
+    const index = kindIndex(db, kind)
+    const matched = matchedPlaces({ [kind]: index }, rowids)[kind] ?? null
+    const counted = countAndPage(kind, index, matched, selection, paging)
+    const def = KINDS[kind]
+    const wanted = counted.page.map((at) => index.searchRowids[at])
+    const byRowid = new Map(
+      (
+        prepared(
+          db,
+          `SELECT * FROM (${def.rows('t.rowid IN (SELECT value FROM json_each(?))', false)}) r`,
+        ).all(JSON.stringify(wanted.map((id) => (id - SEARCH_KIND_NUMBERS[kind]) / 8))) as Row[]
+      ).map((r) => [Number(r.searchRowid), r]),
+    )
+    const rows = wanted.map((id) => byRowid.get(id)!).filter(Boolean)
+    const page: Page<Row> = { total: counted.total, datalist: recordsOf(db, kind, rows, terms) }
+    return { [def.pageKey]: page, ...counted.groups }
+  })()
 }
 
 /** Every kind's total and filter groups for a keyword, each with an empty page. */
 export function searchTotals(db: Db, keyWords: string): Record<string, unknown> {
   const terms = termsOf(keyWords)
-  const out: Record<string, unknown> = {}
-  for (const kind of SEARCH_KINDS) {
-    const search: Search = { kind, terms, selection: new Map() }
-    const def = KINDS[kind]
-    out[def.resultKey] = {
-      [def.pageKey]: { total: countOf(db, search), datalist: [] },
-      ...groupsOf(db, search),
+  return db.transaction(() => {
+    const rowids = matchedRowids(db, terms)
+    const indexes = Object.fromEntries(SEARCH_KINDS.map((kind) => [kind, kindIndex(db, kind)]))
+    const matched = matchedPlaces(indexes, rowids)
+    const out: Record<string, unknown> = {}
+    for (const kind of SEARCH_KINDS) {
+      const def = KINDS[kind]
+      const counted = countAndPage(kind, indexes[kind], matched[kind] ?? null, new Map(), null)
+      out[def.resultKey] = { [def.pageKey]: { total: counted.total, datalist: [] }, ...counted.groups }
     }
+    return out
+  })()
+}
+
+/** A search given as plain data, answered here. */
+export function runSearch(db: Db, call: SearchCall): Record<string, unknown> {
+  if (call.kind === null) return searchTotals(db, call.keyWords)
+  if (!(SEARCH_KINDS as readonly string[]).includes(call.kind)) throw new Error(`no kind ${call.kind}`)
+  const paging = call.paging ?? { pageNumber: 1, pageSize: 20 }
+  return searchKindPage(db, call.kind as SearchKind, call.keyWords, new Map(call.selection), paging)
+}
+
+/** Every kind's total and filter groups, answered by a search thread. */
+export function searchTotalsInThread(db: Db, keyWords: string): Promise<Record<string, unknown>> {
+  return searchInThread(db, { kind: null, keyWords, selection: [], paging: null }, runSearch)
+}
+
+/** One page of a kind with its total and filter groups, answered by a search thread. */
+export function searchKindPageInThread(
+  db: Db,
+  kind: SearchKind,
+  keyWords: string,
+  selection: Map<string, string[]>,
+  paging: Paging,
+): Promise<Record<string, unknown>> {
+  const call: SearchCall = {
+    kind,
+    keyWords,
+    selection: [...selection],
+    paging: { pageNumber: paging.pageNumber, pageSize: paging.pageSize },
   }
-  return out
+  return searchInThread(db, call, runSearch)
 }

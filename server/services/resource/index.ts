@@ -16,10 +16,11 @@ import {
 import {
   MAX_KEYWORD_LENGTH as MAX_SEARCH_LENGTH,
   SEARCH_KINDS,
-  searchKindPage,
-  searchTotals,
+  searchKindPageInThread,
+  searchTotalsInThread,
   selectionOf,
 } from './fullTextSearch.js'
+import { closeSearchThreads } from './searchWorkers.js'
 import { addFavorite, cancelFavorite, favoritePage, MAX_CONTENT_LENGTH, resourceExists } from './favorites.js'
 import { awardDetail, awardFilterInfos, awardFilterPage } from './awards.js'
 import { rootEnterprise, secondLevelEnterprises, subordinateEnterprises } from './enterprises.js'
@@ -115,6 +116,7 @@ function pagingOf(source: Record<string, unknown>, defaultSize: number): Paging 
 export async function resourceShareServices(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.platform
   const base = `${HOST_PREFIXES.app_service_host}/apps/:sign${RESOURCE_SHARE_PATH}`
+  app.addHook('onClose', () => closeSearchThreads(db))
 
   const rowBySign = db.prepare(
     'SELECT * FROM application WHERE contentPath = ? AND isDelete = 0 ORDER BY sort, id LIMIT 1',
@@ -167,7 +169,7 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
 
   app.post(`${base}/full/text/search/filter/page/list`, admitted, async (request: SignRequest) => {
     const body = isRecord(request.body) ? request.body : {}
-    return okData(searchTotals(db, keyWordsOf(body)))
+    return okData(await searchTotalsInThread(db, keyWordsOf(body)))
   })
 
   for (const kind of SEARCH_KINDS) {
@@ -178,7 +180,9 @@ export async function resourceShareServices(app: FastifyInstance): Promise<void>
         const body = isRecord(request.body) ? request.body : {}
         const paging = pagingOf(body, 20)
         if (!paging) return refuse(reply, PAGING_REFUSAL)
-        return okData(searchKindPage(db, kind, keyWordsOf(body), selectionOf(kind, body), paging))
+        return okData(
+          await searchKindPageInThread(db, kind, keyWordsOf(body), selectionOf(kind, body), paging),
+        )
       },
     )
   }
