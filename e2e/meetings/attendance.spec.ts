@@ -106,6 +106,19 @@ test('a booking begun early: 李娜 in its call for some seconds, 马超 never a
   await expect(tip(b.page).locator('[data-test="tip-theme"]')).toHaveText(theme, { timeout: 15_000 })
   await tip(b.page).locator('[data-test="tip-enter"]').click()
   await expect(callScreen(b.page)).toHaveAttribute('data-status', 'connected', { timeout: 15_000 })
+  // only those who accepted are rung: 马超, who never answered, was not called into the channel
+  const machao = await seededId('user', 'beichen:machao')
+  const called = readDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT u.userUuid FROM rtc_channel_user u JOIN om_meeting m ON m.channelId = u.channelId WHERE m.uuid = ?`,
+        )
+        .pluck()
+        .all(uuid) as string[],
+  )
+  expect(called).toHaveLength(2)
+  expect(called).not.toContain(machao)
   await b.page.waitForTimeout(5_000)
   await hostCloses(a.page, [b.page])
   await expect.poll(() => meetingByTheme(theme)?.status).toBe(2)
