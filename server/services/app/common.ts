@@ -73,26 +73,11 @@ export function newUuid(): string {
   return randomBytes(12).toString('hex')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /**
  * Date and time as the app shows them, "YYYY-MM-DD HH:mm:ss" in the local time of this process (its
- * `TZ`): the texts carry no zone, and the phones that share this machine's zone read them as their
- * own local time.
+ * `TZ`), and the day as "YYYYMMDD": the one time helper of the services (`lib/localTime`).
  */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}
-
-/** "YYYYMMDD" in the local time of this process. */
-export function dayStamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-}
+export { formatLocalTime as formatTime, localDayStamp as dayStamp } from '../../lib/localTime.js'
 
 /** A refusal of a malformed or missing parameter. */
 export async function refuse(

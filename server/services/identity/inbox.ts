@@ -4,6 +4,7 @@ import { isLoopback, TEST_PREFIX } from '../testHooks.js'
 import { latestCaptcha } from './captcha.js'
 import { codesSentTo, normalizeEmail, recentCodes, type SentCode } from './codes.js'
 import { queryText } from './request.js'
+import { formatLocalTime } from '../../lib/localTime.js'
 
 /**
  * Where sent codes can be seen, since no SMS or e-mail gateway exists here:
@@ -31,9 +32,6 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 
-const timeText = (ms: number) =>
-  new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
-
 function stateText(code: SentCode, now: number): string {
   if (code.usedAt !== null) return '已失效'
   return code.expiresAt <= now ? '已过期' : '有效'
@@ -43,7 +41,7 @@ export function inboxPage(codes: SentCode[], now: number): string {
   const rows = codes
     .map(
       (c) =>
-        `<tr><td>${escapeHtml(timeText(c.createdAt))}</td><td>${escapeHtml(CHANNEL_NAMES[c.channel] ?? c.channel)}</td>` +
+        `<tr><td>${escapeHtml(formatLocalTime(c.createdAt))}</td><td>${escapeHtml(CHANNEL_NAMES[c.channel] ?? c.channel)}</td>` +
         `<td>${escapeHtml(c.recipient)}</td><td>${escapeHtml(KIND_NAMES[c.kind] ?? c.kind)}</td>` +
         `<td class="code">${escapeHtml(c.code ?? '——')}</td><td>${escapeHtml(stateText(c, now))}</td></tr>`,
     )

@@ -33,8 +33,8 @@ export async function imService(app: FastifyInstance): Promise<void> {
     onlineDevices: (userUuid) => hub.onlineDevices(userUuid),
     fanOut: { queue: fanOut, deliver: (outgoing) => db.open && hub.deliver(outgoing) },
   })
-  registerImService(app.platform, { core, hub, fanOut })
   const relay = new RtcRelay(db, clock, provisioning.keys.rtcAppId)
+  registerImService(app.platform, { core, hub, fanOut, relay })
 
   await app.register(
     async (scope) => {

@@ -2,6 +2,7 @@ import type { PlatformContext } from '../../context.js'
 import type { ImCore } from './core.js'
 import type { FanOutQueue } from './fanout.js'
 import type { ImHub } from './hub.js'
+import type { RtcRelay } from './rtcRelay.js'
 import { MSG } from './protocol.js'
 
 /**
@@ -14,6 +15,8 @@ export interface ImService {
   hub: ImHub
   /** deliveries to large conversations still going on */
   fanOut: FanOutQueue
+  /** the media relay of calls */
+  relay: RtcRelay
 }
 
 const services = new WeakMap<PlatformContext, ImService>()

@@ -6,6 +6,7 @@ import { fail } from '../envelope.js'
 import { TokenBucket } from './limits.js'
 import { channel, endChannelIfEmpty, inChannel, RTC_STATUS, setStatus } from './rtc.js'
 import { channelTokenOf, tokenAdmits, type ChannelTokenRow } from './rtcTokens.js'
+import { removedFromMeetingCall } from '../meeting/store.js'
 import { originAllowed } from './socket.js'
 
 /**
@@ -19,7 +20,8 @@ import { originAllowed } from './socket.js'
  * {type "renew", token}, {type "leave"}. Down: {type "joined", self, peers, expiresAt},
  * {type "peer-joined", uid}, {type "peer-left", uid, remaining}, {type "signal", from, data},
  * {type "renewed", expiresAt}, {type "token-will-expire", channelId}, {type "refused", reason}
- * (then closed), {type "expired"} (then closed).
+ * (then closed), {type "expired"} (then closed). Someone the host removes from a meeting is put
+ * out of its channel at once (`expel`) and let in no more.
  */
 
 /** Path of the relay socket under the IM host (one websocket server serves the port). */
@@ -74,6 +76,18 @@ export class RtcRelay {
     this.channels.clear()
   }
 
+  /**
+   * Puts the user out of the channel at once: each of their connections there is told "refused"
+   * (reason "removed") and closed, and the others are told they left.
+   */
+  expel(channelId: string, userUuid: string): void {
+    const member = this.channels.get(channelId)?.get(userUuid)
+    if (!member) return
+    send(member.socket, { type: 'refused', reason: 'removed' })
+    this.leave(member)
+    member.socket.close(RELAY_CLOSE.REFUSED, 'removed')
+  }
+
   /** Serves one connection until it closes. */
   accept(socket: WebSocket): void {
     let member: Member | null = null
@@ -120,6 +134,7 @@ export class RtcRelay {
     const admitted = this.tokenFor(msg.token, channelId)
     if (!admitted || !inChannel(this.db, channelId, admitted.userUuid)) return 'token'
     const userUuid = admitted.userUuid
+    if (removedFromMeetingCall(this.db, channelId, userUuid)) return 'removed'
 
     let members = this.channels.get(channelId)
     if (!members) this.channels.set(channelId, (members = new Map()))
@@ -158,7 +173,9 @@ export class RtcRelay {
   }
 
   private renew(member: Member, msg: Up): void {
-    const row = tokenAdmits(this.db, this.clock, msg.token, member.userUuid, member.channelId)
+    const row = removedFromMeetingCall(this.db, member.channelId, member.userUuid)
+      ? null
+      : tokenAdmits(this.db, this.clock, msg.token, member.userUuid, member.channelId)
     if (!row) return void send(member.socket, { type: 'refused', reason: 'token' })
     member.expiresAt = row.expiresAt
     member.warned = false

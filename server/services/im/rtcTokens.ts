@@ -64,3 +64,8 @@ export function tokenAdmits(
 export function revokeChannelToken(db: Db, token: string): void {
   db.prepare('DELETE FROM rtc_token WHERE digest = ?').run(digestOf(token))
 }
+
+/** Voids every token of the user for the channel (someone put out of a call). */
+export function revokeChannelTokensOf(db: Db, channelId: string, userUuid: string): void {
+  db.prepare('DELETE FROM rtc_token WHERE channelId = ? AND userUuid = ?').run(channelId, userUuid)
+}

@@ -19,6 +19,7 @@ import {
   queryOf,
   text,
 } from '../app/common.js'
+import { parseLocalTime } from '../../lib/localTime.js'
 import { activeUsers, channel } from '../im/rtc.js'
 import { imServiceOf } from '../im/notices.js'
 import { MSG } from '../im/protocol.js'
@@ -33,7 +34,6 @@ import {
   endMeeting,
   markReminded,
   meetingsOf,
-  parseLocalTime,
   participants,
   setAnswer,
   MEETING_STATUS,
@@ -66,7 +66,8 @@ import {
  *   host removes a participant, or hands the host role to one.
  * - PUT /end {meetingUuid}: the host ends the meeting; so does the last one in its call.
  * - GET /info, /users, /detail {meetingUuid}: the meeting, its participant rows (removed ones
- *   marked), and both together with the names.
+ *   marked), and both together with the names; for its creator, its host and the people who belong
+ *   to it only.
  * - POST /add/appointment jsonStr {mode, theme, createUser, beginTime, endTime, remind, remark,
  *   extend {channelId}} and userIds: a booked meeting, not started, in a fresh channel of the
  *   creator's own; the invited people (those of the directory the creator may browse) have not
@@ -345,6 +346,7 @@ export const meetingService: FastifyPluginAsync = async (app) => {
     const who = await otherParticipant(request, reply, found)
     if (!who) return reply
     removeParticipant(db, clock, found.meeting.uuid, who)
+    imServiceOf(app.platform)?.relay.expel(found.meeting.channelId, who)
     return ok()
   })
 
@@ -510,21 +512,40 @@ export const meetingService: FastifyPluginAsync = async (app) => {
   listRoute('/list/notEnd', true)
   listRoute('/list', false)
 
-  app.get(MEETING_PREFIX + '/info', route, async (request, reply) => {
+  /**
+   * The named meeting, for its host and its participants only (its creator, and those who belong to
+   * it now): anyone else learns nothing of it but the refusal.
+   */
+  const asReader = async (request: FastifyRequest, reply: FastifyReply) => {
     const meeting = await namedMeeting(request, reply)
+    if (!meeting) return null
+    const me = actingUser(request).userUuid
+    if (
+      meeting.createUser !== me &&
+      hostOf(db, meeting.uuid) !== me &&
+      !isParticipant(db, meeting.uuid, me)
+    ) {
+      await reply.code(200).send(refuse('notParticipant'))
+      return null
+    }
+    return meeting
+  }
+
+  app.get(MEETING_PREFIX + '/info', route, async (request, reply) => {
+    const meeting = await asReader(request, reply)
     if (!meeting) return reply
     return okOne(meetingRecord(meeting))
   })
 
   app.get(MEETING_PREFIX + '/users', route, async (request, reply) => {
-    const meeting = await namedMeeting(request, reply)
+    const meeting = await asReader(request, reply)
     if (!meeting) return reply
     return ok(participantRows(db, meeting.uuid).map((r) => participantRecord(r)))
   })
 
   app.get(MEETING_PREFIX + '/detail', route, async (request, reply) => {
     if (await refuseOtherUser(request, reply, queryOf(request).userId)) return reply
-    const meeting = await namedMeeting(request, reply)
+    const meeting = await asReader(request, reply)
     if (!meeting) return reply
     const userList = participantRows(db, meeting.uuid)
       .filter((r) => r.isDelete === 0)

@@ -1,3 +1,4 @@
+import WebSocket from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../lib/auth.js'
 import { startTestServer, type TestServer } from '../../testSupport.js'
@@ -78,9 +79,9 @@ beforeEach(() => {
 })
 
 describe('meetings on the meeting service', () => {
-  it('an instant meeting is running with its creator as accepted host; info and users read it back', async () => {
+  it('an instant meeting is running with its creator as accepted host in its call; info and users read it back', async () => {
     const { meetingUuid, channelId } = await instantMeeting(Z, 1)
-    const info = await om(L, 'GET', '/info', { meetingUuid })
+    const info = await om(Z, 'GET', '/info', { meetingUuid })
     expect(info.data![0]).toMatchObject({
       uuid: meetingUuid,
       theme: '张伟发起的会议',
@@ -90,9 +91,37 @@ describe('meetings on the meeting service', () => {
       extend: JSON.stringify({ channelId }),
     })
     expect(info.data![0].beginTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // the host is in the call from the start
     expect((await users(Z, meetingUuid)).data).toEqual([
-      { userUuid: Z.uuid, isDelete: '0', userAcceptStatus: '2', userMeetingStatus: '0', userIdentity: '1' },
+      { userUuid: Z.uuid, isDelete: '0', userAcceptStatus: '2', userMeetingStatus: '1', userIdentity: '1' },
     ])
+  })
+
+  it('its creator, host and participants read a meeting; anyone else, a removed participant too, is refused', async () => {
+    const { meetingUuid } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    await om(Z, 'PUT', '/user/transfer', { meetingUuid, userId: L.uuid })
+    await om(L, 'DELETE', '/user/delete', { meetingUuid, userId: M.uuid })
+    const cases: Array<[string, TestUser, number]> = [
+      ['the creator', Z, 0],
+      ['the host', L, 0],
+      ['someone removed', M, 403],
+      ['someone of the organisation outside it', H, 403],
+      ['someone of an unrelated organisation', far, 403],
+    ]
+    for (const [who, u, code] of cases)
+      for (const [path, query] of [
+        ['/info', { meetingUuid }],
+        ['/users', { meetingUuid }],
+        ['/detail', { meetingUuid, userId: u.uuid }],
+      ] as const) {
+        const reply = await om(u, 'GET', path, query)
+        expect(reply.code, `${path} by ${who}`).toBe(code)
+        if (code !== 0) {
+          expect(reply.message).toBe('您不是该会议的参会人')
+          expect(JSON.stringify(reply)).not.toContain('张伟发起的会议')
+        }
+      }
   })
 
   it.each([
@@ -193,6 +222,25 @@ describe('meetings on the meeting service', () => {
     expect((await om(Z, 'GET', '/info', { meetingUuid })).data![0].endTime).toBe(ended.endTime)
     expect((await om(L, 'PUT', '/user/join', { meetingUuid })).code).toBe(404)
     expect((await om(Z, 'POST', '/add/users', { meetingUuid, userIds: M.uuid })).code).toBe(404)
+  })
+
+  it('an ended meeting keeps who joined its call, and its length runs from its begin to its end', async () => {
+    const clock = server.app.platform.clock
+    try {
+      const { meetingUuid } = await instantMeeting(Z)
+      await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+      expect((await om(L, 'PUT', '/user/join', { meetingUuid, userId: L.uuid })).code).toBe(0)
+      clock.setOffset(7_000)
+      expect((await om(Z, 'PUT', '/end', { meetingUuid })).code).toBe(0)
+      const detail = (await om(Z, 'GET', '/detail', { meetingUuid, userId: Z.uuid })).data![0]
+      expect(detail.meeting).toMatchObject({ status: 2, duration: 7 })
+      const joined = Object.fromEntries(
+        (await users(Z, meetingUuid)).data!.map((r) => [r.userUuid, r.userMeetingStatus]),
+      )
+      expect(joined).toEqual({ [Z.uuid]: '1', [L.uuid]: '1', [M.uuid]: '0' })
+    } finally {
+      clock.setOffset(0)
+    }
   })
 
   it('the detail carries the creator’s name and the participants with their names', async () => {
@@ -326,6 +374,78 @@ describe('the call frames of a meeting', () => {
   })
 })
 
+describe('the media relay of a meeting', () => {
+  /** A connection to the relay that joined the channel with the token; what it got, and its close. */
+  async function relayJoin(channelId: string, token: string) {
+    const ws = new WebSocket(server.base.replace(/^http/, 'ws') + '/svc/im/rtc/signal')
+    const got: any[] = []
+    let closeCode = 0
+    const closed = new Promise<void>((resolve) =>
+      ws.on('close', (code) => {
+        closeCode = code
+        resolve()
+      }),
+    )
+    ws.on('message', (data) => got.push(JSON.parse(String(data))))
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    sockets.push(ws)
+    ws.send(
+      JSON.stringify({
+        type: 'join',
+        channelId,
+        token,
+        appId: server.app.platform.provisioning.keys.rtcAppId,
+      }),
+    )
+    const seen = (type: string) =>
+      expect.poll(() => got.map((m) => m.type), { timeout: 5_000 }).toContain(type)
+    return { ws, got, closed, seen, closeCode: () => closeCode }
+  }
+  const sockets: WebSocket[] = []
+  afterEach(() => sockets.splice(0).forEach((ws) => ws.close()))
+  const tokenOf = async (u: TestUser, channelId: string) =>
+    (await call(u, 'GET', IM + '/rtc/auth/token', { userId: u.uuid, channelId })).data![0] as string
+
+  it('the host’s removal puts the one removed out of the relay at once; her token neither renews nor joins', async () => {
+    const { meetingUuid, channelId } = await instantMeeting(Z)
+    await om(Z, 'POST', '/add/users', { meetingUuid, userIds: [L.uuid, M.uuid].join(',') })
+    const z = await relayJoin(channelId, await tokenOf(Z, channelId))
+    await z.seen('joined')
+    const linaToken = await tokenOf(L, channelId)
+    const l = await relayJoin(channelId, linaToken)
+    await l.seen('joined')
+    const m = await relayJoin(channelId, await tokenOf(M, channelId))
+    await m.seen('joined')
+
+    expect((await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: L.uuid })).code).toBe(0)
+    await l.closed
+    expect(l.closeCode()).toBe(4403)
+    expect(l.got.at(-1)).toEqual({ type: 'refused', reason: 'removed' })
+    for (const other of [z, m]) {
+      await other.seen('peer-left')
+      expect(other.got.find((x) => x.type === 'peer-left')).toMatchObject({ uid: L.uuid })
+    }
+    // what she would still send reaches nobody: her connection is gone
+    expect(l.ws.readyState).toBe(WebSocket.CLOSED)
+
+    // her token is void: no renewal, no join again
+    const renewal = await call(L, 'GET', IM + '/rtc/auth/token/update', {
+      userId: L.uuid,
+      channelId,
+      token: linaToken,
+    })
+    expect(renewal.code).toBe(401)
+    const again = await relayJoin(channelId, linaToken)
+    await again.seen('refused')
+    await again.closed
+    expect(again.closeCode()).toBe(4403)
+    expect(z.got.filter((x) => x.type === 'peer-joined' && x.uid === L.uuid)).toHaveLength(1)
+    // the others go on
+    z.ws.send(JSON.stringify({ type: 'signal', to: M.uuid, data: { sdp: { type: 'offer', sdp: 'v=0' } } }))
+    await m.seen('signal')
+  })
+})
+
 describe('booked meetings', () => {
   const pad = (n: number) => String(n).padStart(2, '0')
   const local = (ms: number) => {
@@ -436,8 +556,9 @@ describe('booked meetings', () => {
     const token = (await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).data![0]
     expect((await om(Z, 'DELETE', '/user/delete', { meetingUuid, userId: L.uuid })).code).toBe(0)
     expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(404)
+    // the token she holds is void
     const renewal = await call(L, 'GET', IM + '/rtc/auth/token/update', { userId: L.uuid, channelId, token })
-    expect(renewal.code).toBe(404)
+    expect(renewal.code).toBe(401)
     expect(
       db()
         .prepare('SELECT status FROM rtc_channel_user WHERE channelId = ? AND userUuid = ?')
@@ -448,6 +569,30 @@ describe('booked meetings', () => {
     expect((await om(Z, 'POST', '/add/users', { meetingUuid, userIds: L.uuid })).code).toBe(0)
     expect((await call(L, 'GET', IM + '/rtc/auth/token', { userId: L.uuid, channelId })).code).toBe(0)
   })
+
+  it.each([
+    ['early, half an hour before its booked begin', 30],
+    ['late, ten minutes after its booked begin', -10],
+  ])(
+    'begun %s, a booking lasts from its real begin to its end and tells who joined',
+    async (_n, inMinutes) => {
+      const clock = server.app.platform.clock
+      const { meetingUuid } = await book([L, M], inMinutes)
+      await om(L, 'PUT', '/accept', { meetingUuid, userId: L.uuid })
+      expect((await om(Z, 'PUT', '/begin', { meetingUuid, userId: Z.uuid })).code).toBe(0)
+      clock.setOffset(2_000)
+      expect((await om(L, 'PUT', '/user/join', { meetingUuid, userId: L.uuid })).code).toBe(0)
+      clock.setOffset(5_000)
+      expect((await om(Z, 'PUT', '/end', { meetingUuid })).code).toBe(0)
+      const { meeting } = (await om(L, 'GET', '/detail', { meetingUuid, userId: L.uuid })).data![0]
+      expect(meeting).toMatchObject({ status: 2, duration: 5 })
+      const joined = Object.fromEntries(
+        (await users(Z, meetingUuid)).data!.map((r) => [r.userUuid, r.userMeetingStatus]),
+      )
+      // 马超 never answered and never joined
+      expect(joined).toEqual({ [Z.uuid]: '1', [L.uuid]: '1', [M.uuid]: '0' })
+    },
+  )
 
   it('the creator cancels a booking that has not begun; it takes no more answers and is told', async () => {
     const { meetingUuid } = await book([L, M])

@@ -4,6 +4,7 @@ import { browsableOrganizations, membershipVisible, scopeOfPath } from '../direc
 import { liveAccount } from '../directory/records.js'
 import { newUuid } from '../app/common.js'
 import { channel, inChannel, RTC_STATUS, setStatus } from '../im/rtc.js'
+import { revokeChannelTokensOf } from '../im/rtcTokens.js'
 
 /**
  * The meetings of the meeting application and their participants. The meeting service's calls and
@@ -33,6 +34,8 @@ export interface MeetingRow {
   version: string
   /** when the reminder of a booked meeting went out; null before */
   remindedAt: number | null
+  /** when its call really began (an instant meeting when made, a booked one when begun); null before */
+  startedAt: number | null
 }
 
 export interface ParticipantRow {
@@ -126,7 +129,7 @@ function touch(db: Db, clock: Clock, meetingUuid: string): void {
   db.prepare('UPDATE om_meeting SET version = ? WHERE uuid = ?').run(nextVersion(db, clock), meetingUuid)
 }
 
-/** An instant meeting, running at once, with its creator as its accepted host. */
+/** An instant meeting, running at once, with its creator as its accepted host, in its call from the start. */
 export function createInstantMeeting(
   db: Db,
   clock: Clock,
@@ -136,13 +139,14 @@ export function createInstantMeeting(
   const now = clock.now()
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO om_meeting (uuid, theme, mode, type, status, beginTime, createUser, organizationUuid, channelId,
-         createTime, version) VALUES (?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO om_meeting (uuid, theme, mode, type, status, beginTime, startedAt, createUser, organizationUuid,
+         channelId, createTime, version) VALUES (?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       uuid,
       m.theme,
       m.mode,
       MEETING_STATUS.RUNNING,
+      now,
       now,
       m.createUser,
       m.organizationUuid,
@@ -152,7 +156,7 @@ export function createInstantMeeting(
     )
     db.prepare(
       `INSERT INTO om_meeting_user (meetingUuid, userUuid, isDelete, userAcceptStatus, userMeetingStatus, userIdentity,
-         sort, updateTime) VALUES (?, ?, 0, '2', '0', '1', 1, ?)`,
+         sort, updateTime) VALUES (?, ?, 0, '2', '1', '1', 1, ?)`,
     ).run(uuid, m.createUser, now)
   })()
   return meetingOf(db, uuid) as MeetingRow
@@ -199,7 +203,8 @@ export function markJoined(db: Db, clock: Clock, meetingUuid: string, userUuid: 
 
 /**
  * The host removes a participant: the row stays, marked removed, and the one removed leaves the
- * meeting's call (a channel token is no more given to them, see `removedFromMeetingCall`).
+ * meeting's call: the channel tokens they hold are void, and none is given to them again (see
+ * `removedFromMeetingCall`). The media relay puts their open connections out (its `expel`).
  */
 export function removeParticipant(db: Db, clock: Clock, meetingUuid: string, userUuid: string): void {
   db.transaction(() => {
@@ -208,6 +213,7 @@ export function removeParticipant(db: Db, clock: Clock, meetingUuid: string, use
         WHERE meetingUuid = ? AND userUuid = ?`,
     ).run(clock.now(), meetingUuid, userUuid)
     const channelId = meetingOf(db, meetingUuid)?.channelId
+    if (channelId) revokeChannelTokensOf(db, channelId, userUuid)
     if (channelId && inChannel(db, channelId, userUuid))
       setStatus(db, clock, channelId, userUuid, RTC_STATUS.LEFT)
     touch(db, clock, meetingUuid)
@@ -239,30 +245,17 @@ export function transferHost(db: Db, clock: Clock, meetingUuid: string, from: st
   })()
 }
 
-/** The meeting ends; its length is counted from its begin. */
+/**
+ * The meeting ends. Its length, in whole seconds, runs from the moment its call really began (not its
+ * booked begin) to now; who joined its call stays marked, so the ended meeting tells who attended.
+ */
 export function endMeeting(db: Db, clock: Clock, meetingUuid: string): void {
   const now = clock.now()
   db.prepare(
-    `UPDATE om_meeting SET status = ?, endTime = ?, duration = max(0, (? - beginTime) / 1000), version = ?
+    `UPDATE om_meeting SET status = ?, endTime = ?,
+       duration = max(0, CAST((? - coalesce(startedAt, beginTime)) / 1000 AS INTEGER)), version = ?
       WHERE uuid = ?`,
   ).run(MEETING_STATUS.ENDED, now, now, nextVersion(db, clock), meetingUuid)
-  db.prepare(`UPDATE om_meeting_user SET userMeetingStatus = '0', updateTime = ? WHERE meetingUuid = ?`).run(
-    now,
-    meetingUuid,
-  )
-}
-
-/** "YYYY-MM-DD HH:mm:ss" (seconds optional) read as local time of this process; null when malformed. */
-export function parseLocalTime(value: unknown): number | null {
-  if (typeof value !== 'string') return null
-  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)(?::(\d\d))?$/.exec(value.trim())
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0))
-  const t = new Date(y, mo - 1, d, h, mi, s).getTime()
-  const back = new Date(t)
-  // 2027-02-30 and 25:00 are no times
-  if (back.getMonth() !== mo - 1 || back.getDate() !== d || back.getHours() !== h) return null
-  return t
 }
 
 /**
@@ -326,14 +319,18 @@ export function setAnswer(db: Db, clock: Clock, meetingUuid: string, userUuid: s
   touch(db, clock, meetingUuid)
 }
 
-/** A booked meeting's call begins now, its creator (who launches it) in it as its accepted host. */
+/**
+ * A booked meeting's call begins now, early or late, its creator (who launches it) in it as its
+ * accepted host; the moment is kept as the real begin.
+ */
 export function beginMeeting(db: Db, clock: Clock, meetingUuid: string): void {
   const meeting = meetingOf(db, meetingUuid)
   if (!meeting || meeting.status !== MEETING_STATUS.NOT_STARTED) return
   const now = clock.now()
   db.transaction(() => {
-    db.prepare('UPDATE om_meeting SET status = ?, version = ? WHERE uuid = ?').run(
+    db.prepare('UPDATE om_meeting SET status = ?, startedAt = ?, version = ? WHERE uuid = ?').run(
       MEETING_STATUS.RUNNING,
+      now,
       nextVersion(db, clock),
       meetingUuid,
     )

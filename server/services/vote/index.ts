@@ -13,7 +13,15 @@ import { postToGroup } from '../im/appPosting.js'
 import { MSG } from '../im/protocol.js'
 import { HOST_PREFIXES } from '../index.js'
 import { isLoopback, TEST_PREFIX } from '../testHooks.js'
-import { answerNotice, endNotice, parseNewVote, parseSelection, resultOptions, seesCounts } from './rules.js'
+import {
+  answerNotice,
+  endNotice,
+  parseNewVote,
+  parseSelection,
+  pastDeadline,
+  resultOptions,
+  seesCounts,
+} from './rules.js'
 import {
   departmentCounts,
   departmentVoters,
@@ -44,9 +52,9 @@ import { formatTime } from '../app/common.js'
  * or ignored. Token failures answer the application's own codes 20300 (no token), 20301 (not
  * valid) and 20302 (expired), on which the phone renews its token and sends the call again.
  *
- * Rights: anyone signed in reads a vote's card (title and options); the creator and the members of
- * the vote's group read its result and its lists; only members answer, once; only the creator ends
- * it. Counts and voters of a vote whose result is not public reach its creator only.
+ * Rights: the creator and the members of the vote's group read its card (title and options), its
+ * result and its lists; only members answer, once, while it runs and its deadline has not passed;
+ * only the creator ends it. Counts and voters of a vote whose result is not public reach its creator only.
  *
  * The service itself posts the vote's session notices into its group, as the vote application:
  * when a member answers a public vote, and when the creator ends a vote.
@@ -66,6 +74,7 @@ const VOTE_MISSING = () => fail(404, '投票不存在')
 const NOT_IN_GROUP = () => fail(FORBIDDEN_CODE, '您不在当前群组里')
 const NOT_PUBLIC = () => fail(FORBIDDEN_CODE, '投票结果不对参与者公开')
 const CREATOR_ONLY = () => fail(FORBIDDEN_CODE, '只有发起人可以结束投票')
+const VOTE_ENDED = () => fail(400, '投票已结束')
 
 interface Acting {
   userUuid: string
@@ -260,7 +269,8 @@ export async function voteService(app: FastifyInstance): Promise<void> {
         const vote = voteByUuid(db, text(q, 'voteUuid'))
         if (!vote) return VOTE_MISSING()
         if (!isMember(vote, userUuid)) return NOT_IN_GROUP()
-        if (vote.status !== RUNNING) return fail(400, '投票已结束')
+        // ended, or past its deadline: the vote takes no more answers
+        if (vote.status !== RUNNING || pastDeadline(vote.validTime, clock.now())) return VOTE_ENDED()
         const options = optionsOf(db, vote.uuid)
         const chosen = parseSelection(
           text(q, 'voteSelectUuid'),
@@ -295,7 +305,7 @@ export async function voteService(app: FastifyInstance): Promise<void> {
           const vote = voteByUuid(db, request.params.uuid)
           if (!vote) return VOTE_MISSING()
           if (vote.userUuid !== userUuid) return CREATOR_ONLY()
-          if (!endVote(db, clock, vote.uuid)) return fail(400, '投票已结束')
+          if (!endVote(db, clock, vote.uuid)) return VOTE_ENDED()
           postToGroup(app.platform, {
             appId: voteAppId(),
             groupUuid: vote.track,
@@ -310,6 +320,7 @@ export async function voteService(app: FastifyInstance): Promise<void> {
       scope.get<{ Params: { uuid: string } }>('/v1/:uuid', async (request) => {
         const vote = voteByUuid(db, request.params.uuid)
         if (!vote) return VOTE_MISSING()
+        if (!mayRead(vote, acting(request).userUuid)) return NOT_IN_GROUP()
         return okOne(voteRecord(vote, optionsOf(db, vote.uuid)))
       })
     },

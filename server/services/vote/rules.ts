@@ -1,3 +1,4 @@
+import { parseLocalTime } from '../../lib/localTime.js'
 import { MSG } from '../im/protocol.js'
 
 /**
@@ -55,6 +56,15 @@ export function deadlineText(v: unknown): string | null {
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null
   if (hour > 23 || minute > 59 || second > 59) return null
   return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`
+}
+
+/**
+ * True when the vote has a deadline ("YYYY-MM-DD HH:mm:ss", local time of the services) and `now` is
+ * after it: it takes no more answers, as the vote pages show it.
+ */
+export function pastDeadline(validTime: string, now: number): boolean {
+  const deadline = parseLocalTime(validTime)
+  return deadline !== null && now > deadline
 }
 
 /** The vote of the creation call's `vote` parameter, or the reason it is refused. */

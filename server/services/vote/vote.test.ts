@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../lib/auth.js'
+import { formatLocalTime } from '../../lib/localTime.js'
 import { seedUuid } from '../../db/seed.js'
 import { startTestServer, type TestServer } from '../../testSupport.js'
 import { HOST_PREFIXES } from '../index.js'
@@ -116,7 +117,7 @@ const notices = () =>
     .map((r: any) => JSON.parse(r.content)[0].content.describe)
 
 describe('creating a vote', () => {
-  it('stores it for the token’s user with its options in order; the detail answers anyone signed in', async () => {
+  it('stores it for the token’s user with its options in order; the detail answers the group’s members only', async () => {
     const zhang = as(ZHANG)
     const vote = await create(zhang, {
       validTime: '2030-03-05 23:59',
@@ -125,7 +126,11 @@ describe('creating a vote', () => {
         { describes: 'x', sort: 0 },
       ],
     })
-    const detail = await as(OUTSIDER).call('GET', '/v1/' + vote)
+    // someone outside the group learns nothing of it, not even its title
+    const outside = await as(OUTSIDER).call('GET', '/v1/' + vote)
+    expect(outside).toMatchObject({ code: 403, message: '您不在当前群组里' })
+    expect(JSON.stringify(outside)).not.toContain('午餐投票')
+    const detail = await as(LINA).call('GET', '/v1/' + vote)
     expect(detail.data[0]).toMatchObject({
       uuid: vote,
       track: joint(),
@@ -258,6 +263,31 @@ describe('answering', () => {
     ).toBe('当前最多选择2项')
     await zhang.call('PUT', `/v1/${vote}/status/2`, { userUuid: zhang.uuid })
     expect((await lina.call('POST', '/v1/answer', { voteSelectUuid: ids[0], voteUuid: vote })).code).toBe(400)
+  })
+
+  describe('a vote with a deadline', () => {
+    const clock = () => server.app.platform.clock
+    afterEach(() => clock().setOffset(0))
+
+    it.each([
+      ['a second before it', -1_000, 0],
+      ['a second after it', 1_000, 400],
+      ['ten minutes after it', 600_000, 400],
+    ])('an answer %s is taken, or refused as ended', async (_n, fromDeadline, code) => {
+      const zhang = as(ZHANG)
+      const lina = as(LINA)
+      // the deadline as the phone writes it: the services' local time, to the second
+      const deadline = Math.floor(clock().now() / 1000) * 1000 + 120_000
+      const vote = await create(zhang, { validTime: formatLocalTime(deadline) })
+      const [ab] = await optionIds(lina, vote)
+      clock().setNow(deadline + fromDeadline)
+      const reply = await lina.call('POST', '/v1/answer', { voteSelectUuid: ab, voteUuid: vote })
+      expect(reply.code).toBe(code)
+      if (code !== 0) expect(reply.message).toBe('投票已结束')
+      const result = (await zhang.call('GET', '/v1/result/' + vote)).data[0]
+      expect(result.count).toBe(code === 0 ? 1 : 0)
+      expect(notices()).toHaveLength(code === 0 ? 1 : 0)
+    })
   })
 })
 

@@ -2,18 +2,17 @@
  * Time texts of the work calendar: "YYYY-MM-DD HH:mm:ss" and "YYYY-MM-DD" in the services' local
  * time, read strictly (a text that names no real moment is refused).
  */
+import { formatLocalDay, formatLocalTime } from '../../lib/localTime.js'
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return formatLocalDay(d.getTime())
 }
 
 export function dateTimeText(d: Date): string {
-  return `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return formatLocalTime(d.getTime())
 }
 
 function build(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date | null {

@@ -18,8 +18,19 @@ const ownOrganization = () => String(readGlobalData().organizationId ?? '')
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-function call(method: Method, path: string, params: Record<string, unknown>): Promise<ApiResponse> {
-  return http.request({ method, url: PREFIX + path, params, applicationType: SIGN })
+function call(
+  method: Method,
+  path: string,
+  params: Record<string, unknown>,
+  noShowMsg = false,
+): Promise<ApiResponse> {
+  return http.request({
+    method,
+    url: PREFIX + path,
+    params,
+    applicationType: SIGN,
+    ...(noShowMsg ? { noShowMsg } : {}),
+  })
 }
 
 export const MeetingApi = {
@@ -136,8 +147,11 @@ export const MeetingApi = {
     return call('GET', '/users', { meetingUuid })
   },
 
-  /** One meeting as the signed-in user sees it: data[0] = {meeting, userList}. */
-  getMeetingDetail(meetingUuid: string): Promise<ApiResponse> {
-    return call('GET', '/detail', { meetingUuid, userId: ownId() })
+  /**
+   * One meeting as the signed-in user sees it: data[0] = {meeting, userList}. Only its people may
+   * read it; `silent` (the meeting card in chats) takes a refusal as a reply without a toast.
+   */
+  getMeetingDetail(meetingUuid: string, silent = false): Promise<ApiResponse> {
+    return call('GET', '/detail', { meetingUuid, userId: ownId() }, silent)
   },
 }

@@ -41,6 +41,10 @@ export const REMINDS: Choice[] = [
 ]
 
 export const MAX_THEME = 30
+/** What the detail page says to someone who is not one of the meeting's people (the service's refusal). */
+export const NOT_PARTICIPANT_TEXT = '您不是该会议的参会人'
+/** The service's code of that refusal. */
+export const NOT_PARTICIPANT_CODE = 403
 export const MAX_REMARK = 100
 const FULL = 'YYYY-MM-DD HH:mm:ss'
 

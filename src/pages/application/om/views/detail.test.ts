@@ -71,6 +71,19 @@ async function detail() {
 const bar = (page: Awaited<ReturnType<typeof detail>>) => page.find('[data-test="detail-tip"]')
 
 describe('the meeting detail', () => {
+  it('someone who is not one of the meeting’s people is told so, with nothing to answer or tap', async () => {
+    const refusal = { code: 403, message: '您不是该会议的参会人' }
+    vi.mocked(MeetingApi.getMeetingDetail).mockImplementation(() => Promise.reject(refusal) as any)
+    vi.mocked(MeetingApi.getMeetingParticipant).mockImplementation(() => Promise.reject(refusal) as any)
+    const sheet = vi.spyOn(ui, 'showActionSheet')
+    const page = await detail()
+    expect(page.get('[data-test="detail-not-participant"]').text()).toBe('您不是该会议的参会人')
+    for (const part of ['detail-answers', 'detail-tip', 'detail-title', 'detail-people'])
+      expect(page.find(`[data-test="${part}"]`).exists(), part).toBe(false)
+    ;(page.vm as any).$options.onNavigationBarButtonTap.call(page.vm)
+    expect(sheet).not.toHaveBeenCalled()
+  })
+
   it('an invited person answers; a refusal taps back to the answers without telling the service', async () => {
     const page = await detail()
     expect(page.get('[data-test="detail-people"]').text()).toContain('1人接受，1人未处理')

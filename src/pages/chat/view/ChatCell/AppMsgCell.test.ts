@@ -74,7 +74,7 @@ describe('the card of each application', () => {
 
   it('a booked meeting that has not begun: loaded once, begin to end, five names and the count', async () => {
     const w = await env.mount(AppMsgCell, { msgData: card({ contentPath: 'om', uuid: 'm-1' }) })
-    expect(MeetingApi.getMeetingDetail).toHaveBeenCalledWith('m-1')
+    expect(MeetingApi.getMeetingDetail).toHaveBeenCalledWith('m-1', true)
     expect(w.get('[data-test="card-title"]').text()).toBe('季度经营分析会')
     expect(w.get('[data-test="meeting-initiator"]').text()).toBe('发起人：王芳')
     expect(w.get('[data-test="meeting-time"]').text()).toBe('时间：03月01日 周一 09:30 - 周一 11:00')
