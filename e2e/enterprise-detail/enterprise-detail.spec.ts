@@ -192,4 +192,35 @@ test.describe('the enterprise detail pages', () => {
     await frame.locator('[data-test="path-node"]', { hasText: '衡川一局' }).click()
     await expect(frame.locator(`[data-rs-top] ${SECOND}`)).toBeVisible({ timeout: 15_000 })
   })
+
+  test('the watermark of "企业详情" lies over that page alone, not over "专项人才"', async ({ page }) => {
+    const frame = await openDetail(page, '衡川一局', SECOND)
+    const width = await frame.evaluate(() => window.innerWidth)
+    const watermark = frame.locator(
+      '[data-rs-top] [data-test="detail-page"][data-tab="0"] [data-test="watermark"]',
+    )
+    const detailPage = frame.locator('[data-rs-top] [data-test="detail-page"][data-tab="0"]')
+    await expect(watermark.locator('[data-test="watermark-text"]').first()).toBeVisible({ timeout: 10_000 })
+    // the layer is turned a little: measured by its centre and its own width
+    const mark = (await watermark.boundingBox())!
+    const under = (await detailPage.boundingBox())!
+    expect(Math.abs(mark.x + mark.width / 2 - (under.x + under.width / 2))).toBeLessThan(1)
+    expect(await watermark.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(Math.round(under.width))
+    await shot(page, 'watermark-detail', frame)
+
+    await frame.locator('[data-test="detail-tab"]', { hasText: '专项人才' }).click()
+    await expect(frame.locator('[data-test="person-cell"]').first()).toBeVisible({ timeout: 15_000 })
+    await expect
+      .poll(async () =>
+        Math.round(
+          (await frame.locator('[data-rs-top] [data-test="detail-page"][data-tab="1"]').boundingBox())!.x,
+        ),
+      )
+      .toBe(0)
+    // the first page's layer went with its page: nothing of it lies in the window
+    const moved = (await watermark.boundingBox())!
+    const centre = moved.x + moved.width / 2
+    expect(centre < 0 || centre > width, `centre ${centre}`).toBe(true)
+    await shot(page, 'watermark-experts', frame)
+  })
 })

@@ -2,12 +2,12 @@ import { mkdirSync } from 'node:fs'
 import type { Frame, Page, Response } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
-import { homeFrame, WEBVIEW, webAppFrame, fragment } from '../webapp/support'
+import { homeFrame, top, WEBVIEW, webAppFrame, fragment } from '../webapp/support'
 import { PROJECT_SERVICE, readAll } from '../projects/support'
 
 /**
  * The resource map of the web app in Chromium against the services: opened from the home page's
- * tile, over the seeded map counts.
+ * tile, over the seeded catalogue, whose records the map counts.
  */
 
 const MAP_SERVICE = '/svc/app/apps/resource-res-tree/v1/m-api/resource/share'
@@ -39,11 +39,23 @@ function replies(page: Page, path: string): { url: URL; body: any }[] {
   return seen
 }
 
-const dianli = () =>
+/** the industry the map starts on: the one coded "dianli", else the first of the catalogue's */
+const startIndustry = () =>
+  readAll<{ id: string; name: string; number: string | null }>(
+    `SELECT d.id, d.name, c.number FROM resource_dictionary d LEFT JOIN resource_dictionary_code c ON c.id = d.id
+      WHERE d.groupNumber = 'industry' ORDER BY coalesce(c.number, '') = 'dianli' DESC, d.sort, d.name, d.id LIMIT 1`,
+  )[0]
+const firstBusinessType = () =>
+  readAll<{ name: string }>(
+    "SELECT name FROM resource_dictionary WHERE groupNumber = 'businessType' ORDER BY sort, name, id LIMIT 1",
+  )[0].name
+const industryId = (name: string) =>
   readAll<{ id: string }>(
-    `SELECT d.id FROM resource_dictionary d JOIN resource_dictionary_code c ON c.id = d.id
-      WHERE d.groupNumber = 'AbroadIndustry' AND c.number = 'dianli'`,
+    "SELECT id FROM resource_dictionary WHERE groupNumber = 'industry' AND name = ?",
+    name,
   )[0].id
+
+const barTitle = (page: Page) => top(page).locator('[data-rt-navbar] [data-rt-title]')
 
 /**
  * The loading overlay of a load: shown 200 ms after the request and hidden 500 ms after the reply
@@ -72,11 +84,23 @@ async function openMap(page: Page, heatmaps: { url: URL; body: any }[]): Promise
 
 /**
  * A tap on the middle of a cell, placed as the chart's grid lays it out (12 % left, 14 % right, 5 %
- * top, to the bottom), once the chart has been scrolled to the top and lies still.
+ * top, to the bottom), once the cell's row has been scrolled into view and the chart lies still.
  */
 async function tapCell(page: Page, frame: Frame, rows: Row[], row: number, column: number): Promise<void> {
   const chart = frame.locator('[data-test="heatmap"]')
-  await chart.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  // the chart is taller than the window: bring the cell's row into the middle of it
+  await chart.evaluate(
+    (el, at) => {
+      const mark = document.createElement('div')
+      const box = el as HTMLElement
+      if (getComputedStyle(box).position === 'static') box.style.position = 'relative'
+      mark.style.cssText = `position:absolute;left:0;width:1px;height:1px;top:${box.offsetHeight * at}px`
+      box.appendChild(mark)
+      mark.scrollIntoView({ block: 'center', inline: 'nearest' })
+      mark.remove()
+    },
+    0.05 + ((row + 0.5) * 0.95) / rows.length,
+  )
   let box = (await chart.boundingBox())!
   await expect
     .poll(async () => {
@@ -107,19 +131,20 @@ function fullCell(rows: Row[]): { row: number; column: number } {
 }
 
 test.describe('the resource map', () => {
-  test('starts on "电力" and draws the heatmap of its business types', async ({ page }) => {
+  test('starts on its default industry and draws the heatmap of the business types', async ({ page }) => {
     const heatmaps = replies(page, HEATMAP)
     const frame = await openMap(page, heatmaps)
     const [first] = heatmaps
+    const industry = startIndustry()
     expect(Object.fromEntries(first.url.searchParams)).toEqual({
-      industryId: dianli(),
+      industryId: industry.id,
       qualificationLevelId: '',
       projectAbortType: '',
     })
-    await expect(frame.locator('[data-test="dropdown-entry"][data-index="0"]')).toContainText('电力')
+    await expect(frame.locator('[data-test="dropdown-entry"][data-index="0"]')).toContainText(industry.name)
     await expect(frame.locator('[data-test="dropdown-entry"][data-index="1"]')).toContainText('筛选')
     const rows = first.body.data as Row[]
-    expect(rows.map((r) => r.businessTypeName)[0]).toBe('EPC总承包')
+    expect(rows.map((r) => r.businessTypeName)[0]).toBe(firstBusinessType())
     // the canvas holds more than one colour: the cells are drawn
     const colours = await frame.locator('[data-test="heatmap"] canvas').evaluate((c: HTMLCanvasElement) => {
       const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
@@ -132,74 +157,136 @@ test.describe('the resource map', () => {
     await shot(page, 'heatmap', frame)
   })
 
-  test('a cell lists its enterprises, and "资质" opens the qualification list preset to one', async ({
-    page,
-  }) => {
+  const cases: {
+    kind: 'qualification' | 'project'
+    industry: string
+    index: string
+    list: string
+    pane: string
+    cell: string
+    /** the sections of the list's filter panel that show the cell's choices, by list key */
+    chosen: (cell: { business: string }) => Record<string, string>
+  }[] = [
+    {
+      kind: 'qualification',
+      industry: '水利',
+      index: QUALIFICATION_INDEX,
+      list: '/qualification/filter/page/list',
+      pane: '[data-test="qualification-pane"][data-tab="0"]',
+      cell: '[data-test="qualification-cell"]',
+      chosen: ({ business }) => ({
+        departmentList: '水利部',
+        industryDictionaryList: '水利',
+        businessDictionaryList: business,
+      }),
+    },
+    {
+      kind: 'project',
+      industry: '交通',
+      index: PROJECT_INDEX,
+      list: PROJECT_SERVICE + '/project/filter/page/list',
+      pane: '[data-test="project-pane"][data-tab="0"]',
+      cell: '[data-test="ach-item"]',
+      chosen: ({ business }) => ({ industryDictionaryList: '交通', businessDictionaryList: business }),
+    },
+  ]
+
+  for (const c of cases)
+    test(`a cell's ${c.kind} count opens the ${c.kind} list with exactly that count and the cell's filters chosen`, async ({
+      page,
+    }) => {
+      const heatmaps = replies(page, HEATMAP)
+      const items = replies(page, ITEMS)
+      const lists = replies(page, c.list)
+      const frame = await openMap(page, heatmaps)
+      await expect(barTitle(page)).toHaveText('资源地图')
+
+      // the industry whose records the list shows
+      await frame.locator('[data-test="dropdown-entry"][data-index="0"]').click()
+      const panel = frame.locator('[data-test="industry-panel"]')
+      await panel.locator('[data-test="tag-view"]').getByText(c.industry, { exact: true }).click()
+      await frame.locator('[data-test="filter-submit"]:visible').click()
+      await expect.poll(() => heatmaps.filter((h) => h.body).length, { timeout: 10_000 }).toBe(2)
+      const map = heatmaps[1]
+      expect(map.url.searchParams.get('industryId')).toBe(industryId(c.industry))
+      await overlayCycle(frame)
+      const rows = map.body.data as Row[]
+      const { row, column } = fullCell(rows)
+      await tapCell(page, frame, rows, row, column)
+      await expect.poll(() => items.filter((i) => i.body).length, { timeout: 10_000 }).toBe(1)
+      const popup = frame.locator('[data-test="detail-popup"]')
+      await expect(popup).toBeVisible()
+      await overlayCycle(frame)
+      const enterprises = items[0].body.data as {
+        enterpriseId: string
+        qualificationNumber: number
+        projectNumber: number
+      }[]
+      const numberOf = (e: (typeof enterprises)[number]) =>
+        c.kind === 'qualification' ? e.qualificationNumber : e.projectNumber
+      const at = enterprises.findIndex((e) => numberOf(e) > 0)
+      expect(at, 'the seeded cell has records of the kind').toBeGreaterThanOrEqual(0)
+      const count = numberOf(enterprises[at])
+      const card = popup.locator('[data-test="popup-row"]').nth(at).locator(`[data-test="popup-${c.kind}"]`)
+      await expect(card).toContainText(String(count))
+      await shot(page, `${c.kind}-popup`, frame)
+      await card.click()
+
+      await expect.poll(() => fragment(frame), { timeout: 10_000 }).toContain(c.index)
+      await expect.poll(() => lists.filter((l) => l.body).length, { timeout: 20_000 }).toBe(1)
+      expect(lists[0].body.data.total).toBe(count)
+      const listPage = frame.locator('[data-rs-top]')
+      await expect(listPage.locator(c.pane).locator(c.cell)).toHaveCount(Math.min(count, 20), {
+        timeout: 10_000,
+      })
+      await overlayCycle(frame).catch(() => undefined)
+      await shot(page, `${c.kind}-list`, frame)
+
+      // the filter panel shows the cell's choices, and only them
+      await listPage.locator('[data-test="dropdown-entry"][data-index="1"]').click()
+      const chosen = c.chosen({ business: rows[row].businessTypeName })
+      for (const [key, name] of Object.entries(chosen))
+        await expect(
+          listPage.locator(`[data-test="filter-section"][data-key="${key}"] .tag-view--selected`),
+          key,
+        ).toHaveText([name])
+      await expect(listPage.locator('.tag-view--selected')).toHaveCount(Object.keys(chosen).length)
+      await shot(page, `${c.kind}-list-filters`, frame)
+    })
+
+  test('the qualification list opened from the map and its detail title the host', async ({ page }) => {
     const heatmaps = replies(page, HEATMAP)
     const items = replies(page, ITEMS)
-    const qualificationLists: any[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/qualification/filter/page/list')) qualificationLists.push(r.postDataJSON())
-    })
     const frame = await openMap(page, heatmaps)
-    const rows = heatmaps[0].body.data as Row[]
+    await frame.locator('[data-test="dropdown-entry"][data-index="0"]').click()
+    await frame
+      .locator('[data-test="industry-panel"] [data-test="tag-view"]')
+      .getByText('水利', { exact: true })
+      .click()
+    await frame.locator('[data-test="filter-submit"]:visible').click()
+    await expect.poll(() => heatmaps.filter((h) => h.body).length, { timeout: 10_000 }).toBe(2)
+    await overlayCycle(frame)
+    const rows = heatmaps[1].body.data as Row[]
     const { row, column } = fullCell(rows)
     await tapCell(page, frame, rows, row, column)
     await expect.poll(() => items.filter((i) => i.body).length, { timeout: 10_000 }).toBe(1)
-    expect(Object.fromEntries(items[0].url.searchParams)).toMatchObject({
-      industryId: dianli(),
-      twoLevelEnterpriseId: rows[row].enterpriseDistributeVOList[column].enterpriseFirstId,
-      businessId: rows[row].businessTypeId,
-    })
-    const popup = frame.locator('[data-test="detail-popup"]')
-    await expect(popup).toBeVisible()
     await overlayCycle(frame)
-    await expect(popup.locator('[data-test="popup-business"]')).toHaveText(rows[row].businessTypeName)
-    const enterprises = items[0].body.data as { enterpriseId: string; qualificationNumber: number }[]
-    await expect(popup.locator('[data-test="popup-row"]')).toHaveCount(enterprises.length)
-    await shot(page, 'popup', frame)
-
-    const at = enterprises.findIndex((e) => e.qualificationNumber > 0)
-    test.skip(at < 0, 'the tapped cell has no qualifications')
-    await popup
-      .locator('[data-test="popup-row"]')
+    const at = (items[0].body.data as { qualificationNumber: number }[]).findIndex(
+      (e) => e.qualificationNumber > 0,
+    )
+    await frame
+      .locator('[data-test="detail-popup"] [data-test="popup-row"]')
       .nth(at)
       .locator('[data-test="popup-qualification"]')
       .click()
     await expect.poll(() => fragment(frame), { timeout: 10_000 }).toContain(QUALIFICATION_INDEX)
-    // the popup stays with the map, behind the list
-    await expect(popup).toBeHidden()
-    const placeholder = frame.locator(`[data-test="route-placeholder"][data-route="${QUALIFICATION_INDEX}"]`)
+    await expect(barTitle(page)).toHaveText('业务资质')
     const list = frame.locator('[data-rs-top]')
-    await expect(list).toBeVisible()
-    if ((await placeholder.count()) === 0) {
-      // the list itself: its first query carries the map's enterprise
-      await expect.poll(() => qualificationLists.length, { timeout: 10_000 }).toBeGreaterThan(0)
-      expect(qualificationLists[0].filterEnterpriseFirstId).toBe(enterprises[at].enterpriseId)
-    }
-    await shot(page, 'qualification-list', frame)
-  })
-
-  test('"业绩" opens the project list, whose first query carries the enterprise', async ({ page }) => {
-    const heatmaps = replies(page, HEATMAP)
-    const items = replies(page, ITEMS)
-    const projectLists: any[] = []
-    page.on('request', (r) => {
-      if (r.url().includes(PROJECT_SERVICE + '/project/filter/page/list')) projectLists.push(r.postDataJSON())
+    await list.locator('[data-test="qualification-cell"]').first().click()
+    await expect(frame.locator('[data-rs-top] [data-test="qualification-detail"]')).toBeVisible({
+      timeout: 10_000,
     })
-    const frame = await openMap(page, heatmaps)
-    const rows = heatmaps[0].body.data as Row[]
-    const { row, column } = fullCell(rows)
-    await tapCell(page, frame, rows, row, column)
-    await expect.poll(() => items.filter((i) => i.body).length, { timeout: 10_000 }).toBe(1)
-    const enterprises = items[0].body.data as { enterpriseId: string; projectNumber: number }[]
-    const at = enterprises.findIndex((e) => e.projectNumber > 0)
-    test.skip(at < 0, 'the tapped cell has no project results')
-    const popup = frame.locator('[data-test="detail-popup"]')
-    await overlayCycle(frame)
-    await popup.locator('[data-test="popup-row"]').nth(at).locator('[data-test="popup-project"]').click()
-    await expect.poll(() => fragment(frame), { timeout: 10_000 }).toContain(PROJECT_INDEX)
-    await expect.poll(() => projectLists.length, { timeout: 20_000 }).toBeGreaterThan(0)
-    expect(projectLists[0].filterEnterpriseFirstId).toBe(enterprises[at].enterpriseId)
+    await expect(barTitle(page)).toHaveText('详情')
+    await shot(page, 'qualification-detail-title', frame)
   })
 })

@@ -24,6 +24,7 @@ import { migration022 } from './022-resource-awards.js'
 import { migration023 } from './023-resource-enterprise-detail.js'
 import { migration024 } from './024-resource-qualifications.js'
 import { migration025 } from './025-resource-map.js'
+import { migration026 } from './026-resource-map-catalogue.js'
 import { migration028 } from './028-meeting-started.js'
 import { migration031 } from './031-security-gesture.js'
 import { migration032 } from './032-resource-search-grams.js'
@@ -58,6 +59,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration023,
   migration024,
   migration025,
+  migration026,
   migration028,
   migration031,
   migration032,

@@ -1,5 +1,6 @@
 import type { SeedStep } from '../seed.js'
 import { seedUuid } from '../seed.js'
+import { MAP_DEPARTMENT } from '../../services/resource/resourceMap.js'
 import { PROJECT_CONTACTS } from './resourceProjects.js'
 
 /**
@@ -11,7 +12,7 @@ import { PROJECT_CONTACTS } from './resourceProjects.js'
  */
 
 /** the department the resource map's qualification link preselects */
-export const MAP_DEPARTMENT = { id: '5f3c2a9e8b7d4c1a0e6f9b21', intNumber: 30 }
+export { MAP_DEPARTMENT }
 export const QUALIFICATION_CONTACTS = { qualifications: 12 }
 
 const CERTIFICATE = {

@@ -13,6 +13,17 @@ export const placeholders = (values: unknown[]): string => values.map(() => '?')
 /** a LIKE pattern that finds the text anywhere, its wildcards taken literally */
 export const containsPattern = (text: string): string => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
+/** The options of one dictionary group, in their order, each with its code number ('' when it has none). */
+export function dictionaryGroup(db: Db, groupNumber: string): { id: string; name: string; number: string }[] {
+  return db
+    .prepare(
+      `SELECT d.id, d.name, coalesce(c.number, '') AS number FROM resource_dictionary d
+         LEFT JOIN resource_dictionary_code c ON c.id = d.id
+        WHERE d.groupNumber = ? ORDER BY d.sort, d.name, d.id`,
+    )
+    .all(groupNumber) as { id: string; name: string; number: string }[]
+}
+
 /** The conditions of a filtered page, joined by AND, with their bound values in order. */
 export class Conditions {
   readonly where: string[] = []
@@ -66,6 +77,16 @@ export function optionNamesOf(db: Db, group: string, ids: string[]): string[] {
     .all(group, ...ids) as string[]
 }
 
+/** how many rows of `from` (its joins) meet the conditions */
+export function filteredCount(db: Db, from: string, conditions: Conditions): number {
+  return Number(
+    db
+      .prepare(`SELECT count(*) FROM ${from} ${conditions.sql()}`)
+      .pluck()
+      .get(...conditions.params) ?? 0,
+  )
+}
+
 /**
  * One page of `from` (its joins) under the conditions, in `order`: the total and the rows with
  * resourceDate as a time text.
@@ -77,12 +98,7 @@ export function filteredPage(
 ): Page<Record<string, unknown>> {
   const from = `FROM ${query.from} ${query.conditions.sql()}`
   const params = query.conditions.params
-  const total = Number(
-    db
-      .prepare(`SELECT count(*) ${from}`)
-      .pluck()
-      .get(...params) ?? 0,
-  )
+  const total = filteredCount(db, query.from, query.conditions)
   const rows = db
     .prepare(`SELECT ${query.columns} ${from} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
     .all(...params, paging.pageSize, (paging.pageNumber - 1) * paging.pageSize) as Record<string, any>[]

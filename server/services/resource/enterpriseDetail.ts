@@ -5,6 +5,8 @@ import { fail, SUCCESS_MESSAGE } from '../envelope.js'
 import { isRecord, NOT_FOUND, PAGING_REFUSAL, parseColumn, queryOf, refuse, text } from '../app/common.js'
 import { requestOrigin } from '../provisioning.js'
 import type { Page, Paging } from './catalogue.js'
+import { dictionaryGroup } from './catalogueQueries.js'
+import { mapDictionary } from './resourceMap.js'
 
 /**
  * The enterprise detail pages' reads of the resource-sharing service: an enterprise's detail
@@ -156,17 +158,6 @@ export function enterpriseDetail(
   }
 }
 
-/** The options of one dictionary group, in their order, each with its code number ('' when it has none). */
-export function dictionaryGroup(db: Db, groupNumber: string): { id: string; name: string; number: string }[] {
-  return db
-    .prepare(
-      `SELECT d.id, d.name, coalesce(c.number, '') AS number FROM resource_dictionary d
-         LEFT JOIN resource_dictionary_code c ON c.id = d.id
-        WHERE d.groupNumber = ? ORDER BY d.sort, d.name, d.id`,
-    )
-    .all(groupNumber) as { id: string; name: string; number: string }[]
-}
-
 /** One page of an enterprise's experts, of the given levels (every level without any), in a stable order. */
 export function expertPage(db: Db, enterpriseFirstId: string, levelIds: string[], paging: Paging): Page<Rec> {
   const params: unknown[] = [enterpriseFirstId]
@@ -233,7 +224,7 @@ export function enterpriseDetailRoutes(app: FastifyInstance, base: string, admit
   app.get(`${base}/common/data/dictionary/groupNumber/list`, admitted, async (request, reply) => {
     const group = text(queryOf(request), 'groupNumber')
     if (!GROUP_NAME.test(group)) return refuse(reply, GROUP_REFUSAL)
-    return okData(dictionaryGroup(db, group))
+    return okData(mapDictionary(db, group) ?? dictionaryGroup(db, group))
   })
 
   app.get(`${base}/enterprise/page/list/expert/:id`, admitted, async (request, reply) => {

@@ -5,6 +5,7 @@ import {
   enterpriseWithSuperiors,
   favoriteFlag,
   fileOnOrigin,
+  filteredCount,
   filteredPage,
   optionNamesOf,
   placeholders,
@@ -105,13 +106,11 @@ const ORDERS: Record<string, string> = {
 const LIST_COLUMNS = `p.projectFirstId, p.projectName, p.industryName, p.businessTypeName, p.currencyTypeName,
   p.totalInvestment, e.enterpriseSimpleName, p.resourceDate, p.gmtProjectEnd`
 
-/** One page of the projects that match every part of the filter. */
-export function projectFilterPage(
-  db: Db,
-  filter: ProjectFilter,
-  paging: Paging,
-  today: string,
-): Page<Record<string, unknown>> {
+const PROJECTS_FROM =
+  'resource_project p JOIN resource_enterprise e ON e.enterpriseFirstId = p.enterpriseFirstId'
+
+/** the conditions of the projects that match every part of the filter (`today` for the date types) */
+function projectConditions(db: Db, filter: ProjectFilter, today: string): Conditions {
   const c = new Conditions(db)
     .keyword('p.projectName', filter.keyword)
     .optionNames('industry', filter.industryIds, 'p.industryName')
@@ -144,17 +143,47 @@ export function projectFilterPage(
     c.add("p.gmtProjectEnd <> '' AND p.gmtProjectEnd >= ?", filter.projectBeginDate)
   if (DAY_TEXT.test(filter.projectEndDate))
     c.add("p.gmtProjectEnd <> '' AND p.gmtProjectEnd <= ?", filter.projectEndDate)
+  return c
+}
+
+/** an empty filter (every project) with the given parts */
+export const projectFilter = (parts: Partial<ProjectFilter>): ProjectFilter => ({
+  keyword: '',
+  sortType: '-1',
+  businessTypeIds: [],
+  industryIds: [],
+  abortTypes: [],
+  enterpriseFirstIds: [],
+  regionIds: [],
+  filterEnterpriseFirstId: '',
+  dateFilterType: '',
+  projectBeginDate: '',
+  projectEndDate: '',
+  ...parts,
+})
+
+/** One page of the projects that match every part of the filter. */
+export function projectFilterPage(
+  db: Db,
+  filter: ProjectFilter,
+  paging: Paging,
+  today: string,
+): Page<Record<string, unknown>> {
   return filteredPage(
     db,
     {
       columns: LIST_COLUMNS,
-      from: 'resource_project p JOIN resource_enterprise e ON e.enterpriseFirstId = p.enterpriseFirstId',
-      conditions: c,
+      from: PROJECTS_FROM,
+      conditions: projectConditions(db, filter, today),
       order: ORDERS[filter.sortType] ?? ORDERS['-1'],
     },
     paging,
   )
 }
+
+/** how many projects the list shows under the filter */
+export const projectCount = (db: Db, filter: ProjectFilter, today: string): number =>
+  filteredCount(db, PROJECTS_FROM, projectConditions(db, filter, today))
 
 /** A project's detail, its enterprise with the chain of superiors (head first, linked by childEnterprise); null when unknown. */
 export function projectDetail(

@@ -10,6 +10,7 @@ import {
   enterpriseWithSuperiors,
   favoriteFlag,
   fileOnOrigin,
+  filteredCount,
   filteredPage,
 } from './catalogueQueries.js'
 import { idList } from './projects.js'
@@ -54,6 +55,17 @@ const ORDERS: Record<string, string> = {
 const LIST_COLUMNS = `q.firstVersionId, q.qualificationName, q.qualificationLevelNumber, q.realCertificateOfficeName,
   q.realCertificateOfficeNumber, q.industryName, q.businessTypeName, e.enterpriseSimpleName, q.resourceDate`
 
+/** the levels the qualifications hold, in the filter's order, each by its number as its id */
+export function qualificationLevels(db: Db): { id: string; name: string }[] {
+  const levels = new Set(
+    db
+      .prepare('SELECT DISTINCT qualificationLevelNumber FROM resource_qualification')
+      .pluck()
+      .all() as number[],
+  )
+  return QUALIFICATION_LEVELS.filter(([n]) => levels.has(n)).map(([n, name]) => ({ id: String(n), name }))
+}
+
 export function qualificationFilterInfos(db: Db): Record<string, unknown> {
   const departments = db
     .prepare(
@@ -71,22 +83,13 @@ export function qualificationFilterInfos(db: Db): Record<string, unknown> {
   const types = named('businessTypeName')
   const options = (rows: unknown[]) =>
     (rows as { id: string; name: string }[]).map(({ id, name }) => ({ id, name }))
-  const levels = new Set(
-    db
-      .prepare('SELECT DISTINCT qualificationLevelNumber FROM resource_qualification')
-      .pluck()
-      .all() as number[],
-  )
   return {
     departmentList: departments.map((department) => ({
       department,
       industryDictionaryList: options(industries.all('industry', department.name)),
       businessDictionaryList: options(types.all('businessType', department.name)),
     })),
-    qualificationLevelList: QUALIFICATION_LEVELS.filter(([n]) => levels.has(n)).map(([n, name]) => ({
-      id: String(n),
-      name,
-    })),
+    qualificationLevelList: qualificationLevels(db),
     twoLevelEnterpriseList: db
       .prepare(
         `SELECT enterpriseFirstId, enterpriseSimpleName FROM resource_enterprise
@@ -107,12 +110,11 @@ export interface QualificationFilter {
   filterEnterpriseFirstId: string
 }
 
-/** One page of the qualifications that match every part of the filter. */
-export function qualificationFilterPage(
-  db: Db,
-  filter: QualificationFilter,
-  paging: Paging,
-): Page<Record<string, unknown>> {
+const QUALIFICATIONS_FROM =
+  'resource_qualification q JOIN resource_enterprise e ON e.enterpriseFirstId = q.enterpriseFirstId'
+
+/** the conditions of the qualifications that match every part of the filter */
+function qualificationConditions(db: Db, filter: QualificationFilter): Conditions {
   const c = new Conditions(db)
     .keyword('q.qualificationName', filter.keyword)
     .optionNames('industry', filter.industryIds, 'q.industryName')
@@ -132,17 +134,43 @@ export function qualificationFilterPage(
     )
   if (filter.filterEnterpriseFirstId)
     c.withinEnterprises('q.enterpriseFirstId', [filter.filterEnterpriseFirstId])
+  return c
+}
+
+/** an empty filter (every qualification) with the given parts */
+export const qualificationFilter = (parts: Partial<QualificationFilter>): QualificationFilter => ({
+  keyword: '',
+  sortType: '-1',
+  departmentIssuedId: '',
+  businessTypeIds: [],
+  industryIds: [],
+  qualificationLevelIds: [],
+  enterpriseFirstIds: [],
+  filterEnterpriseFirstId: '',
+  ...parts,
+})
+
+/** One page of the qualifications that match every part of the filter. */
+export function qualificationFilterPage(
+  db: Db,
+  filter: QualificationFilter,
+  paging: Paging,
+): Page<Record<string, unknown>> {
   return filteredPage(
     db,
     {
       columns: LIST_COLUMNS,
-      from: 'resource_qualification q JOIN resource_enterprise e ON e.enterpriseFirstId = q.enterpriseFirstId',
-      conditions: c,
+      from: QUALIFICATIONS_FROM,
+      conditions: qualificationConditions(db, filter),
       order: ORDERS[filter.sortType] ?? ORDERS['-1'],
     },
     paging,
   )
 }
+
+/** how many qualifications the list shows under the filter */
+export const qualificationCount = (db: Db, filter: QualificationFilter): number =>
+  filteredCount(db, QUALIFICATIONS_FROM, qualificationConditions(db, filter))
 
 /** A qualification's detail with its enterprise's chain of superiors and the user's favourite mark; null when unknown. */
 export function qualificationDetail(

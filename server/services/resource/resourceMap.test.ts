@@ -1,139 +1,177 @@
 import { describe, expect, it } from 'vitest'
 import { catalogueService } from './catalogueTestClient.js'
+import { MAP_DEPARTMENT } from './resourceMap.js'
 
-/** The resource map's dictionaries, heatmap and cell details over the seeded counts. */
+/**
+ * The resource map's dictionaries, heatmap and cell details over the seeded catalogue: the map's
+ * ids are the lists' filter ids, and its counts are the totals the qualification and project lists
+ * give for the same filters.
+ */
 
 const SIGN = 'resource-res-tree'
 const { call, db } = catalogueService(SIGN)
 const get = (path: string, query: Record<string, string> = {}, auth = true): Promise<any> =>
   call(path, { query, user: auth ? undefined : null })
 
+type Option = { id: string; name: string; number: string }
 const dictionary = async (groupNumber: string) =>
-  (await get('/common/data/dictionary/groupNumber/list', { groupNumber })).data as {
-    id: string
-    name: string
-    number: string
-  }[]
+  (await get('/common/data/dictionary/groupNumber/list', { groupNumber })).data as Option[]
 const HEATMAP = '/statistic/queryBusinessAndEnterpriseDistributeHeatmapInfo'
 const ITEMS = '/statistic/queryBusinessAndEnterpriseDistributeItemInfos'
+
+const qualificationInfos = async () =>
+  (await call('/common/qualification/filter/infos', { sign: 'resource-qualifications-info' })).data
+const projectInfos = async () =>
+  (await call('/common/project/filter/infos', { sign: 'resource-achievement' })).data
 
 async function filters() {
   const industries = await dictionary('AbroadIndustry')
   const levels = await dictionary('QualificationLevel')
-  const dianli = industries.find((i) => i.number === 'dianli')!
-  return { industries, levels, dianli }
+  const byName = (name: string) => industries.find((i) => i.name === name)!
+  return { industries, levels, byName }
 }
 
-/** the sum the service should give for a branch and business type, counted straight from the table */
-function expected(where: string, params: unknown[]): number {
-  return Number(
-    db()
-      .prepare(
-        `SELECT coalesce(sum(c.qualificationNumber + c.projectNumber), 0) FROM resource_map_count c
-           JOIN resource_enterprise_branch b ON b.enterpriseFirstId = c.enterpriseFirstId WHERE ${where}`,
-      )
-      .pluck()
-      .get(...params),
-  )
+interface Preset {
+  industryId: string
+  qualificationLevelId: string
+  projectLocation: string
+  businessId: string
+  enterpriseId: string
+}
+
+/** the totals of the two lists the map opens with a preset, as the list pages query them */
+async function listTotals(p: Preset): Promise<{ qualifications: number; projects: number }> {
+  const ids = (id: string) => (id ? [id] : [])
+  const qualifications = await call('/qualification/filter/page/list', {
+    sign: 'resource-qualifications-info',
+    body: {
+      pageNumber: 1,
+      pageSize: 20,
+      keyword: '',
+      sortType: '-1',
+      departmentIssuedId: MAP_DEPARTMENT.id,
+      businessTypeIds: p.businessId,
+      industryIds: p.industryId,
+      qualificationLevelIds: p.qualificationLevelId,
+      enterpriseFirstIds: '',
+      filterEnterpriseFirstId: p.enterpriseId,
+    },
+  })
+  const projects = await call('/project/filter/page/list', {
+    sign: 'resource-achievement',
+    body: {
+      pageNumber: 1,
+      pageSize: 20,
+      keyword: '',
+      sortType: '-1',
+      businessTypeIds: ids(p.businessId),
+      industryIds: ids(p.industryId),
+      abortTypes: ids(p.projectLocation),
+      enterpriseFirstIds: [],
+      regionIds: [],
+      filterEnterpriseFirstId: p.enterpriseId,
+    },
+  })
+  expect([qualifications.code, projects.code]).toEqual([0, 0])
+  return { qualifications: qualifications.data.total, projects: projects.data.total }
 }
 
 describe('the map dictionaries', () => {
-  it('gives the industries with their codes, "dianli" not the first, and the levels', async () => {
-    const { industries, levels, dianli } = await filters()
-    expect(industries.indexOf(dianli)).toBeGreaterThan(0)
-    expect(dianli.name).toBe('电力')
-    expect(levels.map((l) => l.name)).toContain('甲级')
+  it('are the lists filter options: the same ids for industries, business types and levels', async () => {
+    const { industries, levels } = await filters()
+    const projects = await projectInfos()
+    const qualifications = await qualificationInfos()
+    const pick = (l: { id: string; name: string }[]) => l.map(({ id, name }) => ({ id, name }))
+    expect(pick(industries)).toEqual(pick(projects.industryDictionaryList))
+    expect(pick(levels)).toEqual(qualifications.qualificationLevelList)
+    const rows = (await get(HEATMAP)).data
+    expect(rows.map((r: any) => ({ id: r.businessTypeId, name: r.businessTypeName }))).toEqual(
+      projects.businessDictionaryList,
+    )
+    // every industry an option of the lists: the qualification department's ones among them
+    const department = qualifications.departmentList.find((d: any) => d.department.id === MAP_DEPARTMENT.id)
+    for (const industry of department.industryDictionaryList)
+      expect(industries.map((i) => i.id)).toContain(industry.id)
+    expect(industries.every((i) => i.number !== '')).toBe(true)
     expect(await dictionary('no-such-group')).toEqual([])
   })
 })
 
-describe('the heatmap', () => {
-  it('lists every business type over the same second-level enterprises, each cell its branch total', async () => {
-    const { dianli, levels } = await filters()
-    const level = levels[1]
-    const cases: [Record<string, string>, string, unknown[]][] = [
-      [{ industryId: dianli.id }, 'c.industryId = ?', [dianli.id]],
-      [
-        { industryId: dianli.id, qualificationLevelId: level.id, projectAbortType: '1' },
-        'c.industryId = ? AND c.qualificationLevelId = ? AND c.abortType = 1',
-        [dianli.id, level.id],
-      ],
-      [{ projectAbortType: '0' }, 'c.abortType = 0', []],
+describe('the heatmap and the enterprises behind a cell', () => {
+  it('counts per cell and per enterprise what the opened lists show', async () => {
+    const { byName, levels } = await filters()
+    const level = (name: string) => levels.find((l) => l.name === name)!.id
+    const cases: { query: Record<string, string>; some: 'qualifications' | 'projects' }[] = [
+      { query: { industryId: byName('水利').id }, some: 'qualifications' },
+      {
+        query: { industryId: byName('水利').id, qualificationLevelId: level('一级') },
+        some: 'qualifications',
+      },
+      { query: { industryId: byName('交通').id }, some: 'projects' },
+      { query: { industryId: byName('交通').id, projectAbortType: '1' }, some: 'projects' },
+      { query: { industryId: byName('房屋建筑').id, projectAbortType: '0' }, some: 'projects' },
     ]
-    const branches = db()
-      .prepare(
-        'SELECT enterpriseFirstId FROM resource_enterprise WHERE enterpriseLevelNumber = 2 ORDER BY sort',
-      )
-      .pluck()
-      .all()
-    for (const [query, where, params] of cases) {
+    for (const { query, some } of cases) {
       const reply = await get(HEATMAP, query)
       expect(reply.code).toBe(0)
-      const rows = reply.data
-      expect(rows.map((r: any) => r.businessTypeName)[0]).toBe('EPC总承包')
-      for (const row of rows) {
-        expect(row.enterpriseDistributeVOList.map((e: any) => e.enterpriseFirstId)).toEqual(branches)
-        for (const cell of row.enterpriseDistributeVOList)
-          expect(cell.total).toBe(
-            expected(`${where} AND b.branchFirstId = ? AND c.businessTypeId = ?`, [
-              ...params,
-              cell.enterpriseFirstId,
-              row.businessTypeId,
-            ]),
-          )
+      const preset = {
+        industryId: query.industryId,
+        qualificationLevelId: query.qualificationLevelId ?? '',
+        projectLocation: query.projectAbortType ?? '',
       }
-      const all = rows.flatMap((r: any) => r.enterpriseDistributeVOList.map((e: any) => e.total))
-      expect(all.some((t: number) => t > 0)).toBe(true)
+      let seen = 0
+      for (const row of reply.data)
+        for (const cell of row.enterpriseDistributeVOList) {
+          const totals = await listTotals({
+            ...preset,
+            businessId: row.businessTypeId,
+            enterpriseId: cell.enterpriseFirstId,
+          })
+          expect(cell.total, `${JSON.stringify(query)} ${row.businessTypeName}`).toBe(
+            totals.qualifications + totals.projects,
+          )
+          if (cell.total === 0) continue
+          const items = await get(ITEMS, {
+            industryId: preset.industryId,
+            qualificationLevelId: preset.qualificationLevelId,
+            projectAbortType: preset.projectLocation,
+            twoLevelEnterpriseId: cell.enterpriseFirstId,
+            businessId: row.businessTypeId,
+          })
+          expect(items.code).toBe(0)
+          // the branch's head first: its lists take in the whole branch, the cell's count
+          expect(items.data[0].enterpriseId).toBe(cell.enterpriseFirstId)
+          expect(items.data[0].enterpriseLevelNumber).toBe(2)
+          for (const item of items.data) {
+            const own = await listTotals({
+              ...preset,
+              businessId: row.businessTypeId,
+              enterpriseId: item.enterpriseId,
+            })
+            expect([item.qualificationNumber, item.projectNumber]).toEqual([own.qualifications, own.projects])
+            expect(item.qualificationNumber + item.projectNumber).toBeGreaterThan(0)
+          }
+          seen += some === 'qualifications' ? items.data[0].qualificationNumber : items.data[0].projectNumber
+        }
+      expect(seen, JSON.stringify(query)).toBeGreaterThan(0)
     }
   })
 
   it('refuses a filter that is not an option of its group, and a call without a token', async () => {
-    const { dianli, levels } = await filters()
+    const { byName, levels } = await filters()
     const bad: Record<string, string>[] = [
       { industryId: levels[0].id },
       { industryId: "x' OR '1'='1" },
-      { qualificationLevelId: dianli.id },
+      { qualificationLevelId: byName('交通').id },
       { projectAbortType: '2' },
     ]
     for (const query of bad) expect((await get(HEATMAP, query)).code).toBe(400)
-    expect((await get(HEATMAP, { industryId: dianli.id }, false)).code).not.toBe(0)
-  })
-})
-
-describe('the enterprises behind a cell', () => {
-  it('lists the branch enterprises with results, their counts summed over the filter', async () => {
-    const { dianli } = await filters()
-    const rows = (await get(HEATMAP, { industryId: dianli.id })).data
-    const row = rows.find((r: any) => r.enterpriseDistributeVOList.some((e: any) => e.total > 0))
-    const cell = row.enterpriseDistributeVOList.find((e: any) => e.total > 0)
-    const reply = await get(ITEMS, {
-      industryId: dianli.id,
-      qualificationLevelId: '',
-      projectAbortType: '',
-      twoLevelEnterpriseId: cell.enterpriseFirstId,
-      businessId: row.businessTypeId,
-    })
-    expect(reply.code).toBe(0)
-    const items = reply.data
-    expect(items.length).toBeGreaterThan(0)
-    const sum = items.reduce((n: number, i: any) => n + i.qualificationNumber + i.projectNumber, 0)
-    expect(sum).toBe(cell.total)
-    for (const item of items) {
-      expect(item.qualificationNumber + item.projectNumber).toBeGreaterThan(0)
-      const branch = db()
-        .prepare('SELECT branchFirstId FROM resource_enterprise_branch WHERE enterpriseFirstId = ?')
-        .pluck()
-        .get(item.enterpriseId)
-      expect(branch).toBe(cell.enterpriseFirstId)
-    }
-    expect(items.map((i: any) => i.enterpriseLevelNumber)).toEqual(
-      [...items.map((i: any) => i.enterpriseLevelNumber)].sort((a, b) => a - b),
-    )
+    expect((await get(HEATMAP, { industryId: byName('交通').id }, false)).code).not.toBe(0)
   })
 
   it('refuses a cell whose enterprise is not second-level or whose business type is unknown', async () => {
-    const { dianli, industries } = await filters()
-    const rows = (await get(HEATMAP, { industryId: dianli.id })).data
+    const { industries } = await filters()
+    const rows = (await get(HEATMAP, { industryId: industries[0].id })).data
     const branch = rows[0].enterpriseDistributeVOList[0].enterpriseFirstId
     const lower = db()
       .prepare('SELECT enterpriseFirstId FROM resource_enterprise WHERE enterpriseLevelNumber = 3 LIMIT 1')
@@ -145,6 +183,7 @@ describe('the enterprises behind a cell', () => {
       { twoLevelEnterpriseId: '', businessId: rows[0].businessTypeId },
       { twoLevelEnterpriseId: branch, businessId: '' },
     ]
-    for (const query of cases) expect((await get(ITEMS, { industryId: dianli.id, ...query })).code).toBe(400)
+    for (const query of cases)
+      expect((await get(ITEMS, { industryId: industries[0].id, ...query })).code).toBe(400)
   })
 })

@@ -76,13 +76,28 @@ describe('real-time messages on the bound page', () => {
     expect(h.page.scrollToView).toBe('msg7')
   })
 
-  it('a delete removes the message it names and is not shown itself; on an empty list it is appended', () => {
+  it('a delete removes the message it names and is not shown itself', () => {
     const h = bound([msg(1), msg(2)])
     h.feed.onReceiveRealtimeMsg({ msgSeqId: 9, msgType: 200998, content: [{ msgId: 2 }] })
     expect(ids(h.page.msgList)).toEqual([1])
-    const empty = bound([])
-    empty.feed.onReceiveRealtimeMsg({ msgSeqId: 9, msgType: 200998, content: [{ msgId: 2 }] })
-    expect(ids(empty.page.msgList)).toEqual([9])
+  })
+
+  it.each([
+    ['a delete on an empty list', [], 200998, 2],
+    ['an index delete on an empty list', [], 200997, 2],
+    ['a delete of the last listed message', [1], 200998, 1],
+    ['an update on an empty list', [], 200996, 2],
+  ])('%s is not drawn as a message', (_name, listed, msgType, target) => {
+    const h = bound(listed.map((n) => msg(n)))
+    h.feed.onReceiveRealtimeMsg({ msgSeqId: 9, msgType, content: [{ msgId: target, content: {} }] })
+    expect(ids(h.page.msgList)).toEqual([])
+  })
+
+  it('an ordinary message or a publish on an empty list is appended', () => {
+    const h = bound([])
+    h.feed.onReceiveRealtimeMsg(msg(3))
+    h.feed.onReceiveRealtimeMsg({ msgSeqId: 4, msgType: 200101, content: [{ text: 'hi' }] })
+    expect(ids(h.page.msgList)).toEqual([3, 4])
   })
 
   it('an ordinary message above every listed one is appended and scrolled into view; an older one is not shown', () => {

@@ -10,7 +10,19 @@
  * that was merged.
  */
 import { AppMessageHandler } from './AppMessageHandler'
-import type { AppMessage } from './AppMessageMerge'
+import {
+  APPLICATION_DELETE_MSG_INDEX_TYPE,
+  APPLICATION_DELETE_MSG_TYPE,
+  APPLICATION_UPDATE_MSG_TYPE,
+  type AppMessage,
+} from './AppMessageMerge'
+
+/** the message types that act on another message (delete and update notices) */
+const NOTICE_TYPES = new Set([
+  APPLICATION_DELETE_MSG_TYPE,
+  APPLICATION_DELETE_MSG_INDEX_TYPE,
+  APPLICATION_UPDATE_MSG_TYPE,
+])
 
 export interface BridgeResult {
   code: number
@@ -218,7 +230,8 @@ export function createAppMessageFeed(bridge: () => MessageBridge | null | undefi
       else replaceAt(index, replacement)
     }
     if (list.length === 0) {
-      list.push(message)
+      // a notice that acts on another message is never drawn itself, not even on an empty list
+      if (!NOTICE_TYPES.has(Number(message.msgType))) list.push(message)
       return
     }
     if (handled) return

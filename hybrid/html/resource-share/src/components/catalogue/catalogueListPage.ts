@@ -43,6 +43,8 @@ export interface CatalogueListConfig<Q extends ListQuery> {
   enterpriseField: string
   /** the query fields the filter panel's "重置" empties */
   categoryReset(): Record<string, unknown>
+  /** the host's title, set on every show (none: the title stays as the host has it) */
+  title?: string
 }
 
 /** the properties and handlers of `CatalogueListView` that the page state gives */
@@ -122,6 +124,7 @@ export function catalogueListPage<Q extends ListQuery>(config: CatalogueListConf
     },
 
     onShow() {
+      if (config.title) bridge().SYSTEM.setWebViewTitle(config.title)
       if (bridge().SYSTEM.getSystemFontTheme() === 'large') this.titleSize = 32
     },
 

@@ -1,7 +1,8 @@
 /**
  * The enterprise pages' access to the service: each operation calls back exactly once, with the
- * whole reply (the video call: the data of a successful reply), or, when the request fails, with an empty list
- * (no code, so callers treat it like an unsuccessful reply) or null (video and root enterprise).
+ * whole reply (the video call: the reply's data, whatever its code), or, when the request fails,
+ * with an empty list (no code, so callers treat it like an unsuccessful reply) or null (video and
+ * root enterprise).
  */
 import { EnterpriseApi, type SubEnterpriseQuery } from './EnterpriseApi'
 
@@ -42,8 +43,8 @@ export const EnterpriseDataAccess = {
     once(
       () => EnterpriseApi.getShareVideoInfo(fileId),
       callback,
-      // only a successful reply carries the video's record: any other code counts as a failure
-      (res) => (res?.code === 0 && typeof res.data === 'object' && res.data !== null ? res.data : null),
+      // the reply's data whatever the code (absent when the reply has none); the caller judges it
+      (res) => res?.data,
       null,
     )
   },

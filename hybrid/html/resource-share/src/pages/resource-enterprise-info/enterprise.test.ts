@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakeHost, type FakeHost } from '../../testing/fakeHost'
 import { mountPage, type MountedPage } from '../../testing/mountPage'
+import { EnterpriseApi } from './EnterpriseApi'
 import { EnterpriseDataAccess } from './EnterpriseDataAccess'
 
 let host: FakeHost
@@ -40,8 +41,25 @@ describe('the enterprise requests', () => {
     host.answer(video.id, { code: 5, data: { fileSize: 1 } })
     host.answer(sub.id, { code: 0, data: [] })
     await flushPromises()
-    // a refused video lookup brings no record
-    expect(got).toMatchObject([null, { code: 0, data: [] }])
+    // a video reply of another code still hands on its data
+    expect(got).toMatchObject([{ fileSize: 1 }, { code: 0, data: [] }])
+  })
+
+  it.each([
+    ['a reply of code 0', { code: 0, data: { fileSize: 2 } }, { fileSize: 2 }],
+    ['a reply of another code', { code: 40, message: 'x', data: { fileSize: 3 } }, { fileSize: 3 }],
+    ['a reply of another code without data', { code: 40, message: 'x' }, undefined],
+    ['a failed request', null, null],
+  ])('the video record of %s', async (_name, reply, expected) => {
+    if (!reply) vi.spyOn(EnterpriseApi, 'getShareVideoInfo').mockRejectedValueOnce(new Error('offline'))
+    const got: unknown[] = []
+    EnterpriseDataAccess.getShareVideoInfo('v2', (r) => got.push(r))
+    await flushPromises()
+    const [video] = host.requests('httpRequest')
+    // the reply as the host sends it, with no fields added
+    if (reply) host.win.receiveEvent({ id: video.id, res: reply })
+    await flushPromises()
+    expect(got).toEqual([expected])
   })
 })
 
