@@ -114,7 +114,7 @@ test('every tile of the seeded work bench leads to a page that exists', async ({
   expect(missing).toEqual([])
 })
 
-test('the help site opened from the work bench keeps its styles and relative links page by page', async ({
+test('the help site opened from the work bench keeps its styles and relative links, and opens its pictures', async ({
   page,
 }) => {
   await signIn(page)
@@ -128,4 +128,16 @@ test('the help site opened from the work bench keeps its styles and relative lin
   await expectStyledHelpSite(faq)
   await page.waitForTimeout(300)
   await shot(page, 'help-site-faq')
+
+  await faq.locator('a.back').click()
+  const home = await webFrame(page, HELP_SITE + 'index.html')
+  await home.locator('[data-test="guide-messages"]').click()
+  const messages = await webFrame(page, HELP_SITE + 'messages.html')
+  await messages.locator('[data-test="picture-contacts"]').click()
+  const site = new URL(HELP_SITE, messages.url()).toString()
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__rt.imagePreviewTestHooks.snapshot()))
+    .toMatchObject({ urls: [`${site}images/messages.png`, `${site}images/contacts.png`], index: 1 })
+  await expect(page.locator('[data-rt-preview-picture]')).toHaveJSProperty('naturalWidth', 300)
+  await shot(page, 'help-site-picture')
 })
