@@ -97,6 +97,7 @@ test('every tile of the seeded work bench leads to a page that exists', async ({
         .poll(async () => (await toasts(page)).slice(before), { message: name })
         .toEqual([destination.toast])
       expect(await topRoute(page), name).toBe(WORK_TAB)
+      await shot(page, `tile-${name}`)
       continue
     }
     const route = 'local' in destination ? destination.local : WEBVIEW
