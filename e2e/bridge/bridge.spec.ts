@@ -70,22 +70,53 @@ test.describe('the bridge page', () => {
   })
 })
 
+/** Registers a web application for one test (the services drop it again on the next reset). */
+async function register(body: Record<string, unknown>): Promise<void> {
+  await post('/__test/applications', { name: String(body.sign), ...body })
+}
+
+const PLATFORM_HOSTS = [
+  'app_service_host',
+  'app_idaas_host',
+  'app_update_host',
+  'app_install_host',
+  'app_im_service_host',
+  'app_message_host',
+  'app_file_storage_host',
+  'app_file_access_host',
+]
+
 test.describe('service calls of a hosted page', () => {
-  test('carry the token kind of each application type, and no token to a foreign host', async ({ page }) => {
+  test('carry the token kind of each application type of its own page, and no token to a foreign host', async ({
+    page,
+  }) => {
+    await post('/__test/reset')
+    // applications of each token model registered at the fixture's own address: one page
+    const fixture = `${peerBase()}/bridge-fixture/index.html`
+    const models: [string, string][] = [
+      ['probe-system', 'SYSTEM'],
+      ['probe-own-client', 'IDAAS-OWN'],
+      ['probe-zov', 'ZOV'],
+      ['probe-no-settings', 'NONE'],
+      ['probe-open-off', 'OPEN-OFF'],
+    ]
+    for (const [sign, tokenKind] of models) await register({ sign, address: fixture, tokenKind })
     await signIn(page)
     await openApp(page, 'bridge-fixture')
     const frame = await hostedFrame(page)
     const rows: [string | undefined, string, boolean][] = [
+      // the platform hosts its record grants
       [undefined, 'default', false],
-      ['vote', 'default', false],
-      ['om', 'client:om', false],
-      ['resources-share', 'client:resources-share', false],
+      ['app_idaas_host', 'app_idaas_host', false],
+      // its own sign and those of the applications of its page
+      ['bridge-fixture', 'default', false],
+      ['probe-system', 'default', false],
+      ['probe-own-client', 'client:probe-own-client', false],
       ['meeting-room', 'app_idaas_host', false],
       ['knowledge-base', 'app_idaas_host', false],
-      ['daily-report', 'app_idaas_host', false],
-      ['app_idaas_host', 'app_idaas_host', false],
-      ['process-approval', 'none', true],
-      ['public-notice', 'none', false],
+      ['probe-no-settings', 'app_idaas_host', false],
+      ['probe-zov', 'none', true],
+      ['probe-open-off', 'none', false],
     ]
     const seen: [string | undefined, string, boolean][] = []
     for (const [applicationType] of rows) {
@@ -142,6 +173,60 @@ test.describe('service calls of a hosted page', () => {
     const res = await bridgeCall(frame, 'httpRequest', { url: '/bridge/echo', noShowMsg: true })
     expect(res).toEqual({ code: 1, data: [], message: '' })
     await page.evaluate(() => (window as any).__rt.networkTestHooks.setNetworkType('wifi'))
+  })
+})
+
+test.describe('a web application of another origin', () => {
+  test('calls under its own sign only: no platform host and no other application', async ({ page }) => {
+    await post('/__test/reset')
+    const address = `${peerBase()}/bridge-fixture/index.html?app=foreign-probe`
+    await register({ sign: 'foreign-probe', name: '外部应用', address, tokenKind: 'SYSTEM' })
+    await signIn(page)
+    const left: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('probe-call')) left.push(request.url())
+    })
+    await openApp(page, 'foreign-probe')
+    const frame = await hostedFrame(page, '?app=foreign-probe')
+    await post('/__test/bridge/echo-log/clear')
+
+    const refused = [
+      undefined,
+      ...PLATFORM_HOSTS,
+      'vote',
+      'om',
+      'resources-share',
+      'resource-res-tree',
+      'bridge-fixture',
+      'norva-customer-service',
+    ]
+    const answers: [string | undefined, unknown][] = []
+    for (const applicationType of refused) {
+      const res = await bridgeCall(frame, 'httpRequest', {
+        method: 'GET',
+        url: '/bridge/echo',
+        params: { marker: 'probe-call' },
+        applicationType,
+      })
+      answers.push([applicationType, res])
+    }
+    expect(answers).toEqual(refused.map((type) => [type, { code: 1, data: [], message: '' }]))
+    await page.waitForTimeout(300)
+    expect(left).toEqual([])
+    expect((await echoLog()).filter((r) => r.marker === 'probe-call')).toEqual([])
+
+    // its own service still answers, with the token of its own model
+    const own = await bridgeCall(frame, 'httpRequest', {
+      url: '/bridge/echo',
+      params: { marker: 'own' },
+      applicationType: 'foreign-probe',
+    })
+    expect(own).toMatchObject({
+      code: 0,
+      data: [{ kind: 'default', marker: 'own', path: '/svc/app/apps/foreign-probe/bridge/echo' }],
+    })
+    await shot(page, 'foreign-application')
+    await fetch(`${baseUrl()}/__test/applications/foreign-probe`, { method: 'DELETE' })
   })
 })
 

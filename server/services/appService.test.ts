@@ -7,6 +7,7 @@ import { desDecryptBase64 } from '../lib/sealing.js'
 import { startTestServer, type TestServer } from '../testSupport.js'
 import { HOST_PREFIXES } from './index.js'
 import { FILES_DIR } from './app/files.js'
+import { REPO_ROOT } from '../paths.js'
 
 let server: TestServer
 let base: string
@@ -403,5 +404,70 @@ describe('the security key', () => {
     expect(body.code).not.toBe(0)
     const info = await call('GET', `${S}/fs/m-api/v1/security/info`, { token: tokenFor(zhangwei) })
     expect(info.body).toEqual({ code: 0, message: 'success', data: [] })
+  })
+})
+
+describe('the seeded applications', () => {
+  const FIXTURES = ['bridge-fixture', 'bridge-fixture-local', 'meeting-room', 'knowledge-base']
+  const rows = (s: TestServer) =>
+    s.app.platform.db
+      .prepare('SELECT contentPath, appRemoteAddressUrl, displayStatus FROM application WHERE isDelete = 0')
+      .all() as { contentPath: string; appRemoteAddressUrl: string; displayStatus: string }[]
+
+  /** shown on the work bench: no display status, or its bench bit set */
+  const onBench = (status: string) =>
+    status === '' || (/^[01]+$/.test(status) && (parseInt(status, 2) & 4) !== 0)
+
+  it('outside test mode each tile leads to a page that exists, and no test fixture is among them', async () => {
+    const plain = await startTestServer({ testMode: false })
+    try {
+      const seeded = rows(plain)
+      expect(seeded.length).toBeGreaterThan(10)
+      for (const sign of FIXTURES) expect(seeded.map((r) => r.contentPath)).not.toContain(sign)
+      for (const row of seeded) {
+        if (!row.contentPath || !onBench(row.displayStatus)) continue
+        const address = row.appRemoteAddressUrl
+        if (!address) {
+          const page = join(REPO_ROOT, 'src', 'pages', 'application', row.contentPath, 'views', 'index.vue')
+          expect(existsSync(page), `${row.contentPath}: ${page}`).toBe(true)
+        } else if (address.startsWith('/hybrid/html/')) {
+          expect(existsSync(join(REPO_ROOT, address)), `${row.contentPath}: ${address}`).toBe(true)
+        } else {
+          const res = await fetch(plain.base + address, { redirect: 'manual' })
+          expect(res.status, `${row.contentPath}: ${address}`).toBe(200)
+        }
+      }
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('in test mode hold the fixtures; those without pages of their own stay off the work bench', () => {
+    const seeded = new Map(rows(server).map((r) => [r.contentPath, r]))
+    for (const sign of FIXTURES) expect(seeded.has(sign), sign).toBe(true)
+    // local applications without pages: their notices list, no tile
+    expect(seeded.get('process-approval')?.displayStatus).toBe('1000')
+    expect(seeded.get('daily-report')?.displayStatus).toBe('1000')
+  })
+})
+
+describe('the seeded chat pictures', () => {
+  it('are files the file access host serves', async () => {
+    const plain = await startTestServer({ testMode: false })
+    try {
+      const contents = plain.app.platform.db
+        .prepare('SELECT content FROM im_message WHERE msgType = 200102')
+        .pluck()
+        .all() as string[]
+      const urls = contents.flatMap((c) => (JSON.parse(c) as { url: string }[]).map((item) => item.url))
+      expect(urls.length).toBeGreaterThan(0)
+      for (const url of urls) {
+        const res = await fetch(`${plain.base}${HOST_PREFIXES.app_file_access_host}/${url}`)
+        expect(res.status, url).toBe(200)
+        expect(res.headers.get('content-type'), url).toMatch(/^image\//)
+      }
+    } finally {
+      await plain.close()
+    }
   })
 })

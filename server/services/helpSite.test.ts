@@ -18,7 +18,6 @@ const get = (path: string, accept = 'text/html') =>
 
 describe('the help site', () => {
   it.each([
-    [HELP_SITE_PATH, 'text/html; charset=utf-8', '帮助中心'],
     [HELP_SITE_PATH + '/', 'text/html; charset=utf-8', '帮助中心'],
     [HELP_SITE_PATH + '/index.html?v=42', 'text/html; charset=utf-8', '帮助中心'],
     [HELP_SITE_PATH + '/messages.html', 'text/html; charset=utf-8', 'data-preview="/images/messages.png"'],
@@ -28,6 +27,15 @@ describe('the help site', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
     expect(await res.text()).toContain(part)
+  })
+
+  it.each([
+    [HELP_SITE_PATH, HELP_SITE_PATH + '/'],
+    [HELP_SITE_PATH + '?v=42', HELP_SITE_PATH + '/?v=42'],
+  ])('leads %s to the folder %s, where the relative links of its pages hold', async (path, folder) => {
+    const res = await get(path)
+    expect(res.status).toBe(301)
+    expect(res.headers.get('location')).toBe(folder)
   })
 
   it('serves the pictures the pages name', async () => {

@@ -9,7 +9,7 @@ import { fail } from './envelope.js'
  * published under HELP_SITE_PATH, the address the system configuration's "refer_help_url" and the
  * deployment's default help address name. The files are read once at start and served by their
  * exact names, so no request can reach anything else of the disk; the folder's own entry is its
- * index page.
+ * index page, and the folder's name without its closing slash leads there.
  */
 
 export const HELP_SITE_PATH = '/hybrid/refer-help'
@@ -61,7 +61,12 @@ export function helpSite(dir = HELP_SITE_DIR): FastifyPluginAsync {
         .send(file.body)
     }
 
-    app.get(HELP_SITE_PATH, async (_request, reply) => send(reply, 'index.html'))
+    // the site's pages link to each other and to their style sheet relatively: the folder's own
+    // address without its closing slash would resolve them one folder too high
+    app.get(HELP_SITE_PATH, async (request, reply) => {
+      const q = request.url.indexOf('?')
+      return reply.redirect(HELP_SITE_PATH + '/' + (q < 0 ? '' : request.url.slice(q)), 301)
+    })
     app.get(`${HELP_SITE_PATH}/*`, async (request, reply) => {
       const name = (request.params as { '*': string })['*']
       return send(reply, name === '' || name.endsWith('/') ? name + 'index.html' : name)

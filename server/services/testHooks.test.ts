@@ -3,6 +3,7 @@ import { readJson, startTestServer, type TestServer } from '../testSupport.js'
 import { isLoopback } from './testHooks.js'
 import { LARGE_ORGANIZATION_USERS } from '../db/seeds/directoryLarge.js'
 import { seedCounts } from '../db/seed.js'
+import { issueToken } from '../lib/auth.js'
 
 const ENDPOINTS: Array<[string, string, unknown?]> = [
   ['GET', '/__test/ping'],
@@ -11,6 +12,9 @@ const ENDPOINTS: Array<[string, string, unknown?]> = [
   ['POST', '/__test/clock', { offsetMs: 1000 }],
   ['POST', '/__test/fail-next', { pathPrefix: '/svc/' }],
   ['POST', '/__test/delay', { pathPrefix: '/svc/', ms: 10 }],
+  ['POST', '/__test/applications', { sign: 'probe', name: '探针', address: '/x.html', tokenKind: 'SYSTEM' }],
+  ['POST', '/__test/config', { configKey: 'probe', configValue: '1' }],
+  ['POST', '/__test/token-kind', {}],
 ]
 
 function call(base: string, method: string, path: string, body?: unknown) {
@@ -143,6 +147,109 @@ describe('in test mode', () => {
     const t = Date.now()
     expect((await hello()).status).toBe(200)
     expect(Date.now() - t).toBeLessThan(1000)
+  })
+
+  describe('the hooks for tests written from outside', () => {
+    const zhangwei = () =>
+      server.app.platform.db
+        .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' LIMIT 1")
+        .pluck()
+        .get() as string
+    const token = (clientId: string, userUuid: string | null) =>
+      'bearer ' +
+      issueToken(server.app.platform, {
+        clientId,
+        grantType: userUuid ? 'password' : 'client_credentials',
+        userUuid,
+      }).access_token
+    const application = (sign: string) =>
+      server.app.platform.db.prepare('SELECT * FROM application WHERE contentPath = ?').get(sign) as any
+    const listed = async (authorization: string) =>
+      (
+        await readJson(
+          await fetch(server.base + '/svc/app/fs/m-api/v1/application/list', { headers: { authorization } }),
+        )
+      ).data as any[]
+
+    it('register a web application on another origin with its grants, list it, and remove it again', async () => {
+      await post('/__test/reset', {})
+      const user = token(server.app.platform.provisioning.keys.platformClient.clientId, zhangwei())
+      const res = await post('/__test/applications', {
+        sign: 'foreign-probe',
+        name: '外部探针',
+        address: 'http://localhost:9/probe.html',
+        tokenKind: 'IDAAS-OWN',
+        hostGrants: ['app_im_service_host'],
+      })
+      expect(res.status).toBe(200)
+      const { uuid } = (await readJson(res)).data[0]
+      const record = (await listed(user)).find((r) => r.contentPath === 'foreign-probe')
+      expect(record).toMatchObject({
+        uuid,
+        applicationName: '外部探针',
+        appRemoteAddressUrl: 'http://localhost:9/probe.html',
+        grantAuthDto: { hostGrants: ['app_im_service_host'] },
+        authSystem: { authModel: 'IDAAS', isIdaasCustom: 1 },
+      })
+      expect(application('foreign-probe').clientId).toMatch(/^app-foreign-probe-/)
+      // a sign is registered once; a seeded application cannot be removed here
+      expect(
+        (
+          await post('/__test/applications', {
+            sign: 'foreign-probe',
+            name: 'x',
+            address: '/',
+            tokenKind: 'NONE',
+          })
+        ).status,
+      ).toBe(409)
+      expect((await call(server.base, 'DELETE', '/__test/applications/vote')).status).toBe(404)
+      expect((await call(server.base, 'DELETE', '/__test/applications/foreign-probe')).status).toBe(200)
+      expect((await listed(user)).some((r) => r.contentPath === 'foreign-probe')).toBe(false)
+      expect(application('vote')).toBeTruthy()
+    })
+
+    it.each([
+      ['an address that is no web address', { address: 'javascript:alert(1)' }],
+      ['an unknown token model', { tokenKind: 'ROOT' }],
+      ['a sign with a path in it', { sign: '../vote' }],
+    ])('refuse %s', async (_name, change) => {
+      const body = { sign: 'bad-probe', name: '探针', address: '/x.html', tokenKind: 'SYSTEM', ...change }
+      expect((await post('/__test/applications', body)).status).toBe(400)
+    })
+
+    it('write a system configuration row the client reads', async () => {
+      await post('/__test/reset', {})
+      await post('/__test/config', { configKey: 'developer_certificate_text', configValue: '<b>新说明</b>' })
+      const row = server.app.platform.db
+        .prepare("SELECT configValue FROM config WHERE configKey = 'developer_certificate_text'")
+        .pluck()
+        .get()
+      expect(row).toBe('<b>新说明</b>')
+    })
+
+    it.each([
+      [
+        'the platform token',
+        () => token(server.app.platform.provisioning.keys.platformClient.clientId, zhangwei()),
+        { kind: 'platform', sign: '' },
+      ],
+      [
+        'the shared application token',
+        () => token(server.app.platform.provisioning.keys.idaasClient.clientId, null),
+        { kind: 'application', sign: '' },
+      ],
+      [
+        "an application's own client",
+        () => token(application('om').clientId, zhangwei()),
+        { kind: 'client', sign: 'om' },
+      ],
+      ['no value', () => undefined, { kind: 'none', sign: '' }],
+      ['a value that is no token', () => 'bearer nothing', { kind: 'none', sign: '' }],
+    ])('tell the kind of %s', async (_name, value, kind) => {
+      const res = await post('/__test/token-kind', { authorization: value() })
+      expect((await readJson(res)).data[0]).toEqual(kind)
+    })
   })
 
   it('answers nobody but loopback', async () => {

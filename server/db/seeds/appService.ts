@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../database.js'
+import type { Clock } from '../../clock.js'
 import { nextVersion } from '../database.js'
 import { seedUuid, type SeedStep } from '../seed.js'
 import { PEER_ORIGIN_MARK } from '../../services/bridge/peerOrigin.js'
+import { HELP_SITE_PATH } from '../../services/helpSite.js'
 
 /**
  * Development data of the application service: the applications (one for each token model the client
@@ -13,7 +15,7 @@ import { PEER_ORIGIN_MARK } from '../../services/bridge/peerOrigin.js'
  * endpoint reads the pairs from the application table.
  */
 
-interface AppSeed {
+export interface AppSeed {
   sign: string
   name: string
   glyph: string
@@ -23,8 +25,7 @@ interface AppSeed {
   uuid?: string
   /** web application: address (a path is made absolute on the request's origin) */
   remote?: string
-  auth?:
-    'SYSTEM' | 'IDAAS' | 'IDAAS-OWN' | 'IDAAS-OWN-NO-CLIENT' | 'OTHER-MODEL' | 'ZOV' | 'OPEN-OFF' | 'NONE'
+  auth?: TokenKind
   /** the key of the derived uuid when the application has no sign */
   key?: string
   displayStatus?: string
@@ -32,13 +33,34 @@ interface AppSeed {
   cornerMarkerStr?: Record<string, unknown>
   messageDto?: Record<string, unknown>
   appExtendData?: Record<string, unknown>
+  /** the platform hosts the application's pages may call through the bridge */
+  hostGrants?: string[]
+  /** the phone services the application's pages may use through the bridge */
+  deviceGrants?: string[]
   badge?: [count: number, messageCount: number]
+  /** a fixture of the tests: seeded in test mode only */
+  fixture?: boolean
 }
+
+/** The token models a registered application may have, as the seed names them. */
+export const TOKEN_KINDS = [
+  'SYSTEM',
+  'IDAAS',
+  'IDAAS-OWN',
+  'IDAAS-OWN-NO-CLIENT',
+  'OTHER-MODEL',
+  'ZOV',
+  'OPEN-OFF',
+  'NONE',
+] as const
+export type TokenKind = (typeof TOKEN_KINDS)[number]
 
 const OFFICE: [string, string] = ['office', '办公协同']
 const RESOURCE: [string, string] = ['resource', '资源共享']
 /** the embedded resource-sharing web app, which its sub-applications open too */
 const RESOURCE_WEB_APP = '/hybrid/html/resource-share/index.html'
+/** the help site, as a folder: its pages link to each other relatively */
+const HELP_SITE_ADDRESS = HELP_SITE_PATH + '/'
 const BUSINESS: [string, string] = ['business', '业务应用']
 const SERVICE: [string, string] = ['service', '服务支持']
 
@@ -148,9 +170,102 @@ function userByName(db: Db, organizationUuid: string, username: string): string 
     .get(username, organizationUuid) as string | undefined
 }
 
+/** The authorisation settings of a token model; the header values of a ZOV application. */
+function authSettingsOf(
+  kind: TokenKind | undefined,
+  zov: [string, string] | null,
+): Record<string, unknown> | null {
+  switch (kind) {
+    case 'SYSTEM':
+      return { isOpenAuthSystem: 1, authModel: 'SYSTEM', isIdaasCustom: 0, zovParam: [] }
+    case 'IDAAS':
+      return { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 0, zovParam: [] }
+    case 'IDAAS-OWN':
+    case 'IDAAS-OWN-NO-CLIENT':
+      return { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 1, zovParam: [] }
+    case 'OTHER-MODEL':
+      return { isOpenAuthSystem: 1, authModel: 'OAUTH2', isIdaasCustom: 0, zovParam: [] }
+    case 'ZOV':
+      return {
+        isOpenAuthSystem: 1,
+        authModel: 'ZOV',
+        isIdaasCustom: 0,
+        zovParam: [
+          { name: 'X-Zov-App-Key', value: zov?.[0] ?? '' },
+          { name: 'X-Zov-Tenant', value: zov?.[1] ?? '' },
+        ],
+      }
+    case 'OPEN-OFF':
+      return { isOpenAuthSystem: 0, authModel: 'SYSTEM', isIdaasCustom: 0, zovParam: [] }
+    default:
+      return null
+  }
+}
+
+/**
+ * Writes one application row: its own identity client (IDAAS-OWN) and header values (ZOV) are
+ * random; a sign's host is /apps/<sign>. Also used by the test mode's registration of a web
+ * application.
+ */
+export function insertApplication(db: Db, clock: Clock, a: AppSeed, uuid: string, sort: number): void {
+  const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v))
+  const ownClient = a.auth === 'IDAAS-OWN'
+  const zov: [string, string] | null = a.auth === 'ZOV' ? [random(8), random(8)] : null
+  const grants =
+    a.hostGrants || a.deviceGrants
+      ? {
+          ...(a.hostGrants ? { hostGrants: [...a.hostGrants] } : {}),
+          ...(a.deviceGrants ? { deviceGrants: [...a.deviceGrants] } : {}),
+        }
+      : null
+  db.prepare(
+    `INSERT INTO application
+    (uuid, applicationName, applicationLogo, contentPath, hostPath, appRemoteAddressUrl, applicationDescription,
+     categoryCode, categoryName, cornerMarkerDto, appExtendData, grantAuthDto, messageDto, cornerMarkerStr,
+     authSystem, clientId, secretId, displayStatus, isPriority, judgmentCondition, badgeCount, badgeMessageCount,
+     sort, isValid, createTime, version)
+    VALUES (@uuid, @applicationName, @applicationLogo, @contentPath, @hostPath, @appRemoteAddressUrl,
+     @applicationDescription, @categoryCode, @categoryName, @cornerMarkerDto, @appExtendData, @grantAuthDto,
+     @messageDto, @cornerMarkerStr, @authSystem, @clientId, @secretId, @displayStatus, @isPriority,
+     @judgmentCondition, @badgeCount, @badgeMessageCount, @sort, 1, @createTime, @version)`,
+  ).run({
+    uuid,
+    applicationName: a.name,
+    applicationLogo: `/static/image/app/${a.sign}.png#${a.glyph}`,
+    contentPath: a.sign,
+    hostPath: a.sign ? `/apps/${a.sign}` : '',
+    appRemoteAddressUrl: a.remote ?? '',
+    applicationDescription: a.description,
+    categoryCode: a.category[0],
+    categoryName: a.category[1],
+    cornerMarkerDto: a.cornerMarker
+      ? json({
+          isCustom: a.cornerMarker.custom ? 1 : 0,
+          cornerMarkerUrl: a.cornerMarker.url,
+          param: [{ name: 'userId', value: '0', isCustom: 0 }],
+        })
+      : null,
+    appExtendData: json(a.appExtendData),
+    grantAuthDto: json(grants),
+    messageDto: json(a.messageDto ?? { isCustomMessage: 0, content: '' }),
+    cornerMarkerStr: a.cornerMarkerStr ? JSON.stringify(a.cornerMarkerStr) : '',
+    authSystem: json(authSettingsOf(a.auth, zov)),
+    clientId: ownClient ? `app-${a.sign}-${random(4)}` : null,
+    secretId: ownClient ? random(16) : null,
+    displayStatus: a.displayStatus ?? '',
+    isPriority: 0,
+    judgmentCondition: '',
+    badgeCount: a.badge?.[0] ?? 0,
+    badgeMessageCount: a.badge?.[1] ?? 0,
+    sort,
+    createTime: clock.now(),
+    version: nextVersion(db, clock),
+  })
+}
+
 export const appServiceStep: SeedStep = {
   name: 'appService',
-  async build({ provisioning, clock }) {
+  async build({ provisioning, clock, testMode }) {
     const root = provisioning.deployment.rootOrganizationId
     const id = (kind: string, key: string) => seedUuid(root, kind, key)
     const { appIds } = provisioning.deployment
@@ -206,6 +321,9 @@ export const appServiceStep: SeedStep = {
         description: '待办审批与流程跟踪',
         uuid: appIds.PsrAppID,
         auth: 'ZOV',
+        // no pages of its own in this app: its notices are listed with the messages, but it has no
+        // tile on the work bench
+        displayStatus: '1000',
         cornerMarker: { url: '/badge/count/${userId}', custom: true },
         badge: [2, 2],
       },
@@ -217,6 +335,8 @@ export const appServiceStep: SeedStep = {
         description: '日报填写与汇总',
         uuid: appIds.DwrAppID,
         auth: 'NONE',
+        // as the one above, listed with the messages only
+        displayStatus: '1000',
         badge: [0, 0],
       },
       {
@@ -225,7 +345,7 @@ export const appServiceStep: SeedStep = {
         glyph: 'icon-notice',
         category: SERVICE,
         description: '公司公告与通知',
-        remote: '/hybrid/refer-help',
+        remote: HELP_SITE_ADDRESS,
         auth: 'OPEN-OFF',
         cornerMarker: { url: '/badge/count', custom: true },
         cornerMarkerStr: {
@@ -249,6 +369,7 @@ export const appServiceStep: SeedStep = {
         category: SERVICE,
         description: '使用帮助与常见问题',
         uuid: appIds.NaAppID,
+        remote: HELP_SITE_ADDRESS,
         auth: 'SYSTEM',
         appExtendData: { helpCategory: 'all' },
       },
@@ -287,7 +408,8 @@ export const appServiceStep: SeedStep = {
         description: '办公系统运行告警',
         auth: 'SYSTEM',
       },
-      // a web mini-application on the peer origin of the services, which the bridge's tests drive
+      // test mode only: a web mini-application on the peer origin of the services, which the
+      // bridge's tests drive
       {
         sign: 'bridge-fixture',
         name: '桥接示例',
@@ -298,6 +420,9 @@ export const appServiceStep: SeedStep = {
         auth: 'SYSTEM',
         displayStatus: '0110',
         appExtendData: { theme: 'blue' },
+        // the bridge's tests call the platform hosts under their keys
+        hostGrants: ['app_service_host', 'app_idaas_host'],
+        fixture: true,
       },
       // the same page, shipped with the app: the marker is cut from the address
       {
@@ -308,6 +433,7 @@ export const appServiceStep: SeedStep = {
         description: '随应用发布的桥接示例',
         remote: 'norvalinkLocal/bridge-fixture/index.html',
         auth: 'SYSTEM',
+        fixture: true,
       },
       // token models beside the ones above: an own identity client without its id, another model
       {
@@ -318,6 +444,7 @@ export const appServiceStep: SeedStep = {
         description: '会议室查询与预订',
         remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
         auth: 'IDAAS-OWN-NO-CLIENT',
+        fixture: true,
       },
       {
         sign: 'knowledge-base',
@@ -327,6 +454,7 @@ export const appServiceStep: SeedStep = {
         description: '制度与文档',
         remote: PEER_ORIGIN_MARK + '/bridge-fixture/index.html',
         auth: 'OTHER-MODEL',
+        fixture: true,
       },
       // an application the platform has not given a sign yet: the work bench says it is not open
       {
@@ -340,97 +468,14 @@ export const appServiceStep: SeedStep = {
       },
     ]
 
-    const secrets = new Map(
-      APPS.map((a) => [
-        a.sign,
-        {
-          clientId: a.auth === 'IDAAS-OWN' ? `app-${a.sign}-${random(4)}` : null,
-          secretId: a.auth === 'IDAAS-OWN' ? random(16) : null,
-          zov: a.auth === 'ZOV' ? [random(8), random(8)] : null,
-        },
-      ]),
-    )
-
-    const authSystemOf = (a: AppSeed): Record<string, unknown> | null => {
-      const zov = secrets.get(a.sign)?.zov
-      switch (a.auth) {
-        case 'SYSTEM':
-          return { isOpenAuthSystem: 1, authModel: 'SYSTEM', isIdaasCustom: 0, zovParam: [] }
-        case 'IDAAS':
-          return { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 0, zovParam: [] }
-        case 'IDAAS-OWN':
-        case 'IDAAS-OWN-NO-CLIENT':
-          return { isOpenAuthSystem: 1, authModel: 'IDAAS', isIdaasCustom: 1, zovParam: [] }
-        case 'OTHER-MODEL':
-          return { isOpenAuthSystem: 1, authModel: 'OAUTH2', isIdaasCustom: 0, zovParam: [] }
-        case 'ZOV':
-          return {
-            isOpenAuthSystem: 1,
-            authModel: 'ZOV',
-            isIdaasCustom: 0,
-            zovParam: [
-              { name: 'X-Zov-App-Key', value: zov?.[0] ?? '' },
-              { name: 'X-Zov-Tenant', value: zov?.[1] ?? '' },
-            ],
-          }
-        case 'OPEN-OFF':
-          return { isOpenAuthSystem: 0, authModel: 'SYSTEM', isIdaasCustom: 0, zovParam: [] }
-        default:
-          return null
-      }
-    }
-
     return (db) => {
       const now = clock.now()
-      const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v))
-
-      const insertApp = db.prepare(`INSERT INTO application
-        (uuid, applicationName, applicationLogo, contentPath, hostPath, appRemoteAddressUrl, applicationDescription,
-         categoryCode, categoryName, cornerMarkerDto, appExtendData, grantAuthDto, messageDto, cornerMarkerStr,
-         authSystem, clientId, secretId, displayStatus, isPriority, judgmentCondition, badgeCount, badgeMessageCount,
-         sort, isValid, createTime, version)
-        VALUES (@uuid, @applicationName, @applicationLogo, @contentPath, @hostPath, @appRemoteAddressUrl,
-         @applicationDescription, @categoryCode, @categoryName, @cornerMarkerDto, @appExtendData, @grantAuthDto,
-         @messageDto, @cornerMarkerStr, @authSystem, @clientId, @secretId, @displayStatus, @isPriority,
-         @judgmentCondition, @badgeCount, @badgeMessageCount, @sort, 1, @createTime, @version)`)
       const appUuid = new Map<string, string>()
       APPS.forEach((a, i) => {
+        if (a.fixture && !testMode) return
         const uuid = a.uuid ?? id('application', a.sign || (a.key ?? ''))
         appUuid.set(a.sign, uuid)
-        const own = secrets.get(a.sign)
-        insertApp.run({
-          uuid,
-          applicationName: a.name,
-          applicationLogo: `/static/image/app/${a.sign}.png#${a.glyph}`,
-          contentPath: a.sign,
-          hostPath: a.sign ? `/apps/${a.sign}` : '',
-          appRemoteAddressUrl: a.remote ?? '',
-          applicationDescription: a.description,
-          categoryCode: a.category[0],
-          categoryName: a.category[1],
-          cornerMarkerDto: a.cornerMarker
-            ? json({
-                isCustom: a.cornerMarker.custom ? 1 : 0,
-                cornerMarkerUrl: a.cornerMarker.url,
-                param: [{ name: 'userId', value: '0', isCustom: 0 }],
-              })
-            : null,
-          appExtendData: json(a.appExtendData),
-          grantAuthDto: null,
-          messageDto: json(a.messageDto ?? { isCustomMessage: 0, content: '' }),
-          cornerMarkerStr: a.cornerMarkerStr ? JSON.stringify(a.cornerMarkerStr) : '',
-          authSystem: json(authSystemOf(a)),
-          clientId: own?.clientId ?? null,
-          secretId: own?.secretId ?? null,
-          displayStatus: a.displayStatus ?? '',
-          isPriority: 0,
-          judgmentCondition: '',
-          badgeCount: a.badge?.[0] ?? 0,
-          badgeMessageCount: a.badge?.[1] ?? 0,
-          sort: i + 1,
-          createTime: now,
-          version: nextVersion(db, clock),
-        })
+        insertApplication(db, clock, a, uuid, i + 1)
       })
 
       const insertExtend = db.prepare(
@@ -470,7 +515,7 @@ export const appServiceStep: SeedStep = {
       const configRows: Array<[string, string]> = [
         // two commas in a row give an empty word, which hides nothing
         ['ab_filter_content', '测试账号,,停用账号'],
-        ['refer_help_url', '/hybrid/refer-help'],
+        ['refer_help_url', HELP_SITE_ADDRESS],
         ['refer_copyright_org', '衡川数智科技有限公司'],
         ['user_dev_mode', developer ?? ''],
         ['home-work-banner-list', JSON.stringify([])],

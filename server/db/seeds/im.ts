@@ -82,7 +82,7 @@ export const imStep: SeedStep = {
       text('lanxu:zhangwei', CHAT.GROUP, joint, 600, '各位好，本周的联合进度请在周五前同步。')
       const first = text('beichen:machao', CHAT.GROUP, joint, 8, '收到，北辰这边周四给出现场照片。')
       say('beichen:zhenghao', CHAT.GROUP, joint, 15, MSG.IMAGE, [
-        { url: 'im/site-photo.jpg', width: 1280, height: 960 },
+        { url: 'samples/photo.png', width: 640, height: 400 },
       ])
       const wrong = text('lanxu:liuyang', CHAT.GROUP, joint, 20, '图纸版本发错了')
       say('lanxu:liuyang', CHAT.GROUP, joint, 1, MSG.RECALL, [{ msgId: wrong }])

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js'
 import { HOST_PREFIXES } from '../index.js'
 import { authSystemOf, type ApplicationRow } from '../app/applications.js'
 import { isRecord, NOT_FOUND, queryOf, text } from '../app/common.js'
+import type { PlatformContext } from '../../context.js'
 
 /**
  * What the web-view bridge needs of the services beside the application registry:
@@ -48,8 +49,29 @@ interface EchoRecord {
   marker: string
 }
 
+/**
+ * The kind of token an Authorization value carries, as the client names token kinds: "default"
+ * (the user's platform token), "app_idaas_host" (the shared identity token), "client:<sign>" (an
+ * application's own client), "none", "refused" (not a valid token) or "unknown" (a valid token of
+ * a client no application owns).
+ */
+export function tokenKindOf(platform: PlatformContext, header: string | undefined): string {
+  if (!header) return 'none'
+  const result = authenticate(platform, header)
+  if ('refusal' in result) return 'refused'
+  const { clientId } = result.principal
+  const { keys } = platform.provisioning
+  if (clientId === keys.platformClient.clientId) return 'default'
+  if (clientId === keys.idaasClient.clientId) return 'app_idaas_host'
+  const owner = platform.db
+    .prepare('SELECT contentPath FROM application WHERE clientId = ?')
+    .pluck()
+    .get(clientId)
+  return typeof owner === 'string' ? 'client:' + owner : 'unknown'
+}
+
 export async function bridgeServices(app: FastifyInstance): Promise<void> {
-  const { db, provisioning, testMode } = app.platform
+  const { db, testMode } = app.platform
   const served = { ...FIXTURE_FILES, ...(testMode ? TEST_FIXTURE_FILES : {}) }
   const files = new Map(Object.keys(served).map((name) => [name, fixtureFile(name)]))
   const echoLog: EchoRecord[] = []
@@ -66,17 +88,7 @@ export async function bridgeServices(app: FastifyInstance): Promise<void> {
       .prepare('SELECT * FROM application WHERE contentPath = ? AND isDelete = 0 ORDER BY sort, id LIMIT 1')
       .get(sign) as ApplicationRow | undefined
 
-  /** The kind of token a call carried, as the client names token kinds. */
-  const tokenKind = (header: string | undefined): string => {
-    if (!header) return 'none'
-    const result = authenticate(app.platform, header)
-    if ('refusal' in result) return 'refused'
-    const { clientId } = result.principal
-    if (clientId === provisioning.keys.platformClient.clientId) return 'default'
-    if (clientId === provisioning.keys.idaasClient.clientId) return 'app_idaas_host'
-    const owner = db.prepare('SELECT contentPath FROM application WHERE clientId = ?').pluck().get(clientId)
-    return typeof owner === 'string' ? 'client:' + owner : 'unknown'
-  }
+  const tokenKind = (header: string | undefined) => tokenKindOf(app.platform, header)
 
   const echo = (sign: string | null) => async (request: FastifyRequest, reply: FastifyReply) => {
     const row = sign ? rowBySign(sign) : undefined

@@ -452,6 +452,62 @@ describe('service calls', () => {
   })
 })
 
+describe('the application types a hosted page may call under', () => {
+  const WEB_APP = HOST + '/hybrid/html/resource-share/index.html'
+  const catalogue = { uuid: 'cat', sign: 'resource-res-tree', appRemoteAddressUrl: WEB_APP }
+  const other = { uuid: 'oth', sign: 'vote', appRemoteAddressUrl: '' }
+
+  it.each([
+    ['its own sign', {}, 'bridge-fixture', true],
+    ['another application', {}, 'vote', false],
+    ['an application type the registry lacks', {}, 'nothing', false],
+    ['a platform host without a grant', {}, 'app_im_service_host', false],
+    ['no type (the service host) without a grant', {}, undefined, false],
+    [
+      'a granted platform host',
+      { grantAuthDto: { hostGrants: ['app_im_service_host'] } },
+      'app_im_service_host',
+      true,
+    ],
+    [
+      'the service host, granted',
+      { grantAuthDto: JSON.stringify({ hostGrants: ['app_service_host'] }) },
+      '',
+      true,
+    ],
+    [
+      'a host granted to another',
+      { grantAuthDto: { hostGrants: ['app_idaas_host'] } },
+      'app_message_host',
+      false,
+    ],
+    [
+      'an application of the same page',
+      { appRemoteAddressUrl: WEB_APP, sign: 'resources-share' },
+      'resource-res-tree',
+      true,
+    ],
+    ['an application of another page', {}, 'resource-res-tree', false],
+  ])('%s: %s', async (_name, extra, applicationType, admitted) => {
+    g.appBaseInfoList = { [APP]: record(extra), cat: catalogue, oth: other }
+    g.systemAppApiUrl['resource-res-tree'] = HOST + '/svc/app/apps/resource-res-tree'
+    g.systemAppApiUrl['app_im_service_host'] = HOST + '/svc/im'
+    const asked = vi
+      .spyOn(ApplicationApi, 'requestAgain')
+      .mockResolvedValue({ code: 0, data: ['ok'], message: '' })
+    const host = newHost()
+    post(host, { id: 'c', type: 'httpRequest', params: { url: '/x', applicationType } })
+    await settle()
+    expect(asked).toHaveBeenCalledTimes(admitted ? 1 : 0)
+    expect(sent).toEqual([
+      {
+        id: 'c',
+        res: admitted ? { code: 0, data: ['ok'], message: '' } : { code: 1, data: [], message: '' },
+      },
+    ])
+  })
+})
+
 describe('environment and users', () => {
   it.each([
     ['getUserName', {}, [{ name: '张伟' }]],

@@ -15,6 +15,7 @@ import { device, eventBus, navigateBack, type ChildWebview, type PageWindow } fr
 import { AppConfig, getGlobalData, readGlobalData } from '@/utils/config/AppConfig'
 import { SystemConfig } from '@/utils/common/SystemConfig'
 import { NetworkTests } from '@/utils/common/NetworkTests'
+import { loadPageAhead } from '@/utils/common/StartPages'
 import { Theme, SYSTEM_COLOR } from '@/utils/common/Theme'
 import { AppPageOpener } from '@/utils/AppPageOpener'
 import { ApplicationBadge } from '@/pages/chat/helper/ApplicationBadge'
@@ -38,6 +39,8 @@ import { buildReadyData } from './readyData'
 const SOURCE = '[BridgeHost]'
 /** the packaged page shown instead of an application on a weak network */
 export const ERROR_PAGE = '/hybrid/html/system/error.html'
+/** The route of the bridge page (this host in page mode). */
+export const BRIDGE_PAGE_ROUTE = 'pages/integration/webview'
 /** an address holding this marker is a page shipped with the app: the marker is cut out */
 export const LOCAL_MARKER = 'norvalinkLocal'
 export const REALTIME_EVENT = 'OnReceiveRealtimeMsg'
@@ -155,6 +158,9 @@ export class BridgeHost {
     this.systemAppInfo.applicationId = record.uuid
     this.path = source
     this.systemInfo = device.getSystemInfoSync()
+    // the embedded web app opens its applications in the bridge page: its code comes now, while
+    // there is a network, so that the page opens (with its weak-network page) without one
+    if (!isPage) loadPageAhead(BRIDGE_PAGE_ROUTE)
     if (source === 'home' || source === 'push') {
       import('@/pages/chat/helper/MessageSender').then(
         ({ MessageSender }) => MessageSender.sendChatUnreadCountSet(record.uuid, APPLICATION_CHAT as any),

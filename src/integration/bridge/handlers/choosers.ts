@@ -8,10 +8,10 @@ import { AppIntegration } from '@/integration/AppIntegration'
 import { getGlobalData } from '@/utils/config/AppConfig'
 import { openPersonProfilePage } from '@/pages/chat/helper/PageOpener'
 import { registerBridgeFamily } from '../registry'
-import type { BridgeHost } from '../BridgeHost'
+import { BRIDGE_PAGE_ROUTE, type BridgeHost } from '../BridgeHost'
 import type { BridgeRequestEvent } from '../protocol'
 
-export const BRIDGE_PAGE_ROUTE = 'pages/integration/webview'
+export { BRIDGE_PAGE_ROUTE }
 
 function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

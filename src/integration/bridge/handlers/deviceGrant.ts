@@ -18,8 +18,12 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The grants of an application record (its grant record may come as JSON text). */
-export function grantsOf(record: unknown): string[] {
+/**
+ * One list of grants of an application record (its grant record may come as JSON text): the
+ * phone services (`deviceGrants`, the default) or the platform hosts its pages may call
+ * (`hostGrants`).
+ */
+export function grantsOf(record: unknown, field: 'deviceGrants' | 'hostGrants' = 'deviceGrants'): string[] {
   let dto: unknown = isRecord(record) ? record.grantAuthDto : undefined
   if (typeof dto === 'string') {
     try {
@@ -28,7 +32,7 @@ export function grantsOf(record: unknown): string[] {
       dto = undefined
     }
   }
-  const list = isRecord(dto) ? dto.deviceGrants : undefined
+  const list = isRecord(dto) ? dto[field] : undefined
   return Array.isArray(list) ? list.filter((g): g is string => typeof g === 'string') : []
 }
 

@@ -5,12 +5,21 @@
  * A service call carries a token only when its final address lies under the base address that
  * the host map gives its application type (its `baseUrl` without one): a page cannot send the
  * user's token to a host of its choosing. The raw platform token never goes to a page.
+ *
+ * The application type a page may name is bound to the application the bridge hosts: its own
+ * sign, the signs of the applications registered at the same page address (the resource-sharing
+ * web app and its catalogue applications are one page), and the platform hosts its record grants
+ * (`grantAuthDto.hostGrants`; no type at all stands for the app service host). A call under any
+ * other type is answered as a failed call and never leaves the phone: a page cannot act as the
+ * user on another application's service or on a platform host.
  */
 import { readGlobalData } from '@/utils/config/AppConfig'
 import { ApplicationApi } from '@/utils/api/ApplicationApi'
 import { joinAddress } from '@/utils/http/systemHttp'
 import type { RequestConfig } from '@/utils/http/types'
 import { AppIntegration } from '@/integration/AppIntegration'
+import { addressOf } from '../BridgeHost'
+import { grantsOf } from './deviceGrant'
 import { registerBridgeFamily } from '../registry'
 import type { BridgeHost } from '../BridgeHost'
 import type { BridgeRequestEvent } from '../protocol'
@@ -78,6 +87,39 @@ export function requestConfigOf(params: Record<string, any>): RequestConfig {
   return config
 }
 
+/** The host key that a call without an application type goes to. */
+const SERVICE_HOST_KEY = 'app_service_host'
+
+/** The application types that the page of an application may name in its service calls. */
+export function admittedTypesOf(appBaseInfo: unknown): Set<string> {
+  const own = isRecord(appBaseInfo) ? appBaseInfo : {}
+  const types = new Set<string>(grantsOf(own, 'hostGrants'))
+  if (typeof own.sign === 'string' && own.sign) types.add(own.sign)
+  const address = addressOf(own.appRemoteAddressUrl)
+  const registry = readGlobalData().appBaseInfoList
+  if (address && isRecord(registry)) {
+    for (const info of Object.values(registry)) {
+      if (
+        isRecord(info) &&
+        typeof info.sign === 'string' &&
+        info.sign &&
+        addressOf(info.appRemoteAddressUrl) === address
+      )
+        types.add(info.sign)
+    }
+  }
+  return types
+}
+
+/** True when the hosted application may call under the given application type. */
+export function admitsType(appBaseInfo: unknown, applicationType: unknown): boolean {
+  const type =
+    applicationType === undefined || applicationType === null || applicationType === ''
+      ? SERVICE_HOST_KEY
+      : String(applicationType)
+  return admittedTypesOf(appBaseInfo).has(type)
+}
+
 /** The reply body a failure carries: a refused envelope, or the JSON body of an HTTP error status. */
 function bodyOf(failure: unknown): Record<string, any> | null {
   if (!isRecord(failure)) return null
@@ -88,7 +130,20 @@ function bodyOf(failure: unknown): Record<string, any> | null {
 }
 
 function systemHttpRequest(host: BridgeHost, request: BridgeRequestEvent): void {
-  const config = requestConfigOf(paramsOf(request))
+  const params = paramsOf(request)
+  if (!admitsType(host.appBaseInfo, params.applicationType)) {
+    console.warn(
+      SOURCE,
+      'refused: the type',
+      String(params.applicationType ?? ''),
+      'is not',
+      host.appBaseInfo?.sign,
+      "'s",
+    )
+    host.formatCallbackEvent(request.id, 1, [], '')
+    return
+  }
+  const config = requestConfigOf(params)
   Promise.resolve()
     .then(() => ApplicationApi.requestAgain(config))
     .then(
