@@ -47,15 +47,15 @@ test('floor 5 security shows the sign counts and arms through the changing state
   await shot(page, 'security-armed')
 
   await shown(page).locator('.monitor-camera[data-device="1966621509"]').click()
-  const video = shown(page).locator('#video-player')
+  const video = top(page).locator('#video-player')
   await expect(video).toHaveAttribute(
     'src',
     /\/svc\/app\/apps\/oa-system-monitor\/media\/camera\.webm\?camera=1966621509/,
   )
-  await expect(shown(page).locator('.sap-video-title')).toContainText('五楼展厅东北角')
+  await expect(top(page).locator('.sap-video-title:visible')).toContainText('五楼展厅东北角')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.muted)).toBe(true)
   await shot(page, 'camera')
-  await shown(page).locator('.sap-video-close').click()
+  await top(page).locator('.sap-video-close:visible').click()
   await expect(video).toHaveCount(0)
 })
 

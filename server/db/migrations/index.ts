@@ -24,6 +24,7 @@ import { migration022 } from './022-resource-awards.js'
 import { migration023 } from './023-resource-enterprise-detail.js'
 import { migration024 } from './024-resource-qualifications.js'
 import { migration025 } from './025-resource-map.js'
+import { migration030 } from './030-monitor-owner.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
@@ -55,4 +56,5 @@ export const MIGRATIONS: readonly Migration[] = [
   migration023,
   migration024,
   migration025,
+  migration030,
 ]
