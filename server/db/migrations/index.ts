@@ -24,7 +24,7 @@ import { migration022 } from './022-resource-awards.js'
 import { migration023 } from './023-resource-enterprise-detail.js'
 import { migration024 } from './024-resource-qualifications.js'
 import { migration025 } from './025-resource-map.js'
-import { migration030 } from './030-monitor-owner.js'
+import { migration030 } from './030-monitor-owner-upload-log.js'
 
 /**
  * Every migration, in the order they run. A new one gets the next number, its own file
