@@ -52,6 +52,7 @@ export default defineConfig({
         'vote/**/*.spec.ts',
         'awards/**/*.spec.ts',
         'qualifications/**/*.spec.ts',
+        'orders/submit.spec.ts',
       ],
     },
   ],

@@ -5,7 +5,7 @@
  */
 import type { App as VueApp } from 'vue'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, network } from '@/runtime'
+import { canDoFunction, createPhoneApp, network, setSocketRelayAuthorization } from '@/runtime'
 import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -14,6 +14,7 @@ import { AppConfig } from '@/utils/config/AppConfig'
 import { AppUrlConfig } from '@/utils/config/AppUrlConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
 import { UserSession } from '@/utils/UserSession'
+import { TokenManager } from '@/utils/token/TokenManager'
 import { loadPageAhead, startPageOpening, usePageLoader } from '@/utils/common/StartPages'
 import { loadDateLibrary } from '@/utils/common/DateLibraryLink'
 
@@ -138,6 +139,13 @@ async function main(): Promise<void> {
         import('@/testing/delegationTestHandler').then((m) => m.installTestDelegationHandler(sign)),
     }
   }
+  // the client sockets' relay serves a signed-in user only: its calls carry the platform token
+  setSocketRelayAuthorization(
+    () =>
+      new Promise<string>((resolve) =>
+        TokenManager.getLegalSystemToken((value) => resolve(typeof value === 'string' ? value : '')),
+      ),
+  )
   // the saved password digest lives in the secure store, which answers only asynchronously
   await UserSession.restoreSecureCredentials()
   const phoneApp = createPhoneApp({

@@ -256,7 +256,7 @@ describe('window settings', () => {
     expect(style(path)).toMatchObject({ navigationStyle: 'custom', ...settings })
   })
 
-  it('turns bounce off on the 47 listed pages and nowhere else', () => {
+  it('turns bounce off on the 48 listed pages and nowhere else', () => {
     const ownBarNoBounce = OWN_BAR_PAGES.filter(([, s]) => (s as { bounce?: string }).bounce === 'none').map(
       ([p]) => p,
     )
@@ -292,11 +292,12 @@ describe('window settings', () => {
       'pages/application/work-calendar/views/index',
       'pages/application/vorn-mouse-pcs/views/created',
       'pages/application/vorn-mouse-pcs/views/submit',
+      'pages/application/vorn-mouse-pcs/views/detail',
       'pages/application/norva-customer-service/views/index',
     ]
     expect(ownBarNoBounce).toHaveLength(15)
     const expected = [...ownBarNoBounce, ...listed]
-    expect(new Set(expected).size).toBe(47)
+    expect(new Set(expected).size).toBe(48)
     expect(pathsWhere((r) => r.style.bounce === 'none').sort()).toEqual(expected.sort())
     expect(routes.every((r) => r.style.bounce === undefined || r.style.bounce === 'none')).toBe(true)
   })
@@ -375,9 +376,14 @@ describe('window settings', () => {
     })
   })
 
-  it('turns off swipe-back on the resource tabs and the hosted web page only', () => {
+  it('turns off swipe-back on the resource tabs, the hosted web page and the order progress only', () => {
     expect(pathsWhere((r) => r.style.popGesture === 'none').sort()).toEqual(
-      ['pages/home/index', 'pages/resource-sharing/resource-index', 'pages/integration/webview'].sort(),
+      [
+        'pages/home/index',
+        'pages/resource-sharing/resource-index',
+        'pages/integration/webview',
+        'pages/application/vorn-mouse-pcs/views/detail',
+      ].sort(),
     )
   })
 

@@ -400,6 +400,8 @@ export const routes: RouteRecord[] = [
     title('个性化订单'),
     buttons(textButton(`${ICON_PRODUCING} 正在生产`, { fontSrc: ICON_FONT, width: '100px' })),
     { autoBackButton: false },
+    NO_BOUNCE,
+    NO_SWIPE_BACK,
   ),
   page('pages/application/vorn-mouse-pcs/views/autograph'),
   page(

@@ -35,6 +35,9 @@ export async function confirmDialog(page: Page): Promise<void> {
 
 export const panel = (page: Page) => top(page)
 
+/** The floor page of the monitor's swiper that is in view (both pages hold a panel). */
+export const shown = (page: Page) => top(page).locator('.oa-monitor-page--current')
+
 /** A screenshot of the phone frame into test-results/monitor/. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results/monitor', { recursive: true })

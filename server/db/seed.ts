@@ -24,6 +24,7 @@ import { resourceQualificationsStep } from './seeds/resourceQualifications.js'
 import { resourceMapStep } from './seeds/resourceMap.js'
 
 import { equipmentControlStep } from './seeds/equipmentControl.js'
+import { officeMonitorStep } from './seeds/officeMonitor.js'
 
 /**
  * Development data: the root organisation of the deployment, two member organisations with their
@@ -513,6 +514,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourceSearchStep,
   resourceProjectsStep,
   equipmentControlStep,
+  officeMonitorStep,
   resourceAwardsStep,
   resourceEnterpriseDetailStep,
   resourceQualificationsStep,

@@ -23,7 +23,12 @@ export { canDoFunction } from './debounce'
 export { createInnerAudioContext } from './audio'
 export { canvasToTempFilePath, readFileAsDataURL, type CanvasExportOptions } from './canvasLink'
 export { createSelectorQuery } from './selectorQuery'
-export { nativeSockets, type NativeSockets, type TcpConnection } from './nativeSocketsLink'
+export {
+  nativeSockets,
+  setSocketRelayAuthorization,
+  type NativeSockets,
+  type TcpConnection,
+} from './nativeSocketsLink'
 export { presses } from './presses'
 export { openOverlayLayer } from './overlayLayers'
 export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'

@@ -1,11 +1,12 @@
 /**
  * The phone's client sockets (Android only): one UDP datagram to an address and port, and TCP
  * connections with a connect time-out, written bytes and close. A browser opens no raw sockets, so
- * every operation goes to the local services' socket relay, which reaches only this machine's
- * loopback addresses. On iOS the module is absent: `nativeSockets.available()` is false and every
+ * every operation goes to the local services' socket relay, with the signed-in user's token, which
+ * reaches only the configured equipment. On iOS the module is absent: `nativeSockets.available()` is false and every
  * operation fails.
  */
 import { device } from './device'
+import { socketRelayAuthorization } from './socketRelayAuth'
 
 const RELAY = '/svc/native/sockets/'
 
@@ -34,9 +35,10 @@ function base64(bytes: Uint8Array): string {
 }
 
 async function call(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const authorization = await socketRelayAuthorization()
   const res = await fetch(RELAY + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
     body: JSON.stringify(body),
   })
   const reply = (await res.json()) as { code?: number; message?: string; data?: Record<string, unknown>[] }

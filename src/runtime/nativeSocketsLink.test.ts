@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deviceTestHooks, nativeSockets } from '@/runtime'
+import { deviceTestHooks, nativeSockets, setSocketRelayAuthorization } from '@/runtime'
 
 function relayAnswers(...replies: Record<string, unknown>[]) {
   const fetch = vi.fn()
@@ -41,6 +41,22 @@ describe('the client sockets, loaded with their first operation', () => {
     await expect(nativeSockets.tcpConnect('127.0.0.1', 9100, 500)).rejects.toThrow('not available')
     await expect(nativeSockets.udpSend('127.0.0.1', 9, new Uint8Array())).rejects.toThrow('not available')
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('every relay call carries the signed-in user token the app names, and JSON only', async () => {
+    deviceTestHooks.setPlatform('android')
+    const fetch = relayAnswers({ code: 0, data: [{ handle: '', connected: false }] }, { code: 0, data: [{}] })
+    setSocketRelayAuthorization(() => Promise.resolve('bearer t1'))
+    try {
+      await nativeSockets.tcpConnect('127.0.0.1', 8303, 300)
+      await nativeSockets.udpSend('127.0.0.255', 9999, new Uint8Array([1]))
+    } finally {
+      setSocketRelayAuthorization(() => Promise.resolve(''))
+    }
+    expect(fetch.mock.calls.map((c) => c[1].headers)).toEqual([
+      { 'content-type': 'application/json', authorization: 'bearer t1' },
+      { 'content-type': 'application/json', authorization: 'bearer t1' },
+    ])
   })
 
   it('a close never fails, also when the relay refuses it', async () => {

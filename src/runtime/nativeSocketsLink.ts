@@ -7,6 +7,8 @@ import { device } from './device'
 import { lateModule } from './lateModule'
 import type { NativeSockets } from './nativeSockets'
 
+export { setSocketRelayAuthorization } from './socketRelayAuth'
+
 export type { NativeSockets, TcpConnection } from './nativeSockets'
 
 type Sockets = typeof import('./nativeSockets')

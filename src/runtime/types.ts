@@ -589,6 +589,8 @@ export interface ModalOptions extends CallbackOptions<{
   cancelColor?: string
   confirmText?: string
   confirmColor?: string
+  /** draws the confirm button at the left of the cancel button (the answers stay the same) */
+  confirmFirst?: boolean
   editable?: boolean
   placeholderText?: string
 }

@@ -21,6 +21,7 @@ import type {
   UiApi,
   UiRecord,
 } from './types'
+import './modal.css'
 import { openBackLayer } from './backLayers'
 import { overlayTarget } from './overlayTarget'
 
@@ -155,7 +156,7 @@ function openModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean
         closeOnClickOverlay: false,
         closeOnPopstate: false,
         teleport: overlayTarget(),
-        className: 'rt-modal',
+        className: o.confirmFirst ? 'rt-modal rt-modal--confirm-first' : 'rt-modal',
       }).then(
         () => done(true),
         () => done(false),

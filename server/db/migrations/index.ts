@@ -26,6 +26,7 @@ import { migration024 } from './024-resource-qualifications.js'
 import { migration025 } from './025-resource-map.js'
 import { migration026 } from './026-resource-map-catalogue.js'
 import { migration028 } from './028-meeting-started.js'
+import { migration030 } from './030-monitor-owner-upload-log.js'
 import { migration031 } from './031-security-gesture.js'
 import { migration032 } from './032-resource-search-grams.js'
 
@@ -61,6 +62,7 @@ export const MIGRATIONS: readonly Migration[] = [
   migration025,
   migration026,
   migration028,
+  migration030,
   migration031,
   migration032,
 ]

@@ -119,3 +119,68 @@ describe('the video upload', () => {
     expect(categoryOf(thumbnail.fileUuid)).toBe('im')
   })
 })
+
+describe('the upload quota of a user', () => {
+  const MB = 1024 * 1024
+  const send = (userUuid: string, bytes: number, name = 'big.bin') => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(bytes)]), name)
+    return fetch(server.base + F + '/open-api/v1/file/upload', {
+      method: 'POST',
+      headers: { authorization: tokenFor(userUuid) },
+      body: form,
+    }).then((res) => res.json() as Promise<any>)
+  }
+  const later = (ms: number) => server.app.platform.clock.setOffset(server.app.platform.clock.offsetMs() + ms)
+  beforeEach(() => server.app.platform.clock.setOffset(0))
+  const setQuota = (mb: number) =>
+    server.app.platform.db
+      .prepare('INSERT OR REPLACE INTO config (configKey, configValue, updateTime) VALUES (?, ?, ?)')
+      .run('file_user_quota', JSON.stringify({ app: mb }), Date.now())
+
+  it('takes at most 9 uploads from a burst of 10 files of 10 MB, another user meanwhile, and more after the window', async () => {
+    const burst = await Promise.all(Array.from({ length: 10 }, () => send(zhangwei, 10 * MB)))
+    expect(burst.filter((r) => r.code === 0)).toHaveLength(9)
+    expect(burst.filter((r) => r.code !== 0)).toEqual([{ code: 429, message: '上传太频繁，请稍后再试' }])
+    expect(
+      server.app.platform.db
+        .prepare('SELECT count(*) FROM stored_file WHERE userUuid = ?')
+        .pluck()
+        .get(zhangwei),
+    ).toBe(9)
+    // another user is not held up by it
+    expect((await send(lina, 1024)).code).toBe(0)
+    expect((await send(zhangwei, 1024)).message).toBe('上传太频繁，请稍后再试')
+    later(10_001)
+    expect((await send(zhangwei, 1024)).code).toBe(0)
+  })
+
+  it('takes no more than one largest file of bytes in the window', async () => {
+    server.app.platform.db
+      .prepare("UPDATE config SET configValue = '{\"app\":2}' WHERE configKey = 'file_max_size'")
+      .run()
+    expect((await send(zhangwei, 1.5 * MB)).code).toBe(0)
+    expect((await send(zhangwei, 1 * MB)).code).toBe(429)
+    expect((await send(zhangwei, 0.25 * MB)).code).toBe(0)
+    later(10_001)
+    expect((await send(zhangwei, 1 * MB)).code).toBe(0)
+  })
+
+  it('keeps the stored bytes of a user within the quota; deleting a file makes room again', async () => {
+    setQuota(1)
+    const first = await send(zhangwei, 600 * 1024)
+    expect(first.code).toBe(0)
+    later(10_001)
+    const over = await send(zhangwei, 600 * 1024)
+    expect(over).toMatchObject({ code: 403, message: '文件总量不能超过1M，请删除部分文件后再上传' })
+    // another user's room is their own
+    expect((await send(lina, 600 * 1024)).code).toBe(0)
+    const removed = await fetch(
+      server.base + F + '/open-api/v1/file/delete?fileUuid=' + first.data[0].fileUuid,
+      { method: 'DELETE', headers: { authorization: tokenFor(zhangwei) } },
+    ).then((r) => r.json() as Promise<any>)
+    expect(removed.code).toBe(0)
+    later(10_001)
+    expect((await send(zhangwei, 600 * 1024)).code).toBe(0)
+  })
+})

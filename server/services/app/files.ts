@@ -12,7 +12,7 @@ import {
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
+import { FORBIDDEN_CODE, actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
 import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../lib/dataDir.js'
 import type { Db } from '../../db/database.js'
 import { fail, ok, okOne } from '../envelope.js'
@@ -32,7 +32,8 @@ import {
 
 /**
  * Files: uploads and deletion on the file-storage host (user token), downloads on the file-access host
- * (by access path, no token: the path itself is the capability). Files are kept in DATA_DIR/files/
+ * (by access path, no token: the path itself is the capability). Each user uploads at a bounded
+ * rate and keeps a bounded total of stored bytes. Files are kept in DATA_DIR/files/
  * under names the server makes; nothing the client sends becomes part of a path on disk.
  */
 
@@ -133,6 +134,26 @@ function maxFileBytes(db: Db): number {
   return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_MAX_FILE_MB) * 1024 * 1024
 }
 
+/** What one user may upload: a rate over a short window and a total of stored bytes. */
+export const UPLOAD_WINDOW_MS = 10_000
+/** uploads in a window: the most pictures a chat sends at once */
+export const UPLOAD_WINDOW_FILES = 9
+/** stored bytes per user when the system configuration ("file_user_quota".app, in MB) names none */
+export const DEFAULT_USER_QUOTA_MB = 2048
+export const UPLOAD_TOO_FAST_MESSAGE = '上传太频繁，请稍后再试'
+export const TOO_MANY_REQUESTS = 429
+
+function userQuotaBytes(db: Db): number {
+  const value = db.prepare("SELECT configValue FROM config WHERE configKey = 'file_user_quota'").pluck().get()
+  const parsed = parseColumn(value) as { app?: unknown } | null
+  const mb = Number(parsed?.app)
+  return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_USER_QUOTA_MB) * 1024 * 1024
+}
+
+export function quotaFullMessage(quotaBytes: number): string {
+  return `文件总量不能超过${Math.round(quotaBytes / 1024 / 1024)}M，请删除部分文件后再上传`
+}
+
 /** A small still for a video: a dark frame with a light play mark. */
 export function thumbnailPng(): Buffer {
   const { width, height } = THUMBNAIL_SIZE
@@ -207,12 +228,70 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
     return row
   }
 
+  /** the uploads of each user still on their way, with the bytes their requests announced */
+  const inFlight = new Map<string, { files: number; bytes: number }>()
+  const recent = db.prepare(
+    'SELECT count(*) AS files, coalesce(sum(bytes), 0) AS bytes FROM upload_log WHERE userUuid = ? AND createTime > ?',
+  )
+  const storedBytes = db
+    .prepare('SELECT coalesce(sum(fileSize), 0) FROM stored_file WHERE userUuid = ?')
+    .pluck()
+  const logUpload = db.prepare('INSERT INTO upload_log (userUuid, bytes, createTime) VALUES (?, ?, ?)')
+
+  /**
+   * Takes a place for one upload of the user, or says why there is none: at most
+   * `UPLOAD_WINDOW_FILES` uploads and one largest file's bytes in `UPLOAD_WINDOW_MS`, and the
+   * user's stored files within their quota. Uploads still running count with the bytes announced.
+   */
+  const reserve = (userUuid: string, announced: number, limit: number): string | null => {
+    const running = inFlight.get(userUuid) ?? { files: 0, bytes: 0 }
+    const done = recent.get(userUuid, clock.now() - UPLOAD_WINDOW_MS) as { files: number; bytes: number }
+    if (done.files + running.files >= UPLOAD_WINDOW_FILES || done.bytes + running.bytes + announced > limit)
+      return UPLOAD_TOO_FAST_MESSAGE
+    const quota = userQuotaBytes(db)
+    if (Number(storedBytes.get(userUuid)) + running.bytes + announced > quota) return quotaFullMessage(quota)
+    inFlight.set(userUuid, { files: running.files + 1, bytes: running.bytes + announced })
+    return null
+  }
+  const release = (userUuid: string, announced: number) => {
+    const running = inFlight.get(userUuid)
+    if (!running) return
+    if (running.files <= 1) inFlight.delete(userUuid)
+    else inFlight.set(userUuid, { files: running.files - 1, bytes: Math.max(0, running.bytes - announced) })
+  }
+
   const upload = (withThumbnail: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return refuse(reply, '请选择文件', BAD_REQUEST)
     const q = queryOf(request)
     if (await refuseOtherUser(request, reply, q.zone)) return reply
     const { userUuid } = actingUser(request)
     const limit = maxFileBytes(db)
+    // the body's length bounds the file; a body without one may carry the largest file
+    const length = Number(request.headers['content-length'])
+    const announced = Number.isSafeInteger(length) && length >= 0 ? Math.min(length, limit) : limit
+    const refusal = reserve(userUuid, announced, limit)
+    if (refusal) {
+      request.raw.resume()
+      const code = refusal === UPLOAD_TOO_FAST_MESSAGE ? TOO_MANY_REQUESTS : FORBIDDEN_CODE
+      return refuse(reply, refusal, code)
+    }
+    try {
+      return await receive(request, reply, { withThumbnail, userUuid, limit, q })
+    } finally {
+      release(userUuid, announced)
+    }
+  }
+
+  const receive = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    {
+      withThumbnail,
+      userUuid,
+      limit,
+      q,
+    }: { withThumbnail: boolean; userUuid: string; limit: number; q: ReturnType<typeof queryOf> },
+  ) => {
     let part: Awaited<ReturnType<typeof request.file>>
     try {
       part = await request.file({
@@ -252,6 +331,13 @@ export const fileStorageService: FastifyPluginAsync = async (app) => {
       return refuse(reply, `文件大小不能超过${Math.round(limit / 1024 / 1024)}M`, BAD_REQUEST)
     }
     const fileSize = statSync(temporary).size
+    // a body that announced no length is measured now: the user's quota holds for what was received
+    const quota = userQuotaBytes(db)
+    if (Number(storedBytes.get(userUuid)) + fileSize > quota) {
+      rmSync(temporary, { force: true })
+      return refuse(reply, quotaFullMessage(quota), FORBIDDEN_CODE)
+    }
+    logUpload.run(userUuid, fileSize, clock.now())
     const file = keep(userUuid, category, name, fileUuid, fileSize, null)
     renameSync(temporary, join(dir, file.storedName))
     if (!withThumbnail) return okOne(fileRecord(file))

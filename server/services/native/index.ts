@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { startFakeBoards, type FakeBoards } from './fakeBoards.js'
-import { SOCKET_RELAY_PATH, socketRelay } from './sockets.js'
+import { BOARD_PORT, WAKE_PORT, startFakeBoards, type FakeBoards } from './fakeBoards.js'
+import { SOCKET_RELAY_PATH, socketRelay, type RelayTargets } from './sockets.js'
 
 /**
  * The stand-ins of the phone's local network: the socket relay of the platform layer and the fake
@@ -27,8 +27,21 @@ export function installationOf(app: FastifyInstance): InstallationSettings {
   }
 }
 
+/** The boards on their board port (power off, reachability), the broadcast address on the wake port. */
+export function relayTargets(installation: InstallationSettings): RelayTargets {
+  return {
+    tcp: new Set(installation.displayBoards.map((b) => `${b.ip}:${BOARD_PORT}`)),
+    udp: new Set(
+      installation.wolBroadcastAddress ? [`${installation.wolBroadcastAddress}:${WAKE_PORT}`] : [],
+    ),
+  }
+}
+
 export async function registerNativeStandIns(app: FastifyInstance): Promise<void> {
-  await app.register(socketRelay, { prefix: SOCKET_RELAY_PATH })
+  await app.register(socketRelay, {
+    prefix: SOCKET_RELAY_PATH,
+    targets: () => relayTargets(installationOf(app)),
+  })
   try {
     const boards = await startFakeBoards()
     app.decorate('fakeBoards', boards)

@@ -35,6 +35,12 @@ const CUSTOMER_NAME_MAX = 50
 const DATE_TEXT = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/
 const FINISHED_LIMIT_MAX = 100
 
+/** "2027-1-2 3:04" as a number that orders like the minute it names (the text is not padded) */
+function minuteKey(dateText: string): number {
+  const [y, mo, d, h, mi] = dateText.split(/[- :]/).map(Number)
+  return (((y * 100 + mo) * 100 + d) * 100 + h) * 100 + mi
+}
+
 const PROCESS_NAMES: Record<number, string> = { [-1]: '待确认', 0: '排队等待', 1: '物料调取', 2: '设备检修' }
 
 interface ProductRow {
@@ -145,6 +151,16 @@ export const pcsService: FastifyPluginAsync = async (app: FastifyInstance) => {
     db
       .prepare(`SELECT r.*, o.* FROM mes_run r JOIN pcs_order o ON o.id = r.orderId WHERE ${where} = ?`)
       .get(value) as RunOrder | undefined
+
+  const latestRunOf = (orderId: string): RunOrder | undefined =>
+    orderId === ''
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT r.*, o.* FROM mes_run r JOIN pcs_order o ON o.id = r.orderId WHERE o.id = ?
+             ORDER BY r.rowid DESC LIMIT 1`,
+          )
+          .get(orderId) as RunOrder | undefined)
 
   const produceOrder = (r: RunOrder) => ({
     id: r.id,
@@ -292,6 +308,8 @@ export const pcsService: FastifyPluginAsync = async (app: FastifyInstance) => {
       const orderDate = str(b.orderDate)
       const deliveryDate = str(b.deliveryDate)
       if (!DATE_TEXT.test(orderDate) || !DATE_TEXT.test(deliveryDate)) return fail(400, '订单时间格式错误')
+      // both texts are the phone's local time: a delivery before the order's own minute has gone by
+      if (minuteKey(deliveryDate) < minuteKey(orderDate)) return fail(400, '交付时间不能早于当前时间！')
       let customerCode = str(b.customerCode).trim()
       if (customerCode !== '') {
         if (!db.prepare('SELECT 1 FROM pcs_customer WHERE code = ?').get(customerCode))
@@ -437,9 +455,12 @@ export const pcsService: FastifyPluginAsync = async (app: FastifyInstance) => {
     return p ? ok([configText(p)]) : ok()
   })
 
+  // the current run code of a run, or, asked without a code, of an order by its id
   app.get(MES + '/web-api/produce/queue/v1/order/refresh', needUser, async (request) => {
     moveOn()
-    const r = runOrder('r.deviceCode', text(queryOf(request), 'deviceCode'))
+    const q = queryOf(request)
+    const deviceCode = text(q, 'deviceCode')
+    const r = deviceCode !== '' ? runOrder('r.deviceCode', deviceCode) : latestRunOf(text(q, 'id'))
     return r ? ok([r.deviceCode]) : ok()
   })
 

@@ -175,8 +175,19 @@ describe('customer orders', () => {
       { customerName: '  ' },
       { priority: 2 },
       { deliveryDate: 'tomorrow' },
+      { priority: 0, deliveryDate: '2027-01-01 09:59' }, // a minute before the order
+      { priority: 0, deliveryDate: '2026-12-31 23:00' },
     ]
     for (const over of refused) expect((await order(zhang, over)).code, JSON.stringify(over)).not.toBe(0)
+    expect((await order(zhang, { priority: 0, deliveryDate: '2027-01-01 9:05' })).message).toBe(
+      '交付时间不能早于当前时间！',
+    )
+    // the order's own minute and any later one are delivery times
+    for (const deliveryDate of ['2027-01-01 10:00', '2027-1-1 10:1', '2027-02-01 08:00'])
+      expect(
+        (await order(zhang, { productCode: 'PM02C05', priority: 0, deliveryDate })).code,
+        deliveryDate,
+      ).toBe(0)
     const foreign = await zhang(
       'POST',
       MES + '/open-api/produce/order/v1/customer/new',
@@ -240,6 +251,15 @@ describe('customer orders', () => {
     expect(
       (await zhang('GET', MES + '/web-api/produce/queue/v1/order/refresh', { deviceCode: second })).data,
     ).toEqual([second])
+    // asked without a code, the order's id finds its run
+    const secondId = server.app.platform.db
+      .prepare('SELECT orderId FROM mes_run WHERE deviceCode = ?')
+      .pluck()
+      .get(second)
+    const byId = (id: unknown) =>
+      zhang('GET', MES + '/web-api/produce/queue/v1/order/refresh', { deviceCode: '', id: String(id) })
+    expect((await byId(secondId)).data).toEqual([second])
+    expect((await byId('')).data).toEqual([])
     const config = await zhang('GET', MES + '/web-api/pcs/query/v1/order/config', {
       deviceCode: '',
       productCode: 'PM03C08',

@@ -149,11 +149,15 @@ export const PcsApi = {
     })
   },
 
-  doGetOrderRefresh(deviceCode: string): Promise<ApiResponse> {
+  /** the current run code of the run `deviceCode`, or, without a code, of the order `id` */
+  doGetOrderRefresh(deviceCode: string, id = ''): Promise<ApiResponse> {
     return send({
       method: 'GET',
       url: MES_PREFIX + '/web-api/produce/queue/v1/order/refresh',
-      params: { deviceCode: text(deviceCode) },
+      params:
+        text(deviceCode) === '' && text(id) !== ''
+          ? { deviceCode: '', id: text(id) }
+          : { deviceCode: text(deviceCode) },
     })
   },
 }

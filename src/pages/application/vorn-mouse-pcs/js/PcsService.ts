@@ -75,7 +75,7 @@ export const PcsService = {
   queryOrderConfig(deviceCode: string, productCode: string, cb: Callback<any>): void {
     answer(() => PcsApi.doGetOrderConfig(deviceCode, productCode), data, none, cb)
   },
-  queryOrderRefresh(deviceCode: string, cb: Callback<any>): void {
-    answer(() => PcsApi.doGetOrderRefresh(deviceCode), data, none, cb)
+  queryOrderRefresh(deviceCode: string, cb: Callback<any>, id = ''): void {
+    answer(() => PcsApi.doGetOrderRefresh(deviceCode, id), data, none, cb)
   },
 }

@@ -5,6 +5,7 @@ import {
   dateText,
   deliveryDateOf,
   isDesignReady,
+  isPastDelivery,
   markScheduled,
   menuPoint,
   operationsOf,
@@ -116,6 +117,16 @@ describe('the order body', () => {
       deliveryDate: '2027-02-03 04:05',
     })
     expect(deliveryDateOf(['2027', '02', '03', '04', '05'])).toBe('2027-02-03 04:05')
+  })
+
+  it.each([
+    [['2027', '02', '03', '04', '04'], true],
+    [['2027', '02', '02', '23', '59'], true],
+    [['2027', '02', '03', '04', '05'], false], // the present minute
+    [['2027', '2', '3', '4', '6'], false],
+    [['2028', '01', '01', '00', '00'], false],
+  ])('a delivery at %j is in the past at 2027-02-03 04:05:30: %s', (values, past) => {
+    expect(isPastDelivery(values, new Date(2027, 1, 3, 4, 5, 30))).toBe(past)
   })
 })
 

@@ -109,6 +109,20 @@ export function minuteText(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
 }
 
+/** what the submission page says when the chosen delivery time has already gone by */
+export const PAST_DELIVERY_TEXT = '交付时间不能早于当前时间！'
+
+/**
+ * Whether the picker's values (year, month, day, hour, minute) name a minute before the minute of
+ * `now`; the current minute itself is still a valid delivery time.
+ */
+export function isPastDelivery(values: string[], now: Date): boolean {
+  const [year, month, day, hour, minute] = values.map((v) => Number(text(v)))
+  const picked = new Date(year, month - 1, day, hour, minute).getTime()
+  const current = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes())
+  return !Number.isFinite(picked) || picked < current.getTime()
+}
+
 /** The delivery date from the picker's values, joined as they come. */
 export function deliveryDateOf(values: string[]): string {
   const [year, month, day, hour, minute] = values.map(text)
