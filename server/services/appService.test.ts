@@ -451,20 +451,31 @@ describe('the seeded applications', () => {
   })
 })
 
-describe('the seeded chat pictures', () => {
-  it('are files the file access host serves', async () => {
+describe('the seeded chat attachments', () => {
+  it('are files the file access host serves, each of its kind', async () => {
     const plain = await startTestServer({ testMode: false })
     try {
-      const contents = plain.app.platform.db
-        .prepare('SELECT content FROM im_message WHERE msgType = 200102')
-        .pluck()
-        .all() as string[]
-      const urls = contents.flatMap((c) => (JSON.parse(c) as { url: string }[]).map((item) => item.url))
-      expect(urls.length).toBeGreaterThan(0)
-      for (const url of urls) {
+      const KINDS: Record<number, RegExp> = {
+        200102: /^image\//, // picture
+        200103: /^audio\//, // voice
+        200104: /^video\//, // video
+        200106: /^application\//, // file
+      }
+      const rows = plain.app.platform.db
+        .prepare(`SELECT msgType, content FROM im_message WHERE msgType IN (${Object.keys(KINDS).join(',')})`)
+        .all() as { msgType: number; content: string }[]
+      const items = rows.flatMap((r) =>
+        (JSON.parse(r.content) as { url?: string }[]).map((item) => ({
+          kind: r.msgType,
+          url: item.url ?? '',
+        })),
+      )
+      expect(items.some((i) => i.kind === 200102)).toBe(true)
+      expect(items.some((i) => i.kind === 200106)).toBe(true)
+      for (const { kind, url } of items) {
         const res = await fetch(`${plain.base}${HOST_PREFIXES.app_file_access_host}/${url}`)
         expect(res.status, url).toBe(200)
-        expect(res.headers.get('content-type'), url).toMatch(/^image\//)
+        expect(res.headers.get('content-type'), url).toMatch(KINDS[kind])
       }
     } finally {
       await plain.close()

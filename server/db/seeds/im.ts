@@ -70,7 +70,7 @@ export const imStep: SeedStep = {
       text('lanxu:zhangwei', CHAT.SINGLE, lina, 0, '李娜，明天上午的周会材料准备好了吗？')
       text('lanxu:lina', CHAT.SINGLE, zhang, 4, '准备好了，我一会儿发给您。')
       say('lanxu:lina', CHAT.SINGLE, zhang, 2, MSG.FILETYPE, [
-        { url: 'im/weekly-report.pdf', name: '周会材料.pdf', size: 204800 },
+        { url: 'samples/guide.pdf', name: '周会材料.pdf', size: 597 },
       ])
       text('lanxu:zhangwei', CHAT.SINGLE, lina, 5, '收到，谢谢！')
       order('lanxu:zhangwei', CHAT.SINGLE, lina, MSG.SET_READ)

@@ -86,7 +86,7 @@ describe('initSystemConfig against the services', () => {
       addressMarkState: true,
       chatMarkState: true,
       filterContentArr: ['测试账号', '', '停用账号'],
-      referHelpUrl: '/hybrid/refer-help',
+      referHelpUrl: '/hybrid/refer-help/',
       referCopyrightOrg: '衡川数智科技有限公司',
       userDevMode: seededUserId(real, 'xupeng'),
       fileMaxSize: 100,
