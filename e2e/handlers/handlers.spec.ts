@@ -85,7 +85,12 @@ test.describe('choosers and the security check', () => {
       await rt(page, `window.__rt.eventBus.emit('securityAuthentication', { code: 0, guid: 'guid-other' })`)
       await page.waitForTimeout(300)
       expect(await answersOf(frame, id)).toEqual([])
-      // 张伟 has no security key: the lock reports 41 for this check
+      // 张伟 has no security key: the lock sends him to set one, and reports 41 for this check
+      // once he has answered that
+      const modal = page.locator('.van-dialog:visible')
+      await expect(modal).toContainText('安全密钥', { timeout: 10_000 })
+      expect(await answersOf(frame, id)).toEqual([])
+      await modal.locator('.van-dialog__confirm').click()
       await expect
         .poll(() => answersOf(frame, id), { timeout: 10_000 })
         .toEqual([{ code: 41, data: [], message: '' }])

@@ -20,6 +20,9 @@ import {
 
 test.describe('the home page on the resource tab', () => {
   test('shows the counts, the five tiles and ten newest rows', async ({ page }) => {
+    // the seeded catalogue as it is right after the seed: its newest record two minutes old, and no
+    // record or favourite that an earlier test of this worker added
+    await post('/__test/reset')
     await signIn(page)
     const frame = await homeFrame(page)
     await expect(frame.locator('[data-test="navigation-title"]')).toHaveText('资源共享')

@@ -101,7 +101,14 @@ export function nextVersion(db: Db, clock: Clock): string {
 }
 
 /** Tables that only keep the database's own bookkeeping; a reseed leaves them alone. */
-export const BOOKKEEPING_TABLES = ['schema_migrations', 'sequences'] as const
+export const BOOKKEEPING_TABLES = [
+  'schema_migrations',
+  'sequences',
+  // the full-text search's fixed positions for cutting texts, and its catalogue version, which
+  // must keep growing across a reseed so that no cache of the old catalogue is taken for the new
+  'resource_search_position',
+  'resource_search_state',
+] as const
 
 /**
  * The tables that hold data: everything but the bookkeeping and SQLite's own tables. Migrations

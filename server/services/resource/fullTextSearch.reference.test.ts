@@ -27,10 +27,9 @@ let server: TestServer
 let token: string
 let db: Db
 
-beforeAll(async () => {
-  server = await startTestServer({ testMode: true })
+/** A fresh token of 张伟's (a reseed forgets the tokens). */
+function signIn(): void {
   const { platform } = server.app
-  db = platform.db
   const user = db
     .prepare("SELECT uuid FROM user WHERE username = 'zhangwei' ORDER BY id LIMIT 1")
     .pluck()
@@ -38,6 +37,12 @@ beforeAll(async () => {
   const clientId = platform.provisioning.keys.platformClient.clientId
   token =
     'bearer ' + issueToken(platform, { clientId, grantType: 'password', userUuid: String(user) }).access_token
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ testMode: true })
+  db = server.app.platform.db
+  signIn()
 })
 afterAll(async () => {
   await server.close()
@@ -271,6 +276,18 @@ describe('the search against its straightforward form', () => {
     }
     const after = await search('/expert/page/list', { keyWords: '新到', pageNumber: 1, pageSize: 20 })
     expect(after.expertInfoPageList.total).toBe(0)
+  })
+
+  it('answers the same after the database is emptied and seeded again in place', async () => {
+    const keyWords = '衡川 工程'
+    const before = await search('/page/list', { keyWords })
+    await server.app.platform.reseed()
+    signIn()
+    expect(await search('/page/list', { keyWords })).toEqual(before)
+    for (const kind of SEARCH_KINDS) {
+      const { resultKey, pageKey } = SEARCH_KEYS[kind]
+      expect(before[resultKey][pageKey].total).toBe(reference(kind, keyWords, {}).total)
+    }
   })
 
   it('finds a short term past the pieces indexed of a very long text', async () => {
