@@ -53,7 +53,7 @@ const state = reactive<RtcCallScreenState>(closedState())
 const calls: { method: string; args: any }[] = []
 let relayAddress: string | null = null
 let mediaFactory: MediaSessionFactory = createMediaSession
-/** the remote streams by member, for the call screen */
+/** the streams by member for the call screen: the others', and the own camera under the own id */
 const streams = reactive<Record<string, MediaStream>>({})
 
 interface OpenCall {
@@ -276,6 +276,9 @@ export const rtcPlugin: RtcPlugin = {
       },
       onRemoteStream(uid, stream) {
         if (mine()) streams[uid] = stream
+      },
+      onLocalStream(stream) {
+        if (mine() && self.uuid) streams[self.uuid] = stream
       },
       onTokenWillExpire(channelId) {
         if (mine()) deliver({ key: 'token_will_expire', channelId })
