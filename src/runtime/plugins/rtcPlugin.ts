@@ -45,6 +45,7 @@ function closedState(): RtcCallScreenState {
     muteVideo: false,
     alert: '',
     peers: [],
+    left: [],
     connectedAt: null,
   }
 }
@@ -264,12 +265,14 @@ export const rtcPlugin: RtcPlugin = {
       onPeerJoined(uid) {
         if (!mine()) return
         if (!state.peers.includes(uid)) state.peers = [...state.peers, uid]
+        state.left = state.left.filter((p) => p !== uid)
         state.status = 'connected'
         if (state.connectedAt === null) state.connectedAt = Date.now()
       },
       onPeerLeft(uid, remaining) {
         if (!mine()) return
         state.peers = state.peers.filter((p) => p !== uid)
+        if (!state.left.includes(uid)) state.left = [...state.left, uid]
         delete streams[uid]
         // a one-to-one call is over when the other one leaves
         if (isSingle(state.type) && remaining === 0 && state.peers.length === 0) stop(0)
