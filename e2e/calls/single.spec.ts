@@ -208,7 +208,8 @@ test('a video call carries pictures both ways until one side switches to audio; 
     await expect
       .poll(async () => (await mediaStats(p)).videoBytesReceived, { timeout: 15_000 })
       .toBeGreaterThan(0)
-  await expect(callScreen(a.page).locator('video')).toHaveCount(1)
+  // the other side's picture, and the own camera in the own tile
+  await expect(callScreen(a.page).locator('video')).toHaveCount(2)
   await expect(callScreen(a.page).locator('[data-test="rtc-title"]')).toHaveText('李娜')
   await shot(a.page, 'calls/video-call-screen')
 

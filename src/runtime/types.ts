@@ -1507,6 +1507,11 @@ export interface RtcCallScreenState {
   alert: string
   /** the other members in the channel now */
   peers: string[]
+  /**
+   * the members seen leaving the channel during this call (and not back since): out of the call,
+   * whatever an older `invite` list said of them
+   */
+  left: string[]
   /** when the first other member came (ms since the epoch), null before */
   connectedAt: number | null
 }

@@ -525,6 +525,7 @@ export class ImCore {
       },
       senderUuid,
       up,
+      (userUuid) => this.onlineDevices(userUuid).length > 0,
     )
   }
 

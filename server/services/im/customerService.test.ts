@@ -187,8 +187,11 @@ describe('the hand-over to an agent', () => {
     expect(zhang.c.frames.filter(down(MSG.TRANSFER_RESPONSE_MESSAGE))).toHaveLength(1)
   })
 
-  it('without an agent the customer is told so and stays with the robot', async () => {
-    server.app.platform.db.prepare('DELETE FROM im_customer_agent').run()
+  it.each([
+    ['no agent at all', true],
+    ['the agents all offline', false],
+  ])('with %s the customer is told so and stays with the robot', async (_case, removeAgents) => {
+    if (removeAgents) server.app.platform.db.prepare('DELETE FROM im_customer_agent').run()
     const zhang = await phone('lanxu:zhangwei')
     await zhang.c.up(frame('5', MSG.USER_TO_LABOR, zhang.user.uuid, app()))
     expect(item(await zhang.c.next(down(MSG.TRANSFER_RESPONSE_MESSAGE))).content).toEqual([

@@ -108,20 +108,26 @@ function setSession(
   ).run(customerUuid, appUuid, status, agentId, clock.now())
 }
 
-/** The agent a customer is handed to: the one serving the fewest customers now, never the customer. */
-function pickAgent(db: Db, customerUuid: string): { agentId: string; userUuid: string } | null {
-  return (
-    (db
-      .prepare(
-        `SELECT a.agentId, a.userUuid FROM im_customer_agent a
-           JOIN user u ON u.uuid = a.userUuid AND u.isDelete = 0
-          WHERE a.userUuid <> ?
-          ORDER BY (SELECT count(*) FROM im_customer_session s WHERE s.agentId = a.agentId AND s.status = 1),
-                   a.agentId
-          LIMIT 1`,
-      )
-      .get(customerUuid) as { agentId: string; userUuid: string } | undefined) ?? null
-  )
+/**
+ * The agent a customer is handed to: of the agents online now, the one serving the fewest customers,
+ * never the customer. None when no agent is online: a customer handed to an agent who is away would
+ * wait without a word.
+ */
+function pickAgent(
+  db: Db,
+  customerUuid: string,
+  online: (userUuid: string) => boolean,
+): { agentId: string; userUuid: string } | null {
+  const agents = db
+    .prepare(
+      `SELECT a.agentId, a.userUuid FROM im_customer_agent a
+         JOIN user u ON u.uuid = a.userUuid AND u.isDelete = 0
+        WHERE a.userUuid <> ?
+        ORDER BY (SELECT count(*) FROM im_customer_session s WHERE s.agentId = a.agentId AND s.status = 1),
+                 a.agentId`,
+    )
+    .all(customerUuid) as Array<{ agentId: string; userUuid: string }>
+  return agents.find((a) => online(a.userUuid)) ?? null
 }
 
 /** True when the user holds the agent's side of that conversation (an agent who served the customer). */
@@ -211,7 +217,8 @@ function answersTo(db: Db, picked: unknown): Array<[number, Record<string, unkno
 
 /**
  * The service's answer to a customer's or an agent's request that was just stored: the robot's
- * question list or explanation, the hand-over to an agent, the end of the agent's service.
+ * question list or explanation, the hand-over to an agent who is online (`online`: the user has an
+ * open connection now), the end of the agent's service.
  */
 export function answerRequest(
   db: Db,
@@ -219,6 +226,7 @@ export function answerRequest(
   deliver: ServiceDeliver,
   senderUuid: string,
   up: { chatType: number; msgType: number; recipientUid: string; content: unknown[] },
+  online: (userUuid: string) => boolean,
 ): Outgoing[] {
   if (up.chatType === CHAT.CUSTOMER_USER) {
     const app = up.recipientUid
@@ -230,7 +238,7 @@ export function answerRequest(
         return answersTo(db, up.content[0]).flatMap(([type, item]) => deliver(conv(), type, [item]))
       case MSG.USER_TO_LABOR: {
         if (sessionOf(db, senderUuid, app).status === SERVICE_STATUS.HUMAN) return []
-        const agent = pickAgent(db, senderUuid)
+        const agent = pickAgent(db, senderUuid, online)
         if (!agent) return deliver(conv(), MSG.TRANSFER_RESPONSE_MESSAGE, [{ text: SERVICE_TEXT.noAgent }])
         setSession(db, clock, senderUuid, app, SERVICE_STATUS.HUMAN, agent.agentId)
         // the agent's side of the conversation begins with this notice

@@ -16,6 +16,8 @@ export interface MediaSessionOptions {
   onPeerJoined(uid: string): void
   onPeerLeft(uid: string, remaining: number): void
   onRemoteStream(uid: string, stream: MediaStream): void
+  /** the own camera and microphone, once they are open (not called when none could be opened) */
+  onLocalStream?(stream: MediaStream): void
   onTokenWillExpire(channelId: string): void
   /** the session is over: refused at the join, the token ran out, the relay went, or the media failed */
   onEnded(reason: 'refused' | 'expired' | 'closed' | 'replaced'): void
@@ -178,6 +180,7 @@ export const createMediaSession: MediaSessionFactory = (o) => {
           return
         }
         local = stream
+        if (stream) o.onLocalStream?.(stream)
         const ws = new WebSocket(o.relayUrl)
         socket = ws
         ws.onopen = () => send({ type: 'join', channelId: o.channelId, token: o.token, appId: o.appId })

@@ -45,6 +45,7 @@ function closedState(): RtcCallScreenState {
     muteVideo: false,
     alert: '',
     peers: [],
+    left: [],
     connectedAt: null,
   }
 }
@@ -53,7 +54,7 @@ const state = reactive<RtcCallScreenState>(closedState())
 const calls: { method: string; args: any }[] = []
 let relayAddress: string | null = null
 let mediaFactory: MediaSessionFactory = createMediaSession
-/** the remote streams by member, for the call screen */
+/** the streams by member for the call screen: the others', and the own camera under the own id */
 const streams = reactive<Record<string, MediaStream>>({})
 
 interface OpenCall {
@@ -264,18 +265,23 @@ export const rtcPlugin: RtcPlugin = {
       onPeerJoined(uid) {
         if (!mine()) return
         if (!state.peers.includes(uid)) state.peers = [...state.peers, uid]
+        state.left = state.left.filter((p) => p !== uid)
         state.status = 'connected'
         if (state.connectedAt === null) state.connectedAt = Date.now()
       },
       onPeerLeft(uid, remaining) {
         if (!mine()) return
         state.peers = state.peers.filter((p) => p !== uid)
+        if (!state.left.includes(uid)) state.left = [...state.left, uid]
         delete streams[uid]
         // a one-to-one call is over when the other one leaves
         if (isSingle(state.type) && remaining === 0 && state.peers.length === 0) stop(0)
       },
       onRemoteStream(uid, stream) {
         if (mine()) streams[uid] = stream
+      },
+      onLocalStream(stream) {
+        if (mine() && self.uuid) streams[self.uuid] = stream
       },
       onTokenWillExpire(channelId) {
         if (mine()) deliver({ key: 'token_will_expire', channelId })

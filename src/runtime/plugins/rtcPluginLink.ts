@@ -54,6 +54,7 @@ const closed: RtcCallScreenState = {
   muteVideo: false,
   alert: '',
   peers: [],
+  left: [],
   connectedAt: null,
 }
 

@@ -196,6 +196,16 @@ describe('refusals', () => {
   })
 
   it.each([
+    ['an agent’s message to a customer', 6, ['onReceiveCustomerServiceRefused']],
+    ['a customer’s message to the service', 5, []],
+    ['a message of a chat', 1, []],
+  ])('a refusal for want of a recipient of %s emits %j', (_case, chatType, events) => {
+    MessageDispatcher.distribute(refused(300000, { chatType, senderDeviceId: 'dev-A' }), manager)
+    expect(names()).toEqual(events)
+    expect(toasts).toEqual(['缺少接收人'])
+  })
+
+  it.each([
     [100001, ['OnReceiveMsgErrorOffLine'], '设备未上线'],
     [300001, ['groupChatErrorMsg'], '当前群组已解散'],
     [300002, ['groupChatErrorMsg'], '您不在当前群组里'],

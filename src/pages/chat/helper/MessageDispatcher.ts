@@ -13,7 +13,7 @@
 import { eventBus, getCurrentPages } from '@/runtime'
 import { readGlobalData } from '@/utils/config/AppConfig'
 import { ToastUtil } from '@/utils/ToastUtil'
-import { BasicMsgType, wholeNumber } from './MessageType'
+import { BasicMsgType, ChatType, wholeNumber } from './MessageType'
 import type { UniversalMessage } from './DownProtocolHelper'
 
 const ON_LINE = 102
@@ -49,6 +49,7 @@ const UPGRADING = SocketErrorStatus[999999]
 const ONLINE_REFUSALS = [200000, 200001, 200002]
 const DEVICE_OFFLINE = 100001
 const GROUP_REFUSALS = [300001, 300002]
+const NO_RECIPIENT = 300000
 /** pages on which a refusal of the whole frame is shown */
 const REFUSAL_PAGES = ['pages/chat/view/chat', 'pages/common/app-session-list']
 
@@ -228,6 +229,9 @@ export const MessageDispatcher = {
         const text = SocketErrorStatus[status] ?? (typeof first.desc === 'string' ? first.desc : '')
         if (status === DEVICE_OFFLINE) MessageDispatcher.handleInitTokenSendOnlineMsg()
         if (GROUP_REFUSALS.includes(status)) eventBus.emit('groupChatErrorMsg', record)
+        // an agent's message to a customer no longer served: the talk has ended
+        if (status === NO_RECIPIENT && message.eventType === ChatType.CUSTOMER_AGENT)
+          eventBus.emit('onReceiveCustomerServiceRefused', message)
         const from = item.senderDeviceId
         if (text && (from === undefined || from === null || from === '' || String(from) === ownDeviceId())) {
           ToastUtil.showToast(text)

@@ -298,6 +298,16 @@ function readRecalls(rows: UniversalMessage[]): void {
 const isLocal = (row: UniversalMessage) => !(Number(row?.timestamp) > 0)
 const timeOf = (row: UniversalMessage) => Number(isLocal(row) ? row.clientTimestamp : row.timestamp)
 
+/**
+ * Whether a message of the server goes below a row of the list: by the server's sequence, except
+ * below an own message the server has not answered for (failed, or still waiting), which has no
+ * sequence yet and stands at the time it was written; `byTime` false keeps to the sequence alone.
+ */
+function follows(message: UniversalMessage, row: UniversalMessage, byTime: boolean): boolean {
+  if (byTime && isLocal(row) && !isLocal(message)) return timeOf(message) >= timeOf(row)
+  return seq(message) > seq(row)
+}
+
 function firstServerRow(list: UniversalMessage[] | undefined): UniversalMessage | undefined {
   return (list ?? []).find((r) => !isLocal(r))
 }
@@ -947,6 +957,15 @@ export const CommonChatManager = {
       const url = isType(recalled, T.IMAGE) ? resolveChatFileUrl(first(recalled)?.url) : ''
       if (url && Array.isArray(view.msgImgList)) view.msgImgList = view.msgImgList.filter((u) => u !== url)
     }
+    if (!isRecall) {
+      // a message shown already takes its own place: the walk below may stop at an own message
+      // that waits for the server before it reaches it
+      const same = list.findIndex((r) => seq(r) === seq(message))
+      if (same > -1) {
+        list.splice(same, 1, message)
+        return
+      }
+    }
     for (let i = list.length - 1; i >= 0; i--) {
       let row = list[i]
       if (isRecall) {
@@ -958,7 +977,7 @@ export const CommonChatManager = {
           row = list[i]
         }
       }
-      if (seq(message) > seq(row)) {
+      if (follows(message, row, !isRecall)) {
         CommonChatManager.stripPicMsg([message], true)
         list.splice(i + 1, 0, message)
         CommonChatManager.handlePageToBottom(message, false)

@@ -39,6 +39,21 @@ describe('the server answer to own messages', () => {
     expect(picture).toMatchObject({ msgSeqId: 'S1', timestamp: 10 })
   })
 
+  it.each([
+    ['sent again after a newer message came: below it', ['A', 'B'], 11, ['B', 'A']],
+    ['answered at once: where it stands', ['B', 'A'], 11, ['B', 'A']],
+    ['not past a later own message still waiting', ['A', 'W', 'B'], 11, ['A', 'W', 'B']],
+  ])('places an answered echo by the sequence: %s', (_case, order, seq, expected) => {
+    const rows: Record<string, UniversalMessage> = {
+      A: msg({ clientTimestamp: 1, msgSeqId: 1, content: [{ text: 'A' }] }),
+      B: msg({ clientTimestamp: 0, msgSeqId: 10, timestamp: 50, content: [{ text: 'B' }] }),
+      W: msg({ clientTimestamp: 3, msgSeqId: 3, content: [{ text: 'W' }] }),
+    }
+    const list = order.map((k) => rows[k]!)
+    applySentReply(list, msg({ clientTimestamp: 1, msgSeqId: seq, timestamp: 60 }), () => {})
+    expect(list.map((r) => r.content[0].text)).toEqual(expected)
+  })
+
   it('reports an answer that matches no echo', () => {
     const strip = vi.fn()
     expect(applySentReply([msg({ clientTimestamp: 5 })], msg({ clientTimestamp: 6 }), strip)).toBe(false)

@@ -104,24 +104,43 @@ export function touchMenuPlacement(
  * The server's answer to an own message: the echoes of equal client time take its time and id.
  * An echo is handed to `strip` once, when it is first answered (its picture joins the viewer's list
  * then); a reply matching no echo is reported as unmatched, to be merged as an incoming message.
+ * An answered echo takes its place by the server's sequence: one that failed and went out again
+ * later moves below the messages that came meanwhile.
  */
 export function applySentReply(
   list: UniversalMessage[],
   reply: UniversalMessage,
   strip: (rows: UniversalMessage[]) => void,
 ): boolean {
-  let matched = false
-  for (const row of list) {
-    if (row.clientTimestamp === undefined || row.clientTimestamp !== reply.clientTimestamp) continue
+  const answered = list.filter(
+    (row) => row.clientTimestamp !== undefined && row.clientTimestamp === reply.clientTimestamp,
+  )
+  for (const row of answered) {
     row.timestamp = reply.timestamp
     row.msgSeqId = reply.msgSeqId
-    matched = true
     if (!row.replyStripped) {
       row.replyStripped = true
       strip([row])
     }
+    placeBySequence(list, row)
   }
-  return matched
+  return answered.length > 0
+}
+
+/**
+ * Moves an answered row below the server's rows after it that are older in the server's sequence
+ * (never past an own message still without an answer: those keep the order they were written in).
+ */
+function placeBySequence(list: UniversalMessage[], row: UniversalMessage): void {
+  const at = list.indexOf(row)
+  if (at < 0) return
+  const older = (next: UniversalMessage) =>
+    Number(next.timestamp) > 0 && Number(next.msgSeqId) < Number(row.msgSeqId)
+  let to = at
+  while (to + 1 < list.length && older(list[to + 1]!)) to += 1
+  if (to === at) return
+  list.splice(at, 1)
+  list.splice(to, 0, row)
 }
 
 /** Read counts from a receipt: content is a list of {msgId, count}. */

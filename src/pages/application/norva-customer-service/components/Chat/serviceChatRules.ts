@@ -3,7 +3,7 @@
  * viewer's id by role, the placeholder of the input box, what the status call and the service's
  * notices mean for the customer's state, and whether a role may bind the conversation yet.
  */
-import { ChatType } from '@/pages/chat/helper/MessageType'
+import { BasicMsgType, ChatType } from '@/pages/chat/helper/MessageType'
 import type { UniversalMessage } from '@/pages/chat/helper/DownProtocolHelper'
 
 /** The one notice of the service that returns the customer to the robot. */
@@ -42,4 +42,24 @@ export function endsHumanService(message: UniversalMessage | null | undefined): 
   if (!message || Number(message.eventType) !== ChatType.CUSTOMER_USER) return false
   const item = Array.isArray(message.content) ? message.content[0] : undefined
   return !!item && typeof item === 'object' && item.text === END_OF_SERVICE_TEXT
+}
+
+/**
+ * On the agent's side, whether the talk with the customer has ended by what the conversation shows,
+ * newest first: the agent's end of the service (or the service's notice that ends it) ends it; a
+ * customer's request for a person or another notice of the service (a hand-over) stands for a talk
+ * going on.
+ */
+export function talkEndedIn(list: readonly UniversalMessage[]): boolean {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const row = list[i]!
+    const type = Number(row.msgType)
+    if (type === BasicMsgType.END_CUSTOMER_SERVICE) return true
+    if (type === BasicMsgType.USER_TO_LABOR) return false
+    if (type === BasicMsgType.TRANSFER_RESPONSE_MESSAGE) {
+      const item = Array.isArray(row.content) ? row.content[0] : undefined
+      return !!item && typeof item === 'object' && item.text === END_OF_SERVICE_TEXT
+    }
+  }
+  return false
 }

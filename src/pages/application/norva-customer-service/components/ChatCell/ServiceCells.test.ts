@@ -119,13 +119,24 @@ describe('the bubbles', () => {
     expect(pressed?.[0][0]).toMatchObject({ msgFromUserName: '人工客服 ', msgFromUserOrganizationName: '' })
   })
 
-  it('an own message shows no send state, also when it failed', async () => {
-    const w = await env.mount(CustomerServiceMyChatCell, {
-      msg: message(T.TEXT, { text: '在吗' }, { fromUserId: 'me', timestamp: undefined, fail: '1' }),
-    })
-    expect(w.find('[data-test="msg-status"]').exists()).toBe(false)
-    expect(w.get('[data-test="text-cell"]').text()).toBe('在吗')
-  })
+  it.each([
+    ['on its way', { timestamp: undefined }, null],
+    ['delivered and read', { timestamp: 1000, msgReceiptCount: -1 }, null],
+    ['without an answer', { timestamp: undefined, fail: '1' }, 'failed'],
+  ])(
+    'an own message %s shows no sending mark and no read state, only the failure mark',
+    async (_case, fields, shown) => {
+      const w = await env.mount(CustomerServiceMyChatCell, {
+        msg: message(T.TEXT, { text: '在吗' }, { fromUserId: 'me', ...fields }),
+      })
+      const status = w.find('[data-test="msg-status"]')
+      expect(status.exists() ? status.attributes('data-status') : null).toBe(shown)
+      expect(w.get('[data-test="text-cell"]').text()).toBe('在吗')
+      if (!shown) return
+      await w.get('[data-test="msg-resend"]').trigger('click')
+      expect(w.emitted('resendMsg')).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['the first row', null, 1000, true],
