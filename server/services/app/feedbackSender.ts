@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { authenticate, isApplicationClient, TOKEN_INVALID_MESSAGE, TOKEN_REFUSED } from '../../lib/auth.js'
-import { FEEDBACK_CHANNEL_PATH } from '../appService.js'
+import { FEEDBACK_CHANNEL_PATH } from './index.js'
 import { fail } from '../envelope.js'
 import { queryOf } from './common.js'
 

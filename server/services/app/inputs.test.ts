@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loggedPath } from '../../app.js'
 import { issueToken } from '../../lib/auth.js'
 import { seedUuid } from '../../db/seed.js'
-import { FEEDBACK_ROWS_KEPT } from '../appService.js'
+import { FEEDBACK_ROWS_KEPT } from './index.js'
 import { readJson, startTestServer, type TestServer } from '../../testSupport.js'
 
 /** Inputs that once crashed a call or answered it wrongly. */

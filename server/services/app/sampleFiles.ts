@@ -3,8 +3,8 @@ import { createRequire } from 'node:module'
 import { Readable } from 'node:stream'
 import { authenticate } from '../../lib/auth.js'
 import { fail, ok } from '../envelope.js'
-import { isLoopback } from '../testHooks.js'
-import { samplePdf } from '../testSamples.js'
+import { isLoopback } from '../testMode/hooks.js'
+import { samplePdf } from '../testMode/samples.js'
 import { byteRange } from './byteRange.js'
 
 /**

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js'
 import { fail, ok, okOne } from '../envelope.js'
 import { HOST_PREFIXES } from '../index.js'
 import { requestOrigin } from '../provisioning.js'
-import { isLoopback } from '../testHooks.js'
+import { isLoopback } from '../testMode/hooks.js'
 import { BAD_REQUEST, NOT_FOUND, formatTime, queryOf, refuse, text, whole, type Query } from './common.js'
 
 /**

@@ -2,7 +2,7 @@ import { issueToken } from '../../lib/auth.js'
 import { seedUuid } from '../../db/seed.js'
 import type { TestServer } from '../../testSupport.js'
 import { HOST_PREFIXES } from '../index.js'
-import { DIRECTORY_PATH_PREFIX } from '../directory.js'
+import { DIRECTORY_PATH_PREFIX } from './index.js'
 
 /** Calls of the directory tests: the seeded ids and a caller signed in as one seeded account. */
 export interface DirectoryCalls {

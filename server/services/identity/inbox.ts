@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, okOne } from '../envelope.js'
-import { isLoopback, TEST_PREFIX } from '../testHooks.js'
+import { isLoopback, TEST_PREFIX } from '../testMode/hooks.js'
 import { latestCaptcha } from './captcha.js'
 import { codesSentTo, normalizeEmail, recentCodes, type SentCode } from './codes.js'
 import { queryText } from './request.js'

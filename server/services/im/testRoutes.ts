@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, okOne } from '../envelope.js'
-import { isLoopback, TEST_PREFIX } from '../testHooks.js'
+import { isLoopback, TEST_PREFIX } from '../testMode/hooks.js'
 import type { ImCore } from './core.js'
 import type { ImHub } from './hub.js'
 import { CHAT, MSG } from './protocol.js'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, okOne } from '../envelope.js'
-import { TEST_PREFIX, isLoopback } from '../testHooks.js'
+import { TEST_PREFIX, isLoopback } from '../testMode/hooks.js'
 
 /**
  * Test mode, loopback callers only: what the fake display boards, the monitor's device service

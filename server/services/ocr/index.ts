@@ -4,7 +4,7 @@ import { requireToken } from '../../lib/auth.js'
 import { ok, okOne } from '../envelope.js'
 import { HOST_PREFIXES } from '../index.js'
 import { isRecord, queryOf, text } from '../app/common.js'
-import { isLoopback, TEST_PREFIX } from '../testHooks.js'
+import { isLoopback, TEST_PREFIX } from '../testMode/hooks.js'
 
 /**
  * The invoice recognition (OCR) service of a public cloud, as a stand-in on its own host

@@ -3,7 +3,7 @@ import { actingUser, refuseOtherUser, requireToken } from '../../lib/auth.js'
 import { fail, ok, okOne } from '../envelope.js'
 import { HOST_PREFIXES } from '../index.js'
 import { isRecord, queryOf, text } from '../app/common.js'
-import { isLoopback, TEST_PREFIX } from '../testHooks.js'
+import { isLoopback, TEST_PREFIX } from '../testMode/hooks.js'
 
 /**
  * The position service for beacons, as a stand-in on its own host ("app_position_host"), with the

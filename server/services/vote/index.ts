@@ -12,7 +12,7 @@ import { intParam, queryOf, text, type Fields } from '../directory/support.js'
 import { postToGroup } from '../im/appPosting.js'
 import { MSG } from '../im/protocol.js'
 import { HOST_PREFIXES } from '../index.js'
-import { isLoopback, TEST_PREFIX } from '../testHooks.js'
+import { isLoopback, TEST_PREFIX } from '../testMode/hooks.js'
 import {
   answerNotice,
   endNotice,

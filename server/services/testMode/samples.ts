@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createRequire } from 'node:module'
 import QRCode from 'qrcode'
-import { fail } from './envelope.js'
-import { isLoopback, TEST_PREFIX } from './testHooks.js'
+import { fail } from '../envelope.js'
+import { isLoopback, TEST_PREFIX } from './hooks.js'
 
 /**
  * Test mode only, for loopback callers: small sample files that browser tests of the previews

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testSupport.js'
-import { seedUuid } from '../db/seed.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
+import { seedUuid } from '../../db/seed.js'
 
 describe.each([false, true])('the push test channel with test mode %s', (testMode) => {
   let server: TestServer

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../lib/auth.js'
-import { desDecryptBase64 } from '../lib/sealing.js'
-import { startTestServer, type TestServer } from '../testSupport.js'
-import { HOST_PREFIXES } from './index.js'
-import { FILES_DIR } from './app/files.js'
-import { REPO_ROOT } from '../paths.js'
+import { issueToken } from '../../lib/auth.js'
+import { desDecryptBase64 } from '../../lib/sealing.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
+import { HOST_PREFIXES } from '../index.js'
+import { FILES_DIR } from './files.js'
+import { REPO_ROOT } from '../../paths.js'
 
 let server: TestServer
 let base: string

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testSupport.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
 
 let server: TestServer
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readJson, startTestServer, type TestServer } from '../testSupport.js'
-import { isLoopback } from './testHooks.js'
-import { LARGE_ORGANIZATION_USERS } from '../db/seeds/directoryLarge.js'
-import { seedCounts } from '../db/seed.js'
-import { issueToken } from '../lib/auth.js'
+import { readJson, startTestServer, type TestServer } from '../../testSupport.js'
+import { isLoopback } from './hooks.js'
+import { LARGE_ORGANIZATION_USERS } from '../../db/seeds/directoryLarge.js'
+import { seedCounts } from '../../db/seed.js'
+import { issueToken } from '../../lib/auth.js'
 
 const ENDPOINTS: Array<[string, string, unknown?]> = [
   ['GET', '/__test/ping'],

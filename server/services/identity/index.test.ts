@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { md5hex } from '../db/passwords.js'
-import { DEFAULT_PASSWORD, WEAK_PASSWORD } from '../db/seed.js'
-import { startTestServer, type TestServer } from '../testSupport.js'
-import { openDigest, vaultKeyOf } from './identity/digestVault.js'
-import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './identity/captcha.js'
+import { md5hex } from '../../db/passwords.js'
+import { DEFAULT_PASSWORD, WEAK_PASSWORD } from '../../db/seed.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
+import { openDigest, vaultKeyOf } from './digestVault.js'
+import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './captcha.js'
 import {
   accountUuid,
   captchaAnswer,
@@ -13,7 +13,7 @@ import {
   latestCode,
   sealed,
   type Caller,
-} from './identity/testing.js'
+} from './testing.js'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs') as {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testSupport.js'
-import { samplePdf } from './testSamples.js'
+import { startTestServer, type TestServer } from '../../testSupport.js'
+import { samplePdf } from './samples.js'
 
 describe('the sample PDF', () => {
   it('has a cross-reference table whose offsets point at its objects', () => {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, GENERIC_FAILURE_MESSAGE, ok, okOne } from './envelope.js'
-import { insertApplication, TOKEN_KINDS, type TokenKind } from '../db/seeds/appService.js'
-import { tokenKindOf } from './bridge/index.js'
+import { fail, GENERIC_FAILURE_MESSAGE, ok, okOne } from '../envelope.js'
+import { insertApplication, TOKEN_KINDS, type TokenKind } from '../../db/seeds/appService.js'
+import { tokenKindOf } from '../bridge/index.js'
 
 /**
  * Test-only endpoints under /__test/, registered only when the server runs in test mode and answering

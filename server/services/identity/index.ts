@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { HOST_PREFIXES } from './index.js'
-import { accountRoutes } from './identity/accountRoutes.js'
-import { identityTestRoutes, inboxRoutes } from './identity/inbox.js'
-import { sendingRoutes } from './identity/sending.js'
-import { signInRoutes } from './identity/signIn.js'
+import { HOST_PREFIXES } from '../index.js'
+import { accountRoutes } from './accountRoutes.js'
+import { identityTestRoutes, inboxRoutes } from './inbox.js'
+import { sendingRoutes } from './sending.js'
+import { signInRoutes } from './signIn.js'
 
 /**
  * Registers the identity service: sign-ins, captcha, SMS and e-mail codes, password change, account

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { requireToken } from '../lib/auth.js'
-import { HOST_PREFIXES } from './index.js'
-import { addressBookRoutes } from './directory/addressBook.js'
-import { groupRoutes } from './directory/groups.js'
-import { organizationRoutes } from './directory/organizations.js'
-import { userRoutes } from './directory/users.js'
-import { verticalGroupRoutes } from './directory/verticalGroups.js'
+import { requireToken } from '../../lib/auth.js'
+import { HOST_PREFIXES } from '../index.js'
+import { addressBookRoutes } from './addressBook.js'
+import { groupRoutes } from './groups.js'
+import { organizationRoutes } from './organizations.js'
+import { userRoutes } from './users.js'
+import { verticalGroupRoutes } from './verticalGroups.js'
 
 /** Where the directory and group calls live on the application-service host. */
 export const DIRECTORY_PATH_PREFIX = '/fs/m-api'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ok, okOne } from './envelope.js'
-import { isLoopback, TEST_PREFIX } from './testHooks.js'
-import { recordPushedMessage } from './app/messageDetail.js'
+import { fail, ok, okOne } from '../envelope.js'
+import { isLoopback, TEST_PREFIX } from './hooks.js'
+import { recordPushedMessage } from '../app/messageDetail.js'
 
 /**
  * Test mode only, for loopback callers: the push channel as a device in test mode reaches it.

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, okOne } from './envelope.js'
-import { isLoopback, TEST_PREFIX } from './testHooks.js'
-import { imServiceOf } from './im/notices.js'
-import { CHAT, MSG } from './im/protocol.js'
-import { convKeyOf } from './im/store.js'
+import { fail, okOne } from '../envelope.js'
+import { isLoopback, TEST_PREFIX } from './hooks.js'
+import { imServiceOf } from '../im/notices.js'
+import { CHAT, MSG } from '../im/protocol.js'
+import { convKeyOf } from '../im/store.js'
 
 /**
  * Test mode only, for loopback callers: a message of an application to one user, as the
