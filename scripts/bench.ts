@@ -243,6 +243,7 @@ main()
   .then(() => import('./bench-directory.js').then((m) => m.runDirectoryBench()))
   .then(() => import('./bench-im.js').then((m) => m.runImBench()))
   .then(() => import('./bench-calls.js').then((m) => m.runCallBench()))
+  .then(() => import('./bench-growth.js').then((m) => m.runGrowthBench()))
   .then(() => import('./bench-search.js').then((m) => m.runSearchBench()))
   .then(
     () => process.exit(0),
