@@ -236,6 +236,7 @@ async function main(): Promise<void> {
 
 main()
   .then(() => import('./bench-frames.js').then((m) => m.runFrameBench()))
+  .then(() => import('./bench-signin.js').then((m) => m.runSignInBench()))
   .then(() => import('./bench-home.js').then((m) => m.runHomeBench()))
   .then(() => import('./bench-chat.js').then((m) => m.runChatBench()))
   .then(() => import('./bench-chatview.js').then((m) => m.runChatViewBench()))
