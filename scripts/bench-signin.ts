@@ -87,13 +87,14 @@ interface Run {
   signIns: number
 }
 
-/** The services' paths asked from `from` on, by the browser's own count of requests. */
+/** The calls the page makes from now on (fetch and XHR). */
 function watchRequests(page: Page): { paths: string[] } {
   const seen = { paths: [] as string[] }
   page.context().on('request', (r) => {
     const url = new URL(r.url())
     if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return
-    seen.paths.push(url.pathname)
+    // a call is its path with its query and body: look-ups of other ids are other calls
+    seen.paths.push(`${url.pathname}${url.search} ${r.postData() ?? ''}`.trim())
   })
   return seen
 }
@@ -103,8 +104,8 @@ function summary(paths: string[]): Omit<Run, 'ms'> {
   for (const p of paths) counts.set(p, (counts.get(p) ?? 0) + 1)
   return {
     requests: paths.length,
-    repeated: [...counts].filter(([, n]) => n > 1).map(([p, n]) => `${p} ×${n}`),
-    signIns: paths.filter((p) => p.endsWith(SIGN_IN_PATH)).length,
+    repeated: [...counts].filter(([, n]) => n > 1).map(([p, n]) => `${p.slice(0, 80)} ×${n}`),
+    signIns: paths.filter((p) => p.split('?')[0].endsWith(SIGN_IN_PATH)).length,
   }
 }
 
