@@ -22,6 +22,8 @@ import { findChromium } from './ensure-browser.mjs'
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CHAT = 'pages/chat/view/chat'
 const OLDER = 2000
+const OPENS = 5
+const GOAL_FIRST_SCREEN_MS = 100
 
 function distDir(): string {
   const arg = process.argv.find((a) => a.startsWith('--dist='))
@@ -61,6 +63,8 @@ const FIRST_SCREEN_WATCH = `() => {
         resolve({
           sinceTap: drawn - window.__benchTap,
           sinceReply: reply && reply.responseEnd > 0 ? drawn - reply.responseEnd : NaN,
+          asked: reply ? reply.startTime - window.__benchTap : NaN,
+          answered: reply && reply.responseEnd > 0 ? reply.responseEnd - reply.startTime : NaN,
           rows,
         })
         return
@@ -165,13 +169,30 @@ export async function runChatViewBench(): Promise<void> {
     await signIn(page, base, 'zhaolei')
     const row = top().locator('[data-test="message-row"]', { hasText: '黄婷' }).first()
     await row.waitFor({ timeout: 30_000 })
-    await page.evaluate(`(${FIRST_SCREEN_WATCH})()`)
-    await row.click()
-    await waitRoute(page, CHAT)
-    const first = (await page.evaluate('window.__benchFirstScreen')) as {
-      sinceTap: number
-      sinceReply: number
-      rows: number
+    type FirstScreen = { sinceTap: number; sinceReply: number; asked: number; answered: number; rows: number }
+    // the conversation opened and left a few times: the figures are the medians of the opens
+    const opens: FirstScreen[] = []
+    for (let n = 0; n < OPENS; n++) {
+      if (n > 0) {
+        await page.evaluate(() => (window as any).__rt.pages.pressBack())
+        await waitRoute(page, 'pages/message/home_message')
+        await page.waitForTimeout(1000)
+      }
+      await page.evaluate(`(${FIRST_SCREEN_WATCH})()`)
+      await row.click()
+      await waitRoute(page, CHAT)
+      opens.push((await page.evaluate('window.__benchFirstScreen')) as FirstScreen)
+    }
+    const medianOf = (pick: (f: FirstScreen) => number) => {
+      const xs = opens.map(pick).sort((a, b) => a - b)
+      return xs[(xs.length - 1) >> 1]
+    }
+    const first = {
+      sinceTap: medianOf((f) => f.sinceTap),
+      sinceReply: medianOf((f) => f.sinceReply),
+      asked: medianOf((f) => f.asked),
+      answered: medianOf((f) => f.answered),
+      rows: opens[opens.length - 1].rows,
     }
 
     // up through the older pages by flicks to the top: one flick a page at most, and the bubble at
@@ -211,8 +232,17 @@ export async function runChatViewBench(): Promise<void> {
     const pagingMs = Date.now() - began
     console.log(`\nChat screen with the 10,000-message conversation (${base}):`)
     console.log(
-      `  first screen: ${Math.round(first.sinceTap)} ms after the tap on the conversation, ` +
-        `${Math.round(first.sinceReply)} ms after the first page's reply, ${first.rows} rows in the DOM`,
+      `  first screen (median of ${OPENS} opens: ${opens.map((f) => Math.round(f.sinceTap)).join(' / ')} ms): ` +
+        `${Math.round(first.sinceTap)} ms after the tap on the conversation (goal ${GOAL_FIRST_SCREEN_MS} ms: ` +
+        `${first.sinceTap <= GOAL_FIRST_SCREEN_MS ? 'met' : 'missed'}); the first page asked ${Math.round(first.asked)} ms ` +
+        `after the tap, answered in ${Math.round(first.answered)} ms, drawn ${Math.round(first.sinceReply)} ms after its ` +
+        `reply; ${first.rows} rows in the DOM`,
+    )
+    const once = opens[0]
+    console.log(
+      `  the first open of the run (the chat page's scripts and the conversation's first history load): ` +
+        `${Math.round(once.sinceTap)} ms; the page asked ${Math.round(once.asked)} ms after the tap, answered in ` +
+        `${Math.round(once.answered)} ms, drawn ${Math.round(once.sinceReply)} ms after its reply`,
     )
     console.log(
       `  ${((await count()) - startCount).toLocaleString('en-US')} older messages in ${pages} pages: ${flicks} flicks ` +
