@@ -108,6 +108,28 @@ const loginChunk = pageChunk({
 })
 
 /**
+ * After a sign-in the message home loads (and opens the system home page, the resource tab, when it
+ * is another one): each comes as one script and one stylesheet as well, not as dozens of small
+ * chunks that a slow link asks for six at a time
+ */
+const startPageChunks = [
+  pageChunk({
+    root: ROOT,
+    html: 'index.html',
+    pageFile: 'src/pages/message/home_message.vue',
+    name: 'home_message',
+    entryName: 'app',
+  }),
+  pageChunk({
+    root: ROOT,
+    html: 'index.html',
+    pageFile: 'src/pages/home/index.vue',
+    name: 'home',
+    entryName: 'app',
+  }),
+]
+
+/**
  * The date library, its locale "zh-cn" and the module that makes that locale the default: one chunk,
  * so that whichever module loads the library first runs that module too (src/utils/common/DateLibrary.ts)
  */
@@ -131,6 +153,7 @@ export default defineConfig({
       prefetch: ['src/runtime/shell/PullRefreshKit.vue', 'src/pageFiles.ts'],
     }),
     loginChunk.plugin,
+    ...startPageChunks.map((c) => c.plugin),
     // no import circles among the app's modules, and no component importing a page
     noCycles({
       root: fileURLToPath(new URL('.', import.meta.url)),
@@ -175,6 +198,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             ...loginChunk.groups,
+            ...startPageChunks.flatMap((c) => c.groups),
             { name: (id: string) => (DATE_LIBRARY.test(id) ? 'dayjs' : null), priority: 4 },
           ],
         },

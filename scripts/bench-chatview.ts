@@ -4,8 +4,10 @@
  * the tap on the conversation's row in 赵磊's message tab to the first animation frame with rows of
  * the chat drawn (where the user starts waiting), beside it the time from the reply of the first
  * history page (its `responseEnd`, by the page's resource timing) to that frame, the rows then in
- * the DOM, and, after scrolling up through 2,000 older messages page by page, how far the bubble at
- * the top of the list moved at each page and the most rows the DOM held.
+ * the DOM, and, paging back through 2,000 older messages by flicks to the top (the reader flicks again
+ * as soon as the rows of a page are drawn, or after a second in which nothing came), the flicks and
+ * the time that took, how far the bubble at the top of the list moved at each page and the most rows
+ * the DOM held.
  *
  *   npx tsx scripts/bench-chatview.ts [--dist=<dir>]     (after `npm run build`; also part of `npm run bench`)
  */
@@ -20,6 +22,8 @@ import { findChromium } from './ensure-browser.mjs'
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CHAT = 'pages/chat/view/chat'
 const OLDER = 2000
+const OPENS = 5
+const GOAL_FIRST_SCREEN_MS = 100
 
 function distDir(): string {
   const arg = process.argv.find((a) => a.startsWith('--dist='))
@@ -59,6 +63,8 @@ const FIRST_SCREEN_WATCH = `() => {
         resolve({
           sinceTap: drawn - window.__benchTap,
           sinceReply: reply && reply.responseEnd > 0 ? drawn - reply.responseEnd : NaN,
+          asked: reply ? reply.startTime - window.__benchTap : NaN,
+          answered: reply && reply.responseEnd > 0 ? reply.responseEnd - reply.startTime : NaN,
           rows,
         })
         return
@@ -93,16 +99,35 @@ async function signIn(page: Page, base: string, username: string): Promise<void>
 }
 
 /**
- * Over the loading edge; answers the bubble at the top of the list: {id, top}, measured in the same
- * task as the scroll, before the older page that the scroll asks for can arrive. Kept as text.
+ * A flick that carries the list to its top, given the messages there were before the page the last
+ * flick asked for (null for the first flick) and the bubble then at the top (null for none): the
+ * reader flicks as soon as that page's rows are drawn, which is while it still settles in, or, when
+ * no page came, after a second of rest. Answers {count, came, moved, rows, bubble}: the messages now,
+ * whether a page came, how far the earlier top bubble moved meanwhile, the rows in the DOM and the
+ * bubble now at the top, read in the same task as the scroll. Kept as text.
  */
-const TOP_BUBBLE_PROBE = `() => {
+const FLICK = `async ([had, earlier]) => {
+  const view = () => window.__rt.pages.getCurrentPages().at(-1).$vm.$refs.chatView
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
   const el = document.querySelector('[data-rt-page="${CHAT}"][data-rt-top] [data-test="chat-list"]')
-  el.scrollTop = 10
+  const wait = performance.now() + 1000
+  while (had !== null && view().msgList.length === had && performance.now() < wait) await frame()
+  const came = had === null || view().msgList.length !== had
+  await frame()
+  await frame()
+  const then = earlier && document.getElementById(earlier.id)
+  const moved = then ? Math.abs(then.getBoundingClientRect().top - earlier.top) : 0
+  el.scrollTop = 0
   const box = el.getBoundingClientRect()
   const row = [...el.querySelectorAll('[data-test="chat-row"]')].find((x) => x.getBoundingClientRect().bottom > box.top + 20)
-  const bubble = document.getElementById('msg-content-' + row.id.slice(3)) || row
-  return { id: bubble.id, top: bubble.getBoundingClientRect().top }
+  const bubble = row && (document.getElementById('msg-content-' + row.id.slice(3)) || row)
+  return {
+    count: view().msgList.length,
+    came,
+    moved,
+    rows: el.querySelectorAll('[data-test="chat-row"]').length,
+    bubble: bubble ? { id: bubble.id, top: bubble.getBoundingClientRect().top } : null,
+  }
 }`
 
 export async function runChatViewBench(): Promise<void> {
@@ -144,17 +169,34 @@ export async function runChatViewBench(): Promise<void> {
     await signIn(page, base, 'zhaolei')
     const row = top().locator('[data-test="message-row"]', { hasText: '黄婷' }).first()
     await row.waitFor({ timeout: 30_000 })
-    await page.evaluate(`(${FIRST_SCREEN_WATCH})()`)
-    await row.click()
-    await waitRoute(page, CHAT)
-    const first = (await page.evaluate('window.__benchFirstScreen')) as {
-      sinceTap: number
-      sinceReply: number
-      rows: number
+    type FirstScreen = { sinceTap: number; sinceReply: number; asked: number; answered: number; rows: number }
+    // the conversation opened and left a few times: the figures are the medians of the opens
+    const opens: FirstScreen[] = []
+    for (let n = 0; n < OPENS; n++) {
+      if (n > 0) {
+        await page.evaluate(() => (window as any).__rt.pages.pressBack())
+        await waitRoute(page, 'pages/message/home_message')
+        await page.waitForTimeout(1000)
+      }
+      await page.evaluate(`(${FIRST_SCREEN_WATCH})()`)
+      await row.click()
+      await waitRoute(page, CHAT)
+      opens.push((await page.evaluate('window.__benchFirstScreen')) as FirstScreen)
+    }
+    const medianOf = (pick: (f: FirstScreen) => number) => {
+      const xs = opens.map(pick).sort((a, b) => a - b)
+      return xs[(xs.length - 1) >> 1]
+    }
+    const first = {
+      sinceTap: medianOf((f) => f.sinceTap),
+      sinceReply: medianOf((f) => f.sinceReply),
+      asked: medianOf((f) => f.asked),
+      answered: medianOf((f) => f.answered),
+      rows: opens[opens.length - 1].rows,
     }
 
-    // up through the older pages: the bubble at the top must keep its place as each page comes
-    const list = top().locator('[data-test="chat-list"]')
+    // up through the older pages by flicks to the top: one flick a page at most, and the bubble at
+    // the top must keep its place as each page comes
     await page.waitForTimeout(1000)
     const count = () =>
       page.evaluate(
@@ -163,34 +205,48 @@ export async function runChatViewBench(): Promise<void> {
     const startCount = await count()
     let maxRows = first.rows
     let maxMove = 0
-    while ((await count()) < startCount + OLDER) {
-      await list.evaluate((el) => (el.scrollTop = 120))
-      await page.waitForTimeout(300)
-      const had = await count()
-      const before = (await page.evaluate(`(${TOP_BUBBLE_PROBE})()`)) as { id: string; top: number }
-      const end = Date.now() + 20_000
-      while ((await count()) === had) {
-        if (Date.now() > end) throw new Error('an older page did not come')
-        await page.waitForTimeout(50)
+    let flicks = 0
+    let pages = 0
+    let had: number | null = null
+    let bubble: { id: string; top: number } | null = null
+    const began = Date.now()
+    for (;;) {
+      const flick = (await page.evaluate(`(${FLICK})(${JSON.stringify([had, bubble])})`)) as {
+        count: number
+        came: boolean
+        moved: number
+        rows: number
+        bubble: { id: string; top: number } | null
       }
-      await page.waitForTimeout(300)
-      const after = await page.evaluate(
-        (id) => document.getElementById(id)?.getBoundingClientRect().top ?? NaN,
-        before.id,
-      )
-      maxMove = Math.max(maxMove, Math.abs(after - before.top))
-      maxRows = Math.max(
-        maxRows,
-        await list.evaluate((el) => el.querySelectorAll('[data-test="chat-row"]').length),
-      )
+      if (flick.came && had !== null) {
+        pages++
+        maxMove = Math.max(maxMove, flick.moved)
+      }
+      maxRows = Math.max(maxRows, flick.rows)
+      if (flick.count >= startCount + OLDER) break
+      if (flicks > 20 * (OLDER / 20)) throw new Error('the older pages did not come')
+      flicks++
+      had = flick.count
+      bubble = flick.bubble
     }
+    const pagingMs = Date.now() - began
     console.log(`\nChat screen with the 10,000-message conversation (${base}):`)
     console.log(
-      `  first screen: ${Math.round(first.sinceTap)} ms after the tap on the conversation, ` +
-        `${Math.round(first.sinceReply)} ms after the first page's reply, ${first.rows} rows in the DOM`,
+      `  first screen (median of ${OPENS} opens: ${opens.map((f) => Math.round(f.sinceTap)).join(' / ')} ms): ` +
+        `${Math.round(first.sinceTap)} ms after the tap on the conversation (goal ${GOAL_FIRST_SCREEN_MS} ms: ` +
+        `${first.sinceTap <= GOAL_FIRST_SCREEN_MS ? 'met' : 'missed'}); the first page asked ${Math.round(first.asked)} ms ` +
+        `after the tap, answered in ${Math.round(first.answered)} ms, drawn ${Math.round(first.sinceReply)} ms after its ` +
+        `reply; ${first.rows} rows in the DOM`,
+    )
+    const once = opens[0]
+    console.log(
+      `  the first open of the run (the chat page's scripts and the conversation's first history load): ` +
+        `${Math.round(once.sinceTap)} ms; the page asked ${Math.round(once.asked)} ms after the tap, answered in ` +
+        `${Math.round(once.answered)} ms, drawn ${Math.round(once.sinceReply)} ms after its reply`,
     )
     console.log(
-      `  ${((await count()) - startCount).toLocaleString('en-US')} older messages: the top bubble moved at most ` +
+      `  ${((await count()) - startCount).toLocaleString('en-US')} older messages in ${pages} pages: ${flicks} flicks ` +
+        `to the top (goal: one a page at most), ${(pagingMs / 1000).toFixed(1)} s; the top bubble moved at most ` +
         `${Math.round(maxMove)} px at a page, at most ${maxRows} rows in the DOM`,
     )
     await context.close()

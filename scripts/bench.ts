@@ -236,6 +236,7 @@ async function main(): Promise<void> {
 
 main()
   .then(() => import('./bench-frames.js').then((m) => m.runFrameBench()))
+  .then(() => import('./bench-signin.js').then((m) => m.runSignInBench()))
   .then(() => import('./bench-home.js').then((m) => m.runHomeBench()))
   .then(() => import('./bench-chat.js').then((m) => m.runChatBench()))
   .then(() => import('./bench-chatview.js').then((m) => m.runChatViewBench()))
@@ -243,6 +244,7 @@ main()
   .then(() => import('./bench-directory.js').then((m) => m.runDirectoryBench()))
   .then(() => import('./bench-im.js').then((m) => m.runImBench()))
   .then(() => import('./bench-calls.js').then((m) => m.runCallBench()))
+  .then(() => import('./bench-growth.js').then((m) => m.runGrowthBench()))
   .then(() => import('./bench-search.js').then((m) => m.runSearchBench()))
   .then(
     () => process.exit(0),

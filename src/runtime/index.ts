@@ -33,8 +33,13 @@ export { presses } from './presses'
 export { openOverlayLayer } from './overlayLayers'
 export { createPhoneApp, getApp, useTestApp, type PhoneAppOptions } from './app'
 export { default as PhoneShell } from './shell/PhoneShell.vue'
+const loadWebView = () => import('./webview/WebView.vue')
 /** the child web view of a page (loaded with the first page that shows one) */
-export const WebView = defineAsyncComponent(() => import('./webview/WebView.vue'))
+export const WebView = defineAsyncComponent(loadWebView)
+/** Loads the web view ahead, for a page that will show one once what it shows is known. */
+export function prepareWebView(): void {
+  loadWebView().catch(() => {})
+}
 export { getPageWindow } from './pageWindow'
 export { createWebview, webviewTestHooks } from './nativeWebviews'
 export { kitTestHooks } from './kit/kitControls'

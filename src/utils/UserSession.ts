@@ -186,12 +186,21 @@ export const UserSession = {
     return restoring
   },
 
+  /**
+   * After a sign-in by hand: the message home opens, and the platform token its start-up's calls
+   * need is asked for at once, while the home's pages load (they wait for that grant, not for another).
+   */
+  openHomeSignedIn(): void {
+    TokenManager.initDefaultToken()
+    CommonUtil.openHomePage(true)
+  },
+
   /** One record: signs in with it and opens the home page; several: opens the organisation choice. */
   formatUserInfoOpenPage(records: StoredUserInfo[]): void {
     const list = Array.isArray(records) ? records : []
     if (list.length === 1) {
       UserSession.formatUserData(list[0], () => {
-        CommonUtil.openHomePage(true)
+        UserSession.openHomeSignedIn()
         // the identity service's module comes with the sign-in pages, not with the start
         import('./api/IdentityApi').then(
           ({ IdentityApi }) => IdentityApi.loginLog(),

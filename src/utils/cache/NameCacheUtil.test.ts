@@ -138,6 +138,18 @@ describe('user names', () => {
     expect(names(await lookup([inTable, missing]))).toEqual(expected)
   })
 
+  it('lookups of the same ids while one is on its way share its request and its answer', async () => {
+    const fromServer = vi.spyOn(UserApi, 'getFilterAccountList')
+    const [a, b] = [person('linping'), person('hejun')]
+    const answers = await Promise.all([lookup([a]), lookup([a]), lookup([a, b]), lookup([a], true)])
+    expect(answers.map(names)).toEqual([['林萍'], ['林萍'], ['林萍', '何俊'], ['林萍']])
+    expect(fromServer.mock.calls).toEqual([[[a]], [[a, b]]])
+    // once answered, the same ids are asked again
+    await failNext('/user/version/v1/filter/list/by/param')
+    expect(names(await lookup([a, b], true))).toEqual([])
+    expect(fromServer).toHaveBeenCalledTimes(3)
+  })
+
   it('skipCache leaves the table unread and stores what the server sends', async () => {
     const fromTable = vi.spyOn(H5PlusChatDao, 'selectChatUsersByUserUuids')
     const [a, b] = [person('zhulin'), person('gaoxiang')]

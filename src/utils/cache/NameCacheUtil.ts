@@ -127,8 +127,21 @@ function asChatUser(record: Record<string, unknown>): ChatUser {
   return out
 }
 
-/** Asks the service for the accounts of the ids; a failed call resolves with null. */
+/** the account lookups on their way, by their ids: who asks the same meanwhile gets the same answer */
+const accountsOnTheirWay = new Map<string, Promise<ChatUserRecord[] | null>>()
+
+/** Asks the service for the accounts of the ids, once while the same ask is on its way. */
 function fetchAccounts(ids: string[]): Promise<ChatUserRecord[] | null> {
+  const key = ids.join(',')
+  const asked = accountsOnTheirWay.get(key)
+  if (asked) return asked
+  const answer = askAccounts(ids).finally(() => accountsOnTheirWay.delete(key))
+  accountsOnTheirWay.set(key, answer)
+  return answer
+}
+
+/** Asks the service for the accounts of the ids; a failed call resolves with null. */
+function askAccounts(ids: string[]): Promise<ChatUserRecord[] | null> {
   let reply: Promise<unknown>
   try {
     reply = UserApi.getFilterAccountList(ids)

@@ -183,6 +183,23 @@ describe('the grants', () => {
     )
   })
 
+  it('password grants asked while one is on its way wait for it: one grant, every asker answered', async () => {
+    signIn()
+    const answers = await Promise.all([
+      ...[0, 1].map(() => new Promise((done) => TokenManager.initDefaultToken(done))),
+      new Promise((done) => TokenManager.getAndStoreDefaultToken(done)),
+    ])
+    expect(grants()).toHaveLength(1)
+    expect(answers[0]).toMatchObject({ token_type: 'bearer' })
+    expect(answers).toEqual([answers[0], answers[0], (answers[0] as { access_token: string }).access_token])
+    // once it is answered, a stale token is asked for again
+    env.real.globalData.tokenList = {}
+    expect(await new Promise((done) => TokenManager.initDefaultToken(done))).toMatchObject({
+      token_type: 'bearer',
+    })
+    expect(grants()).toHaveLength(2)
+  })
+
   it('getAndStoreDefaultToken answers the access token and stores it', async () => {
     signIn()
     const access = await new Promise((done) => TokenManager.getAndStoreDefaultToken(done))

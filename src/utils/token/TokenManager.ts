@@ -57,6 +57,36 @@ function hasCredentials(): boolean {
 
 function noop(): void {}
 
+/** the password grants on their way, by kind */
+const grantsOnTheirWay = new Map<string, Promise<TokenReply | false>>()
+/** the grant replies whose refresh timer is set */
+const timed = new WeakSet<TokenReply>()
+
+/**
+ * The password grant of the platform client for a kind, stored once it is in (false when it could
+ * not be had); one at a time per kind: who asks while one is on its way gets its answer.
+ */
+function passwordGrant(kind: string): Promise<TokenReply | false> {
+  const onItsWay = grantsOnTheirWay.get(kind)
+  if (onItsWay) return onItsWay
+  const grant = attempt(() => {
+    const client = getPlatformClient()
+    return OAuthApi.getToken(client.clientId, client.clientSecret)
+  })
+    .then<TokenReply | false, false>(
+      (reply) =>
+        isUsableReply(reply)
+          ? new Promise<TokenReply>((stored) =>
+              TokenManager.setTokenStorageList(kind, reply, () => stored(reply)),
+            )
+          : (false as const),
+      () => false as const,
+    )
+    .finally(() => grantsOnTheirWay.delete(kind))
+  grantsOnTheirWay.set(kind, grant)
+  return grant
+}
+
 /** The grant's promise, or a rejection when it could not even be built (no provisioning). */
 function attempt(run: () => Promise<TokenReply>): Promise<TokenReply> {
   try {
@@ -86,17 +116,14 @@ export const TokenManager = {
   initToken(kind: string, callback: Done = noop): void {
     if (TokenManager.judgeTokenIsValid(kind)) return callback(true)
     if (!hasCredentials()) return callback(false)
-    attempt(() => {
-      const client = getPlatformClient()
-      return OAuthApi.getToken(client.clientId, client.clientSecret)
-    }).then(
-      (reply) => {
-        if (!isUsableReply(reply)) return callback(false)
-        TokenManager.setTokenStorageList(kind, reply, () => callback(reply))
+    passwordGrant(kind).then((reply) => {
+      // one refresh timer per token, however many asked for it meanwhile
+      if (reply && !timed.has(reply)) {
+        timed.add(reply)
         TokenManager.setTimeOutGetToken(false, reply, kind)
-      },
-      () => callback(false),
-    )
+      }
+      callback(reply)
+    })
   },
 
   initDefaultToken(callback: Done = noop): void {
@@ -152,17 +179,8 @@ export const TokenManager = {
   /** A default token without a timer: calls back with the access token, or false. */
   getAndStoreDefaultToken(callback: Done = noop): void {
     if (!hasCredentials()) return callback(false)
-    attempt(() => {
-      const client = getPlatformClient()
-      return OAuthApi.getToken(client.clientId, client.clientSecret)
-    }).then(
-      (reply) => {
-        if (!isUsableReply(reply)) return callback(false)
-        TokenManager.setTokenStorageList(AppConfig.SystemClientList.name, reply, () =>
-          callback(reply.access_token),
-        )
-      },
-      () => callback(false),
+    passwordGrant(AppConfig.SystemClientList.name).then((reply) =>
+      callback(reply ? reply.access_token : false),
     )
   },
 

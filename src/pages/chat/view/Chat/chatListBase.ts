@@ -69,6 +69,8 @@ export default defineComponent({
       isEnd: false,
       queryMsgListing: false,
       isHistoryLoading: false,
+      /** the reader reached the top while the last older page settled */
+      topWhileSettling: false,
       showMessageList: false,
       scrollable: true,
       scrollToView: '',
@@ -147,7 +149,9 @@ export default defineComponent({
       }, SCROLL_END_MS)
       if (!list || !this.showMessageList) return
       if (offset + list.viewportSize >= this.contentSize(list) - BOTTOM_SLACK_PX) this.hasPageBottom = true
-      if (offset < TOP_LOAD_PX && this.scrollable) this.loadEarlierHistory()
+      if (offset >= TOP_LOAD_PX) return
+      if (this.scrollable) this.loadEarlierHistory()
+      else this.topWhileSettling = true
     },
     /** The height of what the list scrolls: the head and the rows (the virtual list knows the rows). */
     contentSize(list: VirtualList): number {
@@ -175,6 +179,15 @@ export default defineComponent({
           setTimeout(() => land(this.$refs.list as VirtualList | undefined), 500)
         })
       }, 200)
+    },
+    /**
+     * A top reached while the last page settled (its scroll was not taken then, and a list at rest
+     * at its top sends no more) asks for the next page now that it has settled.
+     */
+    loadIfTopReached(): void {
+      if (!this.topWhileSettling) return
+      this.topWhileSettling = false
+      this.loadEarlierHistory()
     },
     /** Asks the manager for the page before the oldest row shown. */
     loadEarlierHistory(): void {

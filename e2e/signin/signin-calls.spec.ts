@@ -1,0 +1,77 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, test, topRoute } from '../fixtures'
+import { signIn } from '../bridge/support'
+import { post, shot } from '../message/support'
+import { homeFrame, RESOURCE_TAB } from '../webapp/support'
+
+/**
+ * What one start-up asks of the local services, after a sign-in by hand (from the tap on "登录")
+ * and after a restart signed in (the page reloaded), until the first screen (the resource tab's web
+ * app) has its rows and the start-up's late steps are over: every call once, and one password
+ * sign-in (one password hash on the services).
+ */
+test.beforeEach(async () => {
+  await post('/__test/reset', {})
+})
+
+const SIGN_IN = '/username/authentication'
+
+/** The services' calls the page makes from now on, each as method, path, query and body. */
+function recordCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (r: Request) => {
+    if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return
+    const url = new URL(r.url())
+    if (!url.pathname.startsWith('/svc/')) return
+    calls.push(`${r.method()} ${url.pathname}${url.search} ${r.postData() ?? ''}`.trim())
+  })
+  return calls
+}
+
+/** The calls asked more than once, with how often. */
+function repeated(calls: string[]): string[] {
+  const counts = new Map<string, number>()
+  for (const c of calls) counts.set(c, (counts.get(c) ?? 0) + 1)
+  return [...counts].filter(([, n]) => n > 1).map(([c, n]) => `${n}× ${c}`)
+}
+
+test('a sign-in and a restart ask each call once, with one password sign-in each', async ({ page }) => {
+  const all = recordCalls(page)
+  await signIn(page, 'zhangwei')
+  await homeFrame(page)
+  // the start-up's late steps
+  await page.waitForTimeout(4_000)
+  // from the tap on "登录" on: the login page's own calls are left out
+  const tap = all.findIndex((c) => c.includes(SIGN_IN))
+  expect(tap).toBeGreaterThanOrEqual(0)
+  const afterSignIn = all.slice(tap)
+  await shot(page, 'signin/first-screen-after-sign-in')
+
+  all.length = 0
+  await page.reload()
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(RESOURCE_TAB)
+  await homeFrame(page)
+  await page.waitForTimeout(4_000)
+  const afterRestart = [...all]
+  await shot(page, 'signin/first-screen-after-restart')
+
+  for (const [what, calls] of [
+    ['sign-in', afterSignIn],
+    ['restart', afterRestart],
+  ] as const) {
+    expect(repeated(calls), what).toEqual([])
+    expect(
+      calls.filter((c) => c.includes(SIGN_IN)),
+      what,
+    ).toHaveLength(1)
+    // the configuration and the application list are among them
+    expect(
+      calls.some((c) => c.includes('/system/config/params')),
+      what,
+    ).toBe(true)
+    expect(
+      calls.some((c) => c.includes('/v2/application/list')),
+      what,
+    ).toBe(true)
+  }
+})

@@ -1,0 +1,218 @@
+/**
+ * The first screen after a sign-in, in Chromium against the local services, timed from where the
+ * user starts: from the tap on "登录" (its pointer-down) to the first animation frame in which the
+ * resource tab's web app has drawn its rows, and from a restart (the page reloaded while signed in)
+ * to the same frame. Each run takes a fresh browser context; unthrottled and on the slow mobile link
+ * of bench.ts (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). Beside each figure: the requests to
+ * the services in that window, the calls asked more than once, and the sign-ins (each one a password
+ * hash on the services).
+ *
+ *   npx tsx scripts/bench-signin.ts [--dist=<dir>]     (after `npm run build`; also part of `npm run bench`)
+ */
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { buildServer } from '../server/app.js'
+import { findChromium } from './ensure-browser.mjs'
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+const RUNS = 3
+const LOGIN = 'pages/login/view/login'
+const RESOURCE_TAB = 'pages/home/index'
+/** the password sign-in (a password hash on the services) */
+const SIGN_IN_PATH = '/username/authentication'
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+}
+const GOALS = { signInFast: 300, signInSlow: 2500, restartSlow: 1200 }
+
+function distDir(): string {
+  const arg = process.argv.find((a) => a.startsWith('--dist='))
+  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/**
+ * Watches every animation frame from `window.__benchFrom` (or the first pointer-down after it is
+ * armed) for the resource tab's web app with its rows drawn; `window.__benchRows` resolves to the
+ * time since then. Kept as text; runs in every new document of the context.
+ */
+const ROWS_WATCH = `(() => {
+  if (window.top !== window) return
+  window.__benchRows = new Promise((resolve) => {
+    document.addEventListener('pointerdown', (e) => {
+      if (window.__benchArmed && window.__benchFrom === undefined) window.__benchFrom = e.timeStamp
+    }, { capture: true })
+    const check = () => {
+      const frame = document.querySelector('[data-rt-page="${RESOURCE_TAB}"] [data-rt-webview-frame]')
+      const doc = frame && frame.contentDocument
+      const rows = doc ? doc.querySelectorAll('[data-test="resource-cell"]') : []
+      const row = rows[0]
+      if (window.__benchFrom !== undefined && row && row.getBoundingClientRect().height > 0 && frame.getBoundingClientRect().height > 0) {
+        resolve(performance.now() - window.__benchFrom)
+        return
+      }
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
+})()`
+
+async function waitRoute(page: Page, route: string): Promise<void> {
+  const end = Date.now() + 60_000
+  while (
+    (await page
+      .locator('[data-rt-page][data-rt-top]')
+      .getAttribute('data-rt-page', { timeout: 1000 })
+      .catch(() => null)) !== route
+  ) {
+    if (Date.now() > end) throw new Error(`${route} did not open`)
+    await page.waitForTimeout(50)
+  }
+}
+
+interface Run {
+  ms: number
+  requests: number
+  repeated: string[]
+  signIns: number
+}
+
+/** The calls the page makes from now on (fetch and XHR). */
+function watchRequests(page: Page): { paths: string[] } {
+  const seen = { paths: [] as string[] }
+  page.context().on('request', (r) => {
+    const url = new URL(r.url())
+    if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return
+    // a call is its path with its query and body: look-ups of other ids are other calls
+    seen.paths.push(`${url.pathname}${url.search} ${r.postData() ?? ''}`.trim())
+  })
+  return seen
+}
+
+function summary(paths: string[]): Omit<Run, 'ms'> {
+  const counts = new Map<string, number>()
+  for (const p of paths) counts.set(p, (counts.get(p) ?? 0) + 1)
+  return {
+    requests: paths.length,
+    repeated: [...counts].filter(([, n]) => n > 1).map(([p, n]) => `${p.slice(0, 80)} ×${n}`),
+    signIns: paths.filter((p) => p.split('?')[0].endsWith(SIGN_IN_PATH)).length,
+  }
+}
+
+/** One sign-in and then one restart, in a fresh context on `link`. */
+async function measure(browser: Browser, base: string, link?: typeof SLOW_LINK): Promise<[Run, Run]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript(ROWS_WATCH)
+    const page = await context.newPage()
+    await page.goto(`${base}/?dev=1`)
+    await waitRoute(page, LOGIN)
+    await page.evaluate(() =>
+      (window as any).__rt.storage.setStorageSync('loginTypeConfig', {
+        HAS_ACCOUNT_LOGIN: true,
+        OPEN_ACCOUNT_LOGIN: true,
+      }),
+    )
+    await page.reload()
+    await waitRoute(page, LOGIN)
+    const top = page.locator('[data-rt-page][data-rt-top]')
+    await top.locator('[data-test="tab-password"]').click()
+    await top.locator('[data-test="input-username"] input').fill('zhangwei')
+    await top.locator('[data-test="input-password"] input').fill('Passw0rd!')
+    await top.locator('[data-test="agreement-checkbox"]').click()
+    // the login page and what it loaded are there; the link slows what the tap asks for
+    await page.waitForTimeout(500)
+    const cdp = await context.newCDPSession(page)
+    if (link) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', link)
+    }
+    const seen = watchRequests(page)
+    await page.evaluate(() => ((window as any).__benchArmed = true))
+    await top.locator('[data-test="login-button"]').click()
+    const signIn = Number(await page.evaluate('window.__benchRows'))
+    // what the start-up asks after the rows are drawn belongs to it as well
+    await page.waitForTimeout(3000)
+    const afterSignIn = summary(seen.paths)
+    seen.paths.length = 0
+
+    await page.addInitScript('window.__benchFrom = 0')
+    await page.reload({ waitUntil: 'commit' })
+    const restart = Number(await page.evaluate('window.__benchRows'))
+    await page.waitForTimeout(3000)
+    const afterRestart = summary(seen.paths)
+    return [
+      { ms: signIn, ...afterSignIn },
+      { ms: restart, ...afterRestart },
+    ]
+  } finally {
+    await context.close()
+  }
+}
+
+export async function runSignInBench(): Promise<void> {
+  const dist = distDir()
+  statSync(join(dist, 'index.html'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-signin-'))
+  const app = await buildServer({ dataDir, clientDir: dist, logger: false })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    console.log(`\nSign-in to the resource tab's rows (${base}, fresh context each run):`)
+    for (const [title, link] of [
+      ['unthrottled', undefined],
+      ['1.6 Mbit/s, 150 ms', SLOW_LINK],
+    ] as const) {
+      const runs: [Run, Run][] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, link))
+      for (const [what, at, goal] of [
+        ['tap on "登录"', 0, link ? GOALS.signInSlow : GOALS.signInFast],
+        ['restart', 1, link ? GOALS.restartSlow : undefined],
+      ] as const) {
+        const ms = median(runs.map((r) => r[at].ms))
+        const last = runs[runs.length - 1][at]
+        console.log(
+          `  ${title}, ${what} → rows drawn: ${runs.map((r) => Math.round(r[at].ms)).join(' / ')} ms, median ${Math.round(ms)} ms` +
+            (goal ? ` (goal ${goal} ms: ${ms <= goal ? 'met' : 'missed'})` : '') +
+            `; ${last.requests} calls, ${last.signIns} sign-in${last.signIns === 1 ? '' : 's'}, ` +
+            (last.repeated.length ? `asked more than once: ${last.repeated.join(', ')}` : 'none asked twice'),
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
+if (invokedDirectly) {
+  runSignInBench().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(`sign-in bench failed: ${e instanceof Error ? e.stack : String(e)}`)
+      process.exit(1)
+    },
+  )
+}
