@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from '../fixtures'
-import { chat, newPhone, openChat, post, shot, signIn } from '../message/support'
+import { baseUrl, expect, test } from '../fixtures'
+import { chat, newPhone, openChat, post, seededId, sendAs, shot, signIn } from '../message/support'
 
 /**
  * "重新编辑" after a recall, against the local services: 张伟 (zhangwei) recalls a text he just sent
@@ -92,6 +92,111 @@ for (const c of CHATS)
       if (round === 1) await shot(a.page, `chat/recall-re-edit-${c.kind.replace(' ', '-')}`)
       await input.fill('')
     }
+    await a.context.close()
+    await b.context.close()
+  })
+
+/** The app goes to the background and comes back: the open chat reads its first page again. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+/** The one device of that user that is online now. */
+async function onlineDevice(user: string): Promise<string> {
+  const uuid = await seededId('user', user)
+  let device = ''
+  await expect
+    .poll(async () => {
+      const online = await (await fetch(`${baseUrl()}/__test/im/online`)).json()
+      device = online.data.find((d: any) => d.userUuid === uuid)?.deviceId ?? ''
+      return device
+    })
+    .not.toBe('')
+  return device
+}
+
+/**
+ * What comes between the confirmed recall and the tap on "重新编辑": the notice may be drawn from a
+ * history page before the service's answer to the recall arrives, or be drawn anew when the chat is
+ * opened again within the minutes; the text comes back in every case.
+ */
+const ORDERINGS: {
+  name: string
+  shot: string
+  /** after "确定": the notice is on screen when this is done */
+  between: (a: Page, held: { end: () => Promise<void> }) => Promise<void>
+}[] = [
+  {
+    name: 'the chat reads its history again before the answer to the recall comes',
+    shot: 'history-before-answer',
+    between: async (a, held) => {
+      // the service has taken the recall (the other phone shows it); its answer to this phone waits
+      await backgroundAndBack(a)
+      await expect(chat(a).getByText('你撤回了一条消息')).toBeVisible({ timeout: 10_000 })
+      await held.end()
+    },
+  },
+  {
+    name: 'the chat is left and opened again within the minutes',
+    shot: 'chat-opened-again',
+    between: async (a, held) => {
+      await held.end()
+      await expect(chat(a).getByText('你撤回了一条消息')).toBeVisible({ timeout: 10_000 })
+      await a.goBack()
+      await openChat(a, '李娜')
+      await expect(chat(a).getByText('你撤回了一条消息')).toBeVisible({ timeout: 10_000 })
+    },
+  },
+]
+
+for (const o of ORDERINGS)
+  test(`single chat, ${o.name}: "重新编辑" puts the recalled text back into the input box`, async ({
+    browser,
+  }) => {
+    const a = await newPhone(browser)
+    const b = await newPhone(browser)
+    await signIn(a.page, 'zhangwei')
+    await signIn(b.page, 'lina')
+    await openChat(a.page, '李娜')
+    await openChat(b.page, '张伟')
+    const input = chat(a.page).locator('[data-test="chat-input"]')
+    const words = '撤回以后还要改的那句话'
+    await input.fill(words)
+    await chat(a.page).locator('[data-test="chat-send"]').click()
+    await expect(chat(b.page).getByText(words)).toBeVisible({ timeout: 10_000 })
+    const bubble = chat(a.page).locator('[data-test="chat-row"]').filter({ hasText: words }).last()
+    await expect(async () => {
+      await longPress(a.page, bubble.getByText(words))
+      await expect(menuEntry(a.page, '撤回')).toBeVisible({ timeout: 1500 })
+    }).toPass({ timeout: 15_000 })
+
+    const device = await onlineDevice('lanxu:zhangwei')
+    await post('/__test/im/hold-replies', { user: 'lanxu:zhangwei', deviceId: device, ms: 60_000 })
+    const held = {
+      end: async () => {
+        await post('/__test/im/hold-replies', { user: 'lanxu:zhangwei', deviceId: device, ms: 0 })
+        // the waiting answer goes out with the next frame to the phone
+        await sendAs('lanxu:lina', await seededId('user', 'lanxu:zhangwei'), '好，等你改完再发')
+      },
+    }
+    await menuEntry(a.page, '撤回').click()
+    await a.page.getByRole('button', { name: '确定' }).click()
+    await expect(chat(b.page).getByText(words)).toHaveCount(0, { timeout: 10_000 })
+
+    await o.between(a.page, held)
+    await expect(chat(a.page).getByText('好，等你改完再发')).toBeVisible({ timeout: 10_000 })
+    const reEdit = chat(a.page).locator('[data-test="re-edit"]')
+    await expect(reEdit).toHaveCount(1, { timeout: 10_000 })
+    await expect(chat(a.page).getByText(words)).toHaveCount(0)
+    await input.fill('先写的')
+    await reEdit.tap()
+    await expect(input).toHaveValue('先写的' + words)
+    await shot(a.page, `chat/recall-re-edit-${o.shot}`)
     await a.context.close()
     await b.context.close()
   })

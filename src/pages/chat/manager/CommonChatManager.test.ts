@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import {
   device,
   deviceTestHooks,
@@ -13,6 +14,7 @@ import {
 import { setKeyProvisioning } from '@/utils/config/KeyProvisioning'
 import { testProvisioning } from '@/utils/config/testProvisioning'
 import { ChatDraftUtil } from '@/utils/cache/ChatDraftUtil'
+import { ImRestApi } from '@/utils/api/ImRestApi'
 import { FileUtil } from '@/utils/FileUtil'
 import { ImagePreviewUtil } from '@/utils/ImagePreviewUtil'
 import { WebSocketManager } from '@/utils/SocketHelper'
@@ -21,6 +23,7 @@ import type { UniversalMessage } from '@/pages/chat/helper/DownProtocolHelper'
 import { MessageHistoryStore, type HistoryCallback } from '@/pages/chat/helper/MessageHistoryStore'
 import { BasicMsgType as T, ChatType } from '@/pages/chat/helper/MessageType'
 import { ProtocolHelper } from '@/pages/chat/helper/ProtocolHelper'
+import SystemCell from '@/pages/chat/view/ChatCell/SystemCell.vue'
 import { createHarnessView, shownTexts, type HarnessView } from '@/testing/chatViewHarness'
 import { chatManagerTestHooks, CommonChatManager, RECALLED_QUOTE_TEXT } from './CommonChatManager'
 import { UNSENT_KEY, UnsentMessageStore } from './UnsentMessageStore'
@@ -910,6 +913,135 @@ describe('recall and delete answers', () => {
       [T.RECALL, GROUP, '2', [{ msgId: 5 }]],
       [T.DELETE, GROUP, '2', [{ msgId: 6 }]],
     ])
+  })
+})
+
+describe('re-editing an own recalled text, whatever comes first', () => {
+  const WORDS = '写错了要改的话'
+  const X = 40
+  /** the server's sequence id of the RECALL message itself */
+  const R = 41
+  type Step = 'confirm' | 'answer' | 'refused' | 'live' | 'history' | 'draw' | 'reopen' | 'later'
+  let view: HarnessView
+  let cells: VueWrapper<any>[]
+  let reEdits: unknown[]
+  const heard = (text: unknown) => void reEdits.push(text)
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: clock, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    cells = []
+    reEdits = []
+    eventBus.on('norvaReEditText', heard)
+    // the services keep nothing of a recalled message
+    vi.spyOn(ImRestApi, 'getMsgDetail').mockResolvedValue({
+      code: 0,
+      message: '',
+      data: [{ msgType: T.TEXT, msgContent: '[]' }],
+    } as any)
+  })
+  afterEach(() => {
+    for (const c of cells) c.unmount()
+    eventBus.off('norvaReEditText', heard)
+  })
+
+  const inGroup = (fields: Partial<UniversalMessage>) =>
+    down(0, { eventType: ChatType.GROUP, fromUserId: ME, targetId: GROUP, ...fields })
+  const mine = () =>
+    row(X, { eventType: ChatType.GROUP, fromUserId: ME, targetId: GROUP, content: [{ text: WORDS }] })
+  /** the first page as the services hand it after the recall */
+  const afterRecall = () => [
+    row(1),
+    row(X, { eventType: ChatType.GROUP, fromUserId: ME, targetId: GROUP, content: [] }),
+    row(R, {
+      eventType: ChatType.GROUP,
+      msgType: T.RECALL,
+      fromUserId: ME,
+      targetId: GROUP,
+      content: [{ msgId: X }],
+    }),
+  ]
+  const openGroup = (first: UniversalMessage[]) => {
+    view = open({ targetId: GROUP, chatType: ChatType.GROUP }, first)
+  }
+  const notice = () => view.msgList.find((m) => m.msgSeqId === X && m.msgType === T.RECALL)
+  const recallAnswer = (status: number) =>
+    inGroup({ msgSeqId: R, msgType: T.RECALL, clientTimestamp: Date.now(), content: [{ status, msgId: X }] })
+
+  async function run(step: Step): Promise<void> {
+    switch (step) {
+      case 'confirm':
+        CommonChatManager.toRecallMsg = view.msgList.find((m) => m.msgSeqId === X)!
+        CommonChatManager.recallMessage(CommonChatManager.toRecallMsg, ChatType.GROUP)
+        break
+      case 'answer':
+        eventBus.emit('onReceiveRecallMsgReply', recallAnswer(0))
+        break
+      case 'refused':
+        // recalled already, from another device of the user
+        eventBus.emit('onReceiveRecallMsgReply', recallAnswer(501001))
+        break
+      case 'live':
+        // the recall coming down as a message, as another device of the user would get it
+        eventBus.emit(
+          'OnReceiveRealtimeMsg',
+          inGroup({ msgSeqId: R, msgType: T.RECALL, clientTimestamp: Date.now(), content: [{ msgId: X }] }),
+        )
+        break
+      case 'history':
+        answers.push({ messages: afterRecall() })
+        CommonChatManager.getLatestMessageList()
+        deliver()
+        break
+      case 'reopen':
+        CommonChatManager.finish()
+        openGroup(afterRecall())
+        break
+      case 'later':
+        await vi.advanceTimersByTimeAsync(5 * 60_000)
+        break
+      case 'draw': {
+        // the row is drawn (anew: scrolled back into view, or in a list read again)
+        for (const c of cells.splice(0)) c.unmount()
+        const msg = notice()
+        expect(msg, 'a recall notice stands at the recalled row').toBeDefined()
+        cells.push(mount(SystemCell, { props: { msg } }))
+        await flushPromises()
+        break
+      }
+    }
+  }
+
+  async function tapReEdit(): Promise<unknown[]> {
+    const link = cells.at(-1)!.find('[data-test="re-edit"]')
+    if (link.exists()) await link.trigger('click')
+    return reEdits
+  }
+
+  it.each<[string, Step[]]>([
+    ['the answer, then the notice is drawn', ['confirm', 'answer', 'draw']],
+    ['the recall as a message first, drawn, then the answer', ['confirm', 'live', 'draw', 'answer']],
+    ['the answer, then the recall as a message', ['confirm', 'answer', 'live', 'draw']],
+    ['a history page before the answer, drawn, then the answer', ['confirm', 'history', 'draw', 'answer']],
+    ['the answer, drawn, a history page, drawn again', ['confirm', 'answer', 'draw', 'history', 'draw']],
+    ['the chat opened again within the minutes', ['confirm', 'answer', 'draw', 'reopen', 'draw']],
+    ['on another device of the user: the answer', ['answer', 'draw']],
+    ['on another device of the user: the recall as a message, then the answer', ['live', 'draw', 'answer']],
+  ])('%s: the text comes back', async (_name, steps) => {
+    openGroup([row(1), mine()])
+    for (const step of steps) await run(step)
+    expect(await tapReEdit()).toEqual([WORDS])
+  })
+
+  it.each<[string, Step[]]>([
+    ['a recall the services refuse', ['confirm', 'refused', 'history', 'draw']],
+    [
+      'the minutes are over before the chat is opened again',
+      ['confirm', 'answer', 'later', 'reopen', 'draw'],
+    ],
+  ])('%s: nothing is offered', async (_name, steps) => {
+    openGroup([row(1), mine()])
+    for (const step of steps) await run(step)
+    expect(await tapReEdit()).toEqual([])
   })
 })
 

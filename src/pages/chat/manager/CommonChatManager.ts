@@ -31,6 +31,7 @@ import { MessageSourceUtil } from '@/pages/chat/helper/MessageSourceUtil'
 import { BasicMsgType as T, ChatType, wholeNumber } from '@/pages/chat/helper/MessageType'
 import { ProtocolHelper, type UpFrame } from '@/pages/chat/helper/ProtocolHelper'
 import { resolveChatFileUrl } from './ChatFileUrl'
+import { RecalledTexts } from './RecalledTexts'
 import { UnsentMessageStore, unsentStoreTestHooks } from './UnsentMessageStore'
 
 /** How long an echo waits for the server's reply before it shows as failed. */
@@ -752,17 +753,25 @@ export const CommonChatManager = {
 
   /**
    * An accepted recall of an own message, from this device or another of the user's: the row it
-   * names (by its msgId) becomes the recall row, keeping the recalled text for re-editing.
+   * names (by its msgId) becomes the recall row, keeping the recalled text for re-editing. The
+   * text is the one kept when the recall was confirmed: the row may already be a recall notice (a
+   * history page or the recall itself came first).
    */
   onReceiveUpMsgRecallReply(reply: UniversalMessage): void {
     const view = boundView()
     if (!view || !reply || !CommonChatManager.upMsgBelongsToCurrentChat(reply)) return
     const item = first(reply)
-    if (!item || Number(item.status) !== 0) return
+    if (!item) return
+    if (Number(item.status) !== 0) {
+      RecalledTexts.forget(item.msgId)
+      return
+    }
     const row = (view.msgList ?? []).find((r) => sameId(r.msgSeqId, item.msgId))
     if (!row) return
-    item.text = first(row)?.text
-    item.msgType = row.msgType
+    RecalledTexts.keep(row, reply.clientTimestamp)
+    const kept = RecalledTexts.get(item.msgId)
+    item.text = kept ? kept.text : first(row)?.text
+    item.msgType = kept ? T.TEXT : row.msgType
     if (CommonChatManager.toRecallMsg && sameId(CommonChatManager.toRecallMsg.msgSeqId, item.msgId)) {
       CommonChatManager.toRecallMsg = null
     }
@@ -952,8 +961,10 @@ export const CommonChatManager = {
     }
     if (forbidden) return
     if (isRecall) {
-      // a recalled picture leaves the swipe preview
       const recalled = list.find((r) => seq(r) === seq(message))
+      // an own text recalled from another of the user's devices can be re-edited here too
+      RecalledTexts.keep(recalled, message.clientTimestamp)
+      // a recalled picture leaves the swipe preview
       const url = isType(recalled, T.IMAGE) ? resolveChatFileUrl(first(recalled)?.url) : ''
       if (url && Array.isArray(view.msgImgList)) view.msgImgList = view.msgImgList.filter((u) => u !== url)
     }
@@ -993,9 +1004,11 @@ export const CommonChatManager = {
 
   // ----------------------------------------------------------------- recall, delete
 
+  /** Sends the recall; an own text is kept from now on for re-editing, whatever comes first. */
   recallMessage(row: UniversalMessage, chatKind: number | string): void {
     const view = CommonChatManager.mUIInstance
     if (!view || !row) return
+    RecalledTexts.keep(row)
     MessageSender.sendMessageRecall(view.targetId, chatKind, row.msgSeqId)
   },
 
@@ -1209,6 +1222,7 @@ export const chatManagerTestHooks = {
     recallList = []
     unsentWaiting = []
     unsentStoreTestHooks.reset()
+    RecalledTexts.clear()
     firstPageRequest = 0
     state.page = 1
     state.loadFinished = false
