@@ -306,6 +306,19 @@ describe('history', () => {
     expect(w.get('[data-test="chat-no-more"]').text()).toBe('没有更多消息了')
     expect(owners).toEqual([ME, ME])
   })
+
+  it('a top reached while an older page settles asks for the next one once it has settled', async () => {
+    const w = await openAs('customer', rows(41, 60))
+    answers.push(rows(21, 40), rows(1, 20))
+    w.vm.loadEarlierHistory()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    // the list rests at its top before the page has settled: no further scroll comes
+    w.vm.handleScroll(0)
+    await settle()
+    expect(owners).toHaveLength(3)
+    expect(w.findAll('[data-test="chat-row"]')).toHaveLength(60)
+  })
 })
 
 describe('live messages and the tip', () => {
