@@ -7,7 +7,10 @@
  * the services in that window, the calls asked more than once, and the sign-ins (each one a password
  * hash on the services).
  *
- *   npx tsx scripts/bench-signin.ts [--dist=<dir>]     (after `npm run build`; also part of `npm run bench`)
+ *   npx tsx scripts/bench-signin.ts [--dist=<dir>] [--trace]     (after `npm run build`; also part of `npm run bench`)
+ *
+ * With --trace, every request of the last slow-link run is printed with its start and end in ms
+ * from the tap (and from the restart's reload), to see which waits follow each other.
  */
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -30,6 +33,7 @@ const SLOW_LINK = {
   uploadThroughput: 750_000 / 8,
 }
 const GOALS = { signInFast: 300, signInSlow: 2500, restartSlow: 1200 }
+const TRACE = process.argv.includes('--trace')
 
 function distDir(): string {
   const arg = process.argv.find((a) => a.startsWith('--dist='))
@@ -99,6 +103,23 @@ function watchRequests(page: Page): { paths: string[] } {
   return seen
 }
 
+/** Every request from now on with its start and end (ms since `from()`), for --trace. */
+function traceRequests(page: Page, from: () => number): string[] {
+  const lines: string[] = []
+  const started = new Map<object, number>()
+  page.context().on('request', (r) => started.set(r, Date.now() - from()))
+  const done = (r: import('playwright-core').Request, how: string) => {
+    const url = new URL(r.url())
+    const t0 = started.get(r) ?? 0
+    lines.push(
+      `${String(t0).padStart(6)} → ${String(Date.now() - from()).padStart(6)}  ${how} ${url.pathname.slice(0, 90)}`,
+    )
+  }
+  page.context().on('requestfinished', (r) => done(r, r.resourceType().slice(0, 5).padEnd(5)))
+  page.context().on('requestfailed', (r) => done(r, 'FAIL '))
+  return lines
+}
+
 function summary(paths: string[]): Omit<Run, 'ms'> {
   const counts = new Map<string, number>()
   for (const p of paths) counts.set(p, (counts.get(p) ?? 0) + 1)
@@ -143,7 +164,10 @@ async function measure(browser: Browser, base: string, link?: typeof SLOW_LINK):
       await cdp.send('Network.emulateNetworkConditions', link)
     }
     const seen = watchRequests(page)
+    let t0 = Date.now()
+    const trace = TRACE && link ? traceRequests(page, () => t0) : null
     await page.evaluate(() => ((window as any).__benchArmed = true))
+    t0 = Date.now()
     await top.locator('[data-test="login-button"]').click()
     const signIn = Number(await page.evaluate('window.__benchRows'))
     // what the start-up asks after the rows are drawn belongs to it as well
@@ -151,11 +175,27 @@ async function measure(browser: Browser, base: string, link?: typeof SLOW_LINK):
     const afterSignIn = summary(seen.paths)
     seen.paths.length = 0
 
+    if (trace)
+      console.log(
+        `    sign-in (rows at ${Math.round(signIn)} ms):\n      ${trace
+          .splice(0)
+          .sort((a, b) => parseInt(a) - parseInt(b))
+          .join('\n      ')}`,
+      )
+
     await page.addInitScript('window.__benchFrom = 0')
+    t0 = Date.now()
     await page.reload({ waitUntil: 'commit' })
     const restart = Number(await page.evaluate('window.__benchRows'))
     await page.waitForTimeout(3000)
     const afterRestart = summary(seen.paths)
+    if (trace)
+      console.log(
+        `    restart (rows at ${Math.round(restart)} ms):\n      ${trace
+          .splice(0)
+          .sort((a, b) => parseInt(a) - parseInt(b))
+          .join('\n      ')}`,
+      )
     return [
       { ms: signIn, ...afterSignIn },
       { ms: restart, ...afterRestart },

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
 import { post, shot } from '../message/support'
-import { homeFrame, RESOURCE_TAB } from '../webapp/support'
+import { homeFrame, RESOURCE_TAB, WEB_APP } from '../webapp/support'
 
 /**
  * What one start-up asks of the local services, after a sign-in by hand (from the tap on "登录")
@@ -74,4 +74,64 @@ test('a sign-in and a restart ask each call once, with one password sign-in each
       what,
     ).toBe(true)
   }
+})
+
+test("the web app's first page comes with its entry, and the token of its calls while it loads", async ({
+  page,
+}) => {
+  // every request from the sign-in on, in the order the page sends them
+  const sent: string[] = []
+  page.on('request', (r: Request) => sent.push(new URL(r.url()).pathname))
+  await signIn(page, 'zhangwei')
+  const frame = await homeFrame(page)
+  await shot(page, 'signin/web-app-first-page')
+  const at = (path: string) => sent.findIndex((p) => p.endsWith(path))
+  const firstList = at('/query/new/resource/page/list')
+  expect(firstList).toBeGreaterThan(0)
+  const ownFiles = sent.slice(0, firstList).filter((p) => p.startsWith('/assets/resource-share/'))
+  for (const [kind, ext] of [
+    ['scripts', '.js'],
+    ['stylesheets', '.css'],
+  ] as const) {
+    expect(
+      ownFiles.filter((p) => p.endsWith(ext)),
+      `the web app's ${kind} before its first list`,
+    ).toHaveLength(1)
+  }
+  // the token of the web app's calls is asked before the web app's page, once
+  const token = at('/v1/application/client/token')
+  expect(token).toBeGreaterThanOrEqual(0)
+  expect(token).toBeLessThan(at(WEB_APP))
+  expect(sent.filter((p) => p.endsWith('/v1/application/client/token'))).toHaveLength(1)
+  await expect(frame.locator('[data-test="resource-cell"]').first()).toBeVisible()
+})
+
+test("after a sign-in by hand the configuration is asked with the grant in, not after the home's pages", async ({
+  page,
+}) => {
+  // the tab pages' script (asked once the sign-in answers) comes late: the start-up on the home
+  // pages must not hold the configuration
+  const TAB_SCRIPT = /\/assets\/TabBar-[^/]*\.js$/
+  let tabScriptServed = -1
+  const sent: string[] = []
+  await page.route(TAB_SCRIPT, async (route) => {
+    await new Promise((r) => setTimeout(r, 1_500))
+    if (tabScriptServed < 0) tabScriptServed = sent.length
+    await route.continue()
+  })
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/svc/')) sent.push(path)
+  })
+  await signIn(page, 'zhangwei')
+  await homeFrame(page)
+  const config = sent.findIndex((p) => p.endsWith('/system/config/params'))
+  const list = sent.findIndex((p) => p.endsWith('/v2/application/list'))
+  expect(config).toBeGreaterThan(sent.findIndex((p) => p.endsWith('/oauth/token')))
+  expect(tabScriptServed).toBeGreaterThan(0)
+  expect(config, 'the configuration before the tab pages').toBeLessThan(tabScriptServed)
+  expect(list, 'the application list before the tab pages').toBeLessThan(tabScriptServed)
+  expect(sent.filter((p) => p.endsWith('/system/config/params'))).toHaveLength(1)
+  expect(sent.filter((p) => p.endsWith('/v2/application/list'))).toHaveLength(1)
+  await shot(page, 'signin/first-screen-with-late-home-script')
 })

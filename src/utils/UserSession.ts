@@ -12,6 +12,7 @@ import { secureStore, storage } from '@/runtime'
 import { getGlobalData, readGlobalData } from './config/AppConfig'
 import { decodeBase64, formatBase64 } from './Base64Text'
 import { CommonUtil } from './CommonUtil'
+import { StartUp } from './common/StartUp'
 import { dbLink } from './cache/dbLink'
 import { HomeChatListCache } from './cache/HomeChatListCache'
 import { ChatDraftUtil } from './cache/ChatDraftUtil'
@@ -188,10 +189,14 @@ export const UserSession = {
 
   /**
    * After a sign-in by hand: the message home opens, and the platform token its start-up's calls
-   * need is asked for at once, while the home's pages load (they wait for that grant, not for another).
+   * need is asked for at once, while the home's pages load (they wait for that grant, not for
+   * another); with the grant in, the configuration and the application list follow at once.
    */
   openHomeSignedIn(): void {
-    TokenManager.initDefaultToken()
+    StartUp.homeOpenedBySignIn()
+    TokenManager.initDefaultToken((reply) => {
+      if (reply) StartUp.loadAhead()
+    })
     CommonUtil.openHomePage(true)
   },
 

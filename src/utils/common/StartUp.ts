@@ -5,7 +5,9 @@
  * just signed in by hand, so that the saved login is not checked again right after.
  *
  * A start-up begins when the message home loads (`begin`): it is opened after every sign-in, with
- * the page parameter that tells a sign-in by hand.
+ * the page parameter that tells a sign-in by hand. After a sign-in by hand the configuration is
+ * asked as soon as the platform token is in (`loadAhead`), while the home's pages still load; the
+ * start-up that their load begins takes that load over.
  */
 import { getGlobalData } from '@/utils/config/AppConfig'
 import { CommonUtil } from '@/utils/CommonUtil'
@@ -19,12 +21,28 @@ interface Load {
 
 let byHand = false
 let load: Load | null = null
+/** a sign-in by hand has opened the home, whose start-up has not begun yet */
+let signInPending = false
 
 export const StartUp = {
   /** A new start-up: after a sign-in by hand (`signedInByHand`) or an automatic one. */
   begin(signedInByHand: boolean): void {
     byHand = signedInByHand === true
+    // the load the sign-in asked ahead belongs to the start-up it opened
+    const keep = signInPending && load !== null && load.into === getGlobalData()
+    signInPending = false
+    if (!keep) load = null
+  },
+
+  /** A sign-in by hand opens the home: until its start-up begins, the configuration may come ahead. */
+  homeOpenedBySignIn(): void {
+    signInPending = true
     load = null
+  },
+
+  /** The configuration ahead of the start-up, once the sign-in's platform token is in. */
+  loadAhead(): void {
+    if (signInPending) StartUp.loadConfiguration(() => {})
   },
 
   /** True when this start-up follows a sign-in by hand. */

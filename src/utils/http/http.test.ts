@@ -183,6 +183,33 @@ describe('token fetching and the waiting queue', () => {
     }
   })
 
+  it('a token fetched ahead: a call asked meanwhile waits for that fetch, and none is fetched again', async () => {
+    await env.real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 300 })
+    try {
+      const sent = watchSends()
+      http.prepareToken('some-app')
+      await until(() => sent.some((u) => u.includes('/oauth/token')))
+      const reply = await probe(1)
+      expect(reply.data[0].userUuid).toBe(env.user.userId)
+      expect(tokenRequests()).toHaveLength(1)
+      http.prepareToken('some-app')
+      expect(tokenRequests()).toHaveLength(1)
+    } finally {
+      await env.real.testHook('delay', { pathPrefix: TOKEN_PATH, ms: 0 })
+    }
+  })
+
+  it.each([
+    ['a valid token', () => holdValidTokens()],
+    ['calls without a token', () => registry({ 'some-app': { isOpenAuthSystem: 0 } as AuthSystemRecord })],
+  ])('nothing is fetched ahead for an application type with %s', async (_what, arrange) => {
+    arrange()
+    const sent = watchSends()
+    http.prepareToken('some-app')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sent.filter((u) => !u.includes('/__probe/'))).toEqual([])
+  })
+
   it('a failed fetch rejects at once while the saved sign-in is known to be invalid', async () => {
     env.real.globalData.userInfoHasErr = true
     await env.real.testHook('fail-next', { pathPrefix: TOKEN_PATH, status: 500 })

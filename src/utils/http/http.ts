@@ -244,29 +244,29 @@ function fetchToken(
   retryFetch(tryOnce, TOKEN_RETRY_DELAYS, signInInvalid, report)
 }
 
-/** Fetches a token for the call that found none; then sends or rejects the kind's calls. */
-function fetchFor(first: Waiting): void {
-  const kind = first.kind
+/**
+ * Fetches a token of the kind, for the call that found none (or ahead of the calls, without one);
+ * then sends or rejects the kind's calls.
+ */
+function fetchFor(kind: string, authSystem: AuthSystemRecord | undefined, first?: Waiting): void {
   fetching.set(kind, true)
   let reported = false
-  fetchToken(kind, first.authSystem, (ok) => {
+  fetchToken(kind, authSystem, (ok) => {
     if (reported) return
     reported = true
     fetching.set(kind, false)
-    if (ok) {
-      sendWithToken(first)
-      for (const entry of takeQueue(kind)) sendWithToken(entry)
-      return
+    const waiting = first ? [first, ...takeQueue(kind)] : takeQueue(kind)
+    for (const entry of waiting) {
+      if (ok) sendWithToken(entry)
+      else entry.reject(refusal(entry, NO_TOKEN))
     }
-    first.reject(refusal(first, NO_TOKEN))
-    for (const entry of takeQueue(kind)) entry.reject(refusal(entry, NO_TOKEN))
   })
 }
 
 function withTokenOfKind(entry: Waiting): void {
   if (TokenManager.judgeTokenIsValid(entry.kind)) sendWithToken(entry)
   else if (fetching.get(entry.kind)) enqueue(entry)
-  else fetchFor(entry)
+  else fetchFor(entry.kind, entry.authSystem, entry)
 }
 
 function start(type: 'request' | 'upload', config: RequestConfig, address?: string): Promise<ApiResponse> {
@@ -300,6 +300,22 @@ export const http = {
   /** Sends a REST call; resolves or rejects under the reply envelope (see `systemHttp`). */
   request(config: RequestConfig): Promise<ApiResponse> {
     return start('request', config)
+  },
+
+  /**
+   * Fetches the token that the calls of an application type will need, ahead of them: a call asked
+   * meanwhile waits for this fetch. Nothing is fetched for a type whose calls go without a token,
+   * or whose token is valid or on its way.
+   */
+  prepareToken(applicationType: string): void {
+    let route: Route
+    try {
+      route = chooseRoute({ url: '', applicationType })
+    } catch {
+      return
+    }
+    if (route.direct || TokenManager.judgeTokenIsValid(route.kind) || fetching.get(route.kind)) return
+    fetchFor(route.kind, route.authSystem)
   },
 
   /** Uploads `config.filePath` as the field "file" to the address, with the default token. */

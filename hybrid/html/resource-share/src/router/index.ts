@@ -2,6 +2,10 @@
  * The router of the web app over its page table: page code found by file (a route's page is
  * `src/<route>.vue`, fetched on first use), a placeholder for a route without a page yet, the
  * fragment written in place. `navigation()` is the router every module navigates with.
+ *
+ * The loading page, which every opening shows first, and the home page, which the resource tab
+ * opens next, come with the app's own script and stylesheet: the home page can ask for its list as
+ * soon as the start data is there, without a second round of page files on a slow link.
  */
 import { defineComponent, h, type Component } from 'vue'
 import { APP_SETTINGS } from '../config/AppConfig'
@@ -11,15 +15,28 @@ import PageLoading from './PageLoading.vue'
 import PageError from './PageError.vue'
 import RoutePlaceholder from './RoutePlaceholder.vue'
 
-const pageFiles = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
+const firstPageFiles = import.meta.glob(['../pages/loading.vue', '../pages/home/index.vue'], {
+  eager: true,
+})
+const pageFiles = import.meta.glob([
+  '../pages/**/*.vue',
+  '!../pages/**/components/**',
+  '!../pages/loading.vue',
+  '!../pages/home/index.vue',
+])
+
+const routeOf = (file: string) => file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
 
 /** route path → loader of its page code */
-export const PAGE_LOADERS: Record<string, PageLoader> = Object.fromEntries(
-  Object.entries(pageFiles).map(([file, load]) => [
-    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-    load as PageLoader,
-  ]),
-)
+export const PAGE_LOADERS: Record<string, PageLoader> = {
+  ...Object.fromEntries(
+    Object.entries(firstPageFiles).map(([file, mod]) => [
+      routeOf(file),
+      () => Promise.resolve(mod as { default: Component }),
+    ]),
+  ),
+  ...Object.fromEntries(Object.entries(pageFiles).map(([file, load]) => [routeOf(file), load as PageLoader])),
+}
 
 function placeholder(route: RouteDef): Component {
   return defineComponent({
