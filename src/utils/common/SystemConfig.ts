@@ -53,14 +53,32 @@ function getCustomerAgentId(): Promise<ApiResponse> {
   })
 }
 
+/** who waits for the agent id: the customer-service list that had to show before it came */
+let agentIdWaiters: (() => void)[] = []
+
 function loadCustomerAgentId(g: GlobalData): void {
   startRequest(getCustomerAgentId).then(
     (reply) => {
       const id = Array.isArray(reply?.data) ? reply.data[0] : undefined
-      if (id !== undefined && id !== null) g.customerAgentId = String(id)
+      if (id === undefined || id === null) return
+      g.customerAgentId = String(id)
+      for (const waiting of agentIdWaiters.splice(0)) waiting()
     },
     () => {},
   )
+}
+
+/**
+ * Runs `callback` once the agent-id look-up of the configuration answers with an id (the look-up
+ * goes beside the configuration's other work, so a page may want the id before it came).
+ */
+export function whenCustomerAgentId(callback: () => void): void {
+  agentIdWaiters.push(callback)
+}
+
+/** Forgets who waits for the agent id (tests). */
+export function resetCustomerAgentIdWaiters(): void {
+  agentIdWaiters = []
 }
 
 /** What each configuration key sets; a value that is not JSON where JSON is expected throws. */

@@ -5,6 +5,8 @@ import { useTestApp } from '@/runtime'
 import { ImRestApi } from '@/utils/api/ImRestApi'
 import { NameCacheUtil } from '@/utils/cache/NameCacheUtil'
 import { WebSocketManager } from '@/utils/SocketHelper'
+import { http } from '@/utils/http/http'
+import { CUSTOMER_AGENT_MODULE, resetCustomerAgentIdWaiters, SystemConfig } from '@/utils/common/SystemConfig'
 import { MessageSender } from '@/pages/chat/helper/MessageSender'
 import CustomerServerList from './CustomerServerList.vue'
 
@@ -51,12 +53,35 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  resetCustomerAgentIdWaiters()
   WebSocketManager.ws = null
   vi.restoreAllMocks()
   useTestApp(null)
 })
 
 describe('the customer-service list', () => {
+  it('asked to load before the configuration brought the agent id, loads once the id comes', async () => {
+    useTestApp({ globalData: { userId: 'me', customerAgentId: '', currentChatTargetId: 'open' } })
+    let answerAgentId: (reply: unknown) => void = () => {}
+    vi.spyOn(http, 'request').mockImplementation(
+      () => new Promise((resolve) => (answerAgentId = resolve)) as ReturnType<typeof http.request>,
+    )
+    // the configuration names the agent module: its look-up of the agent id goes out
+    SystemConfig.handleFormatSystemConfig([
+      { configKey: 'USER_AUTH_CONFIG_KEY', configValue: JSON.stringify([CUSTOMER_AGENT_MODULE]) },
+    ])
+    const w = mount(CustomerServerList)
+    ;(w.vm as any).initViewData()
+    await flushPromises()
+    expect(ImRestApi.getHomeChats).not.toHaveBeenCalled()
+    answerAgentId({ code: 0, message: '', data: ['agent-9'] })
+    await flushPromises()
+    expect(ImRestApi.getHomeChats).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(ImRestApi.getHomeChats).mock.calls[0][4]).toBe('agent-9')
+    expect(w.findAll('[data-test="message-row"]').length).toBeGreaterThan(0)
+    w.unmount()
+  })
+
   it('loads the agent’s conversations and reports the unread sum of those not muted; the open one counts 0', async () => {
     const w = mount(CustomerServerList)
     ;(w.vm as any).initViewData()
