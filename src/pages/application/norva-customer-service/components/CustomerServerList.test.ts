@@ -62,9 +62,10 @@ afterEach(() => {
 describe('the customer-service list', () => {
   it('asked to load before the configuration brought the agent id, loads once the id comes', async () => {
     useTestApp({ globalData: { userId: 'me', customerAgentId: '', currentChatTargetId: 'open' } })
-    let answerAgentId: (reply: unknown) => void = () => {}
+    type Reply = Awaited<ReturnType<typeof http.request>>
+    let answerAgentId: (reply: Reply) => void = () => {}
     vi.spyOn(http, 'request').mockImplementation(
-      () => new Promise((resolve) => (answerAgentId = resolve)) as ReturnType<typeof http.request>,
+      () => new Promise<Reply>((resolve) => (answerAgentId = resolve)),
     )
     // the configuration names the agent module: its look-up of the agent id goes out
     SystemConfig.handleFormatSystemConfig([
