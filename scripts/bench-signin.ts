@@ -47,8 +47,9 @@ const median = (xs: number[]) => {
 
 /**
  * Watches every animation frame from `window.__benchFrom` (or the first pointer-down after it is
- * armed) for the resource tab's web app with its rows drawn; `window.__benchRows` resolves to the
- * time since then. Kept as text; runs in every new document of the context.
+ * armed) for the resource tab's web app with its rows drawn and on show (a web view that loads
+ * while the network is tested stays out of sight); `window.__benchRows` resolves to the time since
+ * then. Kept as text; runs in every new document of the context.
  */
 const ROWS_WATCH = `(() => {
   if (window.top !== window) return
@@ -61,7 +62,7 @@ const ROWS_WATCH = `(() => {
       const doc = frame && frame.contentDocument
       const rows = doc ? doc.querySelectorAll('[data-test="resource-cell"]') : []
       const row = rows[0]
-      if (window.__benchFrom !== undefined && row && row.getBoundingClientRect().height > 0 && frame.getBoundingClientRect().height > 0) {
+      if (window.__benchFrom !== undefined && row && row.getBoundingClientRect().height > 0 && frame.getBoundingClientRect().height > 0 && getComputedStyle(frame).visibility === 'visible') {
         resolve(performance.now() - window.__benchFrom)
         return
       }

@@ -291,6 +291,35 @@ test.describe('a weak network', () => {
     for (const pathPrefix of PROBES) await post('/__test/delay', { pathPrefix, ms: 0 })
   })
 
+  test('a network that answers in time shows the application it loaded meanwhile, out of sight until then', async ({
+    page,
+  }) => {
+    await signIn(page)
+    // the probe is held until the page has loaded; it answers within the 2 s the network test waits
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/open-api/v1/server/timestamp', async (route) => {
+      await released
+      await route.continue()
+    })
+    await openApp(page, 'bridge-fixture')
+    const frame = await hostedFrame(page)
+    const wrapper = top(page).locator('[data-test="custom-webview"]')
+    const webView = top(page).locator('[data-rt-webview-frame]')
+    // loaded, its bridge started, and not on show while the network is tested
+    await expect(wrapper).toHaveAttribute('data-app-held', 'true')
+    await expect(webView).toBeHidden()
+    await shot(page, 'held-while-probing')
+    const firstDocument = await frame.evaluate(() => performance.timeOrigin)
+    release()
+    await expect(webView).toBeVisible()
+    await expect(wrapper).not.toHaveAttribute('data-app-held')
+    // shown as it stands: the same document, not loaded again
+    expect(await frame.evaluate(() => performance.timeOrigin)).toBe(firstDocument)
+    await expect(frame.locator('#user-name')).toHaveText('张伟')
+    await shot(page, 'shown-after-probe')
+  })
+
   test('shows the error page, whose retry opens the application again', async ({ page }) => {
     await signIn(page)
     // the server-time probe on Wi-Fi answers after the 2 s the network test waits

@@ -15,6 +15,7 @@ const UNSERVED_TYPE = Object.keys(handleContainer).find((type) => !operationForT
 
 const APP = 'app-fixture'
 const HOST = 'http://127.0.0.1:8080'
+const FIXTURE_PAGE = 'http://localhost:8080/bridge-fixture/index.html'
 let g: Record<string, any>
 let sent: any[]
 let titleBar: TitleBarStyle
@@ -308,18 +309,21 @@ describe('the address loaded', () => {
     expect(addressOf(remote)).toBe(address)
   })
 
-  it('a weak network loads the error page; its retry reopens the bridge page in place', () => {
-    const urls: string[] = []
+  it('a weak network puts the error page in the place of the application loading out of sight; its retry reopens the bridge page in place', () => {
+    const urls: [string, boolean][] = []
     weak = true
     const host = new BridgeHost({
       pageWindow: () => pageWindow,
-      setAppUrl: (url) => urls.push(url),
+      setAppUrl: (url, held) => urls.push([url, held === true]),
       emit: () => {},
       nextTick: (fn) => fn(),
     })
     hosts.push(host)
     host.initViewData(APP, 'message', true)
-    expect(urls).toEqual([ERROR_PAGE])
+    expect(urls).toEqual([
+      [FIXTURE_PAGE, true],
+      [ERROR_PAGE, false],
+    ])
     const reopen = vi.spyOn(AppPageOpener, 'handleOpenWebviewPage').mockImplementation(() => {})
     post(host, { type: 'refreshView', id: '', params: '' })
     expect(reopen).toHaveBeenCalledWith(APP, 'message', { from: 'card' })
@@ -330,12 +334,41 @@ describe('the address loaded', () => {
     expect(g.currentSelectAppEntendData).toEqual({ from: 'card' })
   })
 
+  it('loads the application out of sight while the network is tested; only the answer to the latest start shows it', () => {
+    const urls: [string, boolean][] = []
+    const answers: ((weak: boolean) => void)[] = []
+    vi.mocked(NetworkTests.judgeHasWeakNetworkState).mockImplementation((_e, cb) => void answers.push(cb))
+    const host = new BridgeHost({
+      pageWindow: () => pageWindow,
+      setAppUrl: (url, held) => urls.push([url, held === true]),
+      emit: () => {},
+      nextTick: (fn) => fn(),
+    })
+    hosts.push(host)
+    host.initViewData(APP, 'appCenter', false)
+    expect(urls).toEqual([[FIXTURE_PAGE, true]])
+    host.initViewData(APP, 'appCenter', false)
+    // the first start's answer comes after the second start: it changes nothing
+    answers[0](true)
+    expect(urls).toEqual([
+      [FIXTURE_PAGE, true],
+      [FIXTURE_PAGE, true],
+    ])
+    answers[1](false)
+    expect(urls.at(-1)).toEqual([FIXTURE_PAGE, false])
+    // an answer after the page is gone shows nothing
+    host.initViewData(APP, 'appCenter', false)
+    host.destroy()
+    answers[2](false)
+    expect(urls.at(-1)).toEqual([FIXTURE_PAGE, true])
+  })
+
   it('in the component the retry starts the bridge again where it is', () => {
-    const urls: string[] = []
+    const urls: [string, boolean][] = []
     weak = true
     const host = new BridgeHost({
       pageWindow: () => pageWindow,
-      setAppUrl: (url) => urls.push(url),
+      setAppUrl: (url, held) => urls.push([url, held === true]),
       emit: () => {},
       nextTick: (fn) => fn(),
     })
@@ -343,7 +376,12 @@ describe('the address loaded', () => {
     host.initViewData(APP, 'appCenter', false)
     weak = false
     post(host, { type: 'refreshView', id: '', params: '' })
-    expect(urls).toEqual([ERROR_PAGE, 'http://localhost:8080/bridge-fixture/index.html'])
+    expect(urls).toEqual([
+      [FIXTURE_PAGE, true],
+      [ERROR_PAGE, false],
+      [FIXTURE_PAGE, true],
+      [FIXTURE_PAGE, false],
+    ])
   })
 
   it('in the component a request to open another application goes to the owner', () => {

@@ -64,8 +64,11 @@ export interface SystemAppInfo {
 export interface BridgeHostContext {
   /** the native window of the page (in the component, of the page that holds it) */
   pageWindow(): PageWindow | null
-  /** the address the child web view loads changed */
-  setAppUrl(url: string): void
+  /**
+   * the address the child web view loads changed; `held`: it loads out of sight until the address is
+   * set again (the same address shows it as it stands)
+   */
+  setAppUrl(url: string, held?: boolean): void
   /** a component event to the owner (component mode only) */
   emit(name: 'handleOpenNewAppPage', payload: unknown): void
   /** runs a function on the next tick */
@@ -167,15 +170,19 @@ export class BridgeHost {
         (err) => console.warn(SOURCE, 'the read mark was not sent:', err),
       )
     }
+    // the application loads while the network is tested, out of sight: a weak network puts the
+    // error page in its place, a good one shows it as far as it has come
+    const address = addressOf(record.appRemoteAddressUrl)
+    this.setAppUrl(address, true)
     NetworkTests.judgeHasWeakNetworkState('', (weak) => {
       if (run !== this.startCount || this.destroyed) return
-      this.setAppUrl(weak ? ERROR_PAGE : addressOf(record.appRemoteAddressUrl))
+      this.setAppUrl(weak ? ERROR_PAGE : address)
     })
   }
 
-  private setAppUrl(url: string): void {
+  private setAppUrl(url: string, held = false): void {
     this.appUrl = url
-    this.context.setAppUrl(url)
+    this.context.setAppUrl(url, held)
     // the web view appears with its address
     if (url && !this.webView) this.initWebview()
   }
