@@ -2,7 +2,9 @@
  * The first screen after a sign-in, in Chromium against the local services, timed from where the
  * user starts: from the tap on "登录" (its pointer-down) to the first animation frame in which the
  * resource tab's web app has drawn its rows, and from a restart (the page reloaded while signed in)
- * to the same frame. Each run takes a fresh browser context; unthrottled and on the slow mobile link
+ * to the same frame. The login page loads on the same link, and the tap comes 3 s after it is on
+ * show (the time of typing a name and a password): what the login page loads ahead for the
+ * sign-in has that time, as it has on a phone. Each run takes a fresh browser context; unthrottled and on the slow mobile link
  * of bench.ts (1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). Beside each figure: the requests to
  * the services in that window, the calls asked more than once, and the sign-ins (each one a password
  * hash on the services).
@@ -33,6 +35,8 @@ const SLOW_LINK = {
   uploadThroughput: 750_000 / 8,
 }
 const GOALS = { signInFast: 300, signInSlow: 2500, restartSlow: 1200 }
+/** from the login page on show to the tap: a name and a password typed, the agreement ticked */
+const TYPING_MS = 3000
 const TRACE = process.argv.includes('--trace')
 
 function distDir(): string {
@@ -150,20 +154,21 @@ async function measure(browser: Browser, base: string, link?: typeof SLOW_LINK):
         OPEN_ACCOUNT_LOGIN: true,
       }),
     )
-    await page.reload()
-    await waitRoute(page, LOGIN)
-    const top = page.locator('[data-rt-page][data-rt-top]')
-    await top.locator('[data-test="tab-password"]').click()
-    await top.locator('[data-test="input-username"] input').fill('zhangwei')
-    await top.locator('[data-test="input-password"] input').fill('Passw0rd!')
-    await top.locator('[data-test="agreement-checkbox"]').click()
-    // the login page and what it loaded are there; the link slows what the tap asks for
-    await page.waitForTimeout(500)
+    // the login page loads on the link as well, and the user takes the time of typing
     const cdp = await context.newCDPSession(page)
     if (link) {
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', link)
     }
+    await page.reload()
+    await waitRoute(page, LOGIN)
+    const shown = Date.now()
+    const top = page.locator('[data-rt-page][data-rt-top]')
+    await top.locator('[data-test="tab-password"]').click()
+    await top.locator('[data-test="input-username"] input').fill('zhangwei')
+    await top.locator('[data-test="input-password"] input').fill('Passw0rd!')
+    await top.locator('[data-test="agreement-checkbox"]').click()
+    await page.waitForTimeout(Math.max(0, TYPING_MS - (Date.now() - shown)))
     const seen = watchRequests(page)
     let t0 = Date.now()
     const trace = TRACE && link ? traceRequests(page, () => t0) : null

@@ -5,7 +5,13 @@
  */
 import type { App as VueApp } from 'vue'
 import '@/styles/theme.css'
-import { canDoFunction, createPhoneApp, network, setSocketRelayAuthorization } from '@/runtime'
+import {
+  canDoFunction,
+  createPhoneApp,
+  loadSqlEngineAhead,
+  network,
+  setSocketRelayAuthorization,
+} from '@/runtime'
 import { ENTRY_PAGE, LOGIN_PAGE, startKit } from '@/kitConfig'
 import App from './App.vue'
 import { resolvePage } from './pageRegistry'
@@ -52,8 +58,19 @@ function openPage(route: string) {
   const page = resolvePage(route)
   if (path === ENTRY_PAGE) return page
   const icons = loadKitIcons()
-  if (path === LOGIN_PAGE) return page
+  if (path === LOGIN_PAGE) {
+    // a sign-in opens the user's database: its engine loads once the login page is up, while the
+    // user types, instead of beside the downloads of the home that the sign-in opens
+    page.then(() => whenIdle(loadSqlEngineAhead)).catch(() => {})
+    return page
+  }
   return Promise.all([page, installDateLibrary(), icons]).then(([component]) => component)
+}
+
+/** Runs `run` once the browser has nothing else to do (at the latest after 2 s). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 200)
 }
 
 let kitIcons: Promise<unknown> | null = null

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, test, topRoute } from '../fixtures'
+import { baseUrl, expect, test, topRoute } from '../fixtures'
 import { signIn } from '../bridge/support'
 import { post, shot } from '../message/support'
 import { homeFrame, RESOURCE_TAB, WEB_APP } from '../webapp/support'
@@ -15,6 +15,7 @@ test.beforeEach(async () => {
 })
 
 const SIGN_IN = '/username/authentication'
+const LOGIN = 'pages/login/view/login'
 
 /** The services' calls the page makes from now on, each as method, path, query and body. */
 function recordCalls(page: Page): string[] {
@@ -134,4 +135,39 @@ test("after a sign-in by hand the configuration is asked with the grant in, not 
   expect(sent.filter((p) => p.endsWith('/system/config/params'))).toHaveLength(1)
   expect(sent.filter((p) => p.endsWith('/v2/application/list'))).toHaveLength(1)
   await shot(page, 'signin/first-screen-with-late-home-script')
+})
+
+test('the login page loads the database engine while the user types: the sign-in does not download it', async ({
+  page,
+}) => {
+  const engine: string[] = []
+  let tapped = false
+  page.on('request', (r: Request) => {
+    if (r.url().includes(SIGN_IN)) tapped = true
+    if (new URL(r.url()).pathname.endsWith('.wasm')) engine.push(tapped ? 'after the tap' : 'before the tap')
+  })
+  await page.goto(`${baseUrl()}/?dev=1`)
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
+  await page.evaluate(() =>
+    (window as any).__rt.storage.setStorageSync('loginTypeConfig', {
+      HAS_ACCOUNT_LOGIN: true,
+      OPEN_ACCOUNT_LOGIN: true,
+    }),
+  )
+  await expect.poll(() => engine.length, { timeout: 10_000 }).toBe(1)
+  engine.length = 0
+  await page.reload()
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(LOGIN)
+  // nobody has signed in: the engine comes once the page is up
+  await expect.poll(() => engine, { timeout: 10_000 }).toEqual(['before the tap'])
+  const top = page.locator('[data-rt-page][data-rt-top]')
+  await top.locator('[data-test="tab-password"]').click()
+  await top.locator('[data-test="input-username"] input').fill('zhangwei')
+  await top.locator('[data-test="input-password"] input').fill('Passw0rd!')
+  await top.locator('[data-test="agreement-checkbox"]').click()
+  await top.locator('[data-test="login-button"]').click()
+  await homeFrame(page)
+  await page.waitForTimeout(1_000)
+  expect(tapped).toBe(true)
+  expect(engine).toEqual(['before the tap'])
 })

@@ -43,6 +43,11 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine
 }
 
+/** Loads the engine (its WebAssembly fetched and compiled) without opening a database. */
+export function loadSqlEngine(): Promise<unknown> {
+  return loadEngine()
+}
+
 /* ------------------------------------------------------------ file store */
 
 interface FileStore {

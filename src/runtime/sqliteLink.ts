@@ -40,6 +40,19 @@ export const sqlite: SqliteApi = {
   selectSql: (options) => lateCall(late, 'selectSql', options, (m) => m.sqlite.selectSql(options)),
 }
 
+/**
+ * Loads the SQL engine ahead of the first database, for a page that a database opening follows.
+ * A phone has its SQL engine built in; here it is a WebAssembly file of some 280 KiB, which would
+ * otherwise share a slow link with everything the next page needs. A failed load is left to the
+ * first opening, which tries again.
+ */
+export function loadSqlEngineAhead(): void {
+  late
+    .load()
+    .then((m) => m.loadSqlEngine())
+    .catch(() => {})
+}
+
 export const sqliteTestHooks: SqliteTestHooks = {
   failNextStatement: (reason) => late.run((m) => m.sqliteTestHooks.failNextStatement(reason)),
   storedFiles: () => late.load().then((m) => m.sqliteTestHooks.storedFiles()),
