@@ -171,3 +171,18 @@ test('the login page loads the database engine while the user types: the sign-in
   expect(tapped).toBe(true)
   expect(engine).toEqual(['before the tap'])
 })
+
+test("the code of the tab a sign-in lands on is asked with the message home's, before the configuration", async ({
+  page,
+}) => {
+  const LANDING_TAB_SCRIPT = /\/assets\/home-[^/]*\.js$/
+  const sent: string[] = []
+  page.on('request', (r: Request) => sent.push(new URL(r.url()).pathname))
+  await signIn(page, 'zhangwei')
+  const frame = await homeFrame(page)
+  const tab = sent.findIndex((p) => LANDING_TAB_SCRIPT.test(p))
+  const configuration = sent.findIndex((p) => p.endsWith('/v1/system/config/params'))
+  expect(tab).toBeGreaterThanOrEqual(0)
+  expect(configuration).toBeGreaterThan(tab)
+  await expect(frame.locator('[data-test="resource-cell"]').first()).toBeVisible()
+})

@@ -4,7 +4,8 @@
  */
 import { navigateTo, pages, reLaunch } from '@/runtime'
 import type { UpdateRecordLike } from '@/globals'
-import { getGlobalData } from '@/utils/config/AppConfig'
+import { AppConfig, getGlobalData } from '@/utils/config/AppConfig'
+import { loadPageAhead } from './StartPages'
 
 export const LOGIN_PAGE = '/pages/login/view/login'
 export const HOME_MESSAGE_PAGE = '/pages/message/home_message'
@@ -13,6 +14,19 @@ export const APP_UPDATE_PAGE = '/pages/common/app-update'
 export const CUSTOM_WEBVIEW_PAGE = '/pages/message/view-page/view-page'
 export const INVALID_USER_PAGE = '/pages/common/invalid-user-info'
 export const INVALID_USER_TITLE = '当前用户信息已失效，请重新登录！'
+
+/** The tab pages by their key. */
+export const SYSTEM_HOME_PAGES: Readonly<Record<string, string>> = {
+  resource: '/pages/home/index',
+  contacts: '/pages/contacts/home-contacts',
+  work: '/pages/work/home-work',
+  'my-center': '/pages/my-center/home-my-center',
+}
+
+/** The route of the tab page of a key; the empty text for a key that names no tab. */
+export function systemHomeRoute(key: string): string {
+  return Object.prototype.hasOwnProperty.call(SYSTEM_HOME_PAGES, key) ? SYSTEM_HOME_PAGES[key] : ''
+}
 
 function warn(what: string) {
   return (err: unknown) => console.warn('[CommonUtil] ' + what + ' did not open:', err)
@@ -51,6 +65,10 @@ export const Navigation = {
 
   /** Replaces the page stack with the message home, telling it whether the user has just signed in. */
   openHomePage(hasLogin: boolean): void {
+    // the message home switches to the tab the user lands on: its code comes beside the message
+    // home's, not once the message home has loaded
+    const landing = systemHomeRoute(AppConfig.systemHomePage)
+    if (landing) loadPageAhead(landing)
     reLaunch({ url: HOME_MESSAGE_PAGE + '?hasLogin=' + (hasLogin === true) }).catch(warn('the message home'))
   },
 

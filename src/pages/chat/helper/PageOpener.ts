@@ -5,7 +5,13 @@
  * page address is encoded, so that a name or title cannot add or change query keys.
  */
 import { navigateTo, pages, switchTab } from '@/runtime'
-import { INVALID_USER_PAGE, INVALID_USER_TITLE, openInvalidUserInfoPage } from '@/utils/common/Navigation'
+import {
+  INVALID_USER_PAGE,
+  INVALID_USER_TITLE,
+  openInvalidUserInfoPage,
+  SYSTEM_HOME_PAGES,
+  systemHomeRoute,
+} from '@/utils/common/Navigation'
 
 export const CHAT_PAGE = '/pages/chat/view/chat'
 export const GROUP_CHAT_PAGE = '/pages/chat/view/group-chat'
@@ -20,20 +26,14 @@ const SLIDE_IN_RIGHT = 'slide-in-right'
 // the invalid-user page is also opened by the token layer and the start-up, below the pages
 export { INVALID_USER_PAGE, INVALID_USER_TITLE, openInvalidUserInfoPage }
 
-/** The tab pages by their key. */
-export const SYSTEM_HOME_PAGES: Readonly<Record<string, string>> = {
-  resource: '/pages/home/index',
-  contacts: '/pages/contacts/home-contacts',
-  work: '/pages/work/home-work',
-  'my-center': '/pages/my-center/home-my-center',
-}
+export { SYSTEM_HOME_PAGES }
 
 /**
  * Switches the tab bar to the tab of the key; once there, closes the splash screen and calls back.
  * A key that names no tab switches nowhere.
  */
 export function openSystemHomePage(key: string, callback?: () => void): void {
-  const url = Object.prototype.hasOwnProperty.call(SYSTEM_HOME_PAGES, key) ? SYSTEM_HOME_PAGES[key] : ''
+  const url = systemHomeRoute(key)
   if (!url) return
   switchTab({
     url,
