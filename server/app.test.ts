@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BODY_LIMIT } from './app.js'
+import { BODY_LIMIT, COMPRESS_THRESHOLD } from './app.js'
+import { issueToken } from './lib/auth.js'
 import { readJson, startTestServer, type TestServer } from './testSupport.js'
 import { OCR_PAIR_ON_PHONES } from './provisioning.js'
 
@@ -136,6 +137,111 @@ describe('with a precompressed build', () => {
   })
 })
 
+describe('compressed service replies', () => {
+  let server: TestServer
+  let clientDir: string
+  let auth: { authorization: string }
+  beforeAll(async () => {
+    clientDir = clientFixture()
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
+    server = await startTestServer({ clientDir })
+    const { platform } = server.app
+    const user = platform.db.prepare("SELECT uuid FROM user WHERE username = 'zhangwei'").pluck().get()
+    const grant = {
+      clientId: platform.provisioning.keys.platformClient.clientId,
+      grantType: 'password' as const,
+    }
+    auth = {
+      authorization: 'bearer ' + issueToken(platform, { ...grant, userUuid: user as string }).access_token,
+    }
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  const LIST = '/svc/app/fs/m-api/v2/application/list'
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  }
+  const ask = (url: string, headers: Record<string, string>) => server.app.inject({ url, headers })
+
+  it.each([
+    // Accept-Encoding, encoding sent
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['deflate', 'none'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('sends the application list with Accept-Encoding %s as %s', async (accept, sent) => {
+    const plain = await ask(LIST, auth)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(4 * COMPRESS_THRESHOLD)
+    expect(plain.json().data.length).toBeGreaterThan(0)
+
+    const res = await ask(LIST, { ...auth, ...(accept ? { 'accept-encoding': accept } : {}) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent)
+    if (sent !== 'none') {
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    }
+    expect(Number(res.headers['content-length'] ?? res.rawPayload.length)).toBe(res.rawPayload.length)
+    expect(JSON.parse(decode[sent](res.rawPayload).toString('utf8'))).toEqual(plain.json())
+  })
+
+  it('sends a reply below the threshold as it is', async () => {
+    const res = await ask(LIST, { 'accept-encoding': 'br, gzip' })
+    expect(res.json().code).toBe(5)
+    expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('sends the precompressed copy of a build file byte for byte', async () => {
+    const res = await ask('/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.rawPayload.equals(readFileSync(join(clientDir, 'assets', 'index-abc123.js.br')))).toBe(true)
+  })
+
+  it.each([
+    // range asked, status, first byte, last byte
+    [undefined, 200, 0, 4095],
+    ['bytes=0-9', 206, 0, 9],
+    ['bytes=1000-2047', 206, 1000, 2047],
+    ['bytes=-16', 206, 4080, 4095],
+  ])('sends a stored file asked with Range %s as %i, byte for byte', async (range, status, first, last) => {
+    // a file of text the phone might upload: 4 KiB that would compress well
+    const bytes = Buffer.from(JSON.stringify({ rows: 'x'.repeat(4096) }).slice(0, 4096))
+    const form = new FormData()
+    form.append('file', new Blob([bytes]), 'rows.json')
+    const upload = await fetch(server.base + '/svc/file-storage/open-api/v1/file/upload', {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    })
+    const stored = (await readJson(upload)).data[0]
+    expect(stored.fileSize).toBe(4096)
+
+    const headers = { 'accept-encoding': 'br, gzip', ...(range ? { range } : {}) }
+    const res = await ask('/svc/files' + stored.fileAccessPath, headers)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(Number(res.headers['content-length'])).toBe(last - first + 1)
+    if (range) expect(res.headers['content-range']).toBe(`bytes ${first}-${last}/4096`)
+    expect(res.rawPayload.equals(bytes.subarray(first, last + 1))).toBe(true)
+  })
+
+  it('sends a build file asked with a Range as 206 with its bytes', async () => {
+    const res = await ask('/assets/index-abc123.js', { range: 'bytes=0-6' })
+    expect(res.statusCode).toBe(206)
+    expect(res.rawPayload.toString('utf8')).toBe('console')
+  })
+})
+
 describe('without a built client', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -174,7 +280,9 @@ describe('provisioning endpoint', () => {
       // the running installation's display boards on loopback
       installation: {
         wolBroadcastAddress: expect.stringMatching(/^127\.\d+\.\d+\.255$/),
-        displayBoards: expect.arrayContaining([{ mac: expect.any(String), ip: expect.stringMatching(/^127\./) }]),
+        displayBoards: expect.arrayContaining([
+          { mac: expect.any(String), ip: expect.stringMatching(/^127\./) },
+        ]),
       },
     })
     // every key but the invoice recognition's pair, which stays with the services

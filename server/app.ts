@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { statSync } from 'node:fs'
@@ -149,8 +150,38 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   return app
 }
 
+/** Replies of the services from this size on go compressed; smaller ones gain less than they cost. */
+export const COMPRESS_THRESHOLD = 1024
+
+/**
+ * Content types compressed besides those the media-type table marks compressible (text, JavaScript):
+ * JSON of any kind. Not the plugin's default, which would compress any octet stream too.
+ */
+const COMPRESSED_TYPES = /^application\/(?:[\w.-]+\+)?json(?:;|$)/
+
+/**
+ * The services' replies go brotli- or gzip-compressed, as the client accepts. Not the build's files,
+ * which go as their precompressed copies, nor the file-access host's, which sends stored files byte
+ * for byte with their own length and ranges.
+ */
+async function installCompression(app: FastifyInstance): Promise<void> {
+  // before the plugin's own route hook, which reads the route's `compress`
+  app.addHook('onRoute', (route) => {
+    if (route.compress !== undefined) return
+    if (!isServicePath(route.url) || route.url.startsWith(FILE_ACCESS_PATH)) route.compress = false
+  })
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    customTypes: COMPRESSED_TYPES,
+    // request bodies are read as they are sent
+    globalDecompression: false,
+  })
+}
+
 /** The services, then the client with its fallbacks. */
 async function mountRoutes(app: FastifyInstance, clientDir: string | null): Promise<void> {
+  await installCompression(app)
   await registerServices(app)
 
   const hasClient = clientDir !== null && hasBuiltClient(clientDir)

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 /**
  * Stored password hashes. The client never sends a typed password: it sends the lowercase hexadecimal
@@ -97,9 +97,49 @@ export async function verifyPassword(digest: string, stored: string): Promise<bo
   const powerOfTwo = (x: number) => x > 1 && (x & (x - 1)) === 0
   if (!powerOfTwo(n) || n > 1 << 20 || !(r >= 1 && r <= 32) || !(p >= 1 && p <= 16)) return false
   if (!/^(?:[0-9a-f]{2}){8,64}$/.test(saltHex) || !/^(?:[0-9a-f]{2}){16,64}$/.test(keyHex)) return false
+  const tag = digestTag(d)
+  if (recentlyVerified(stored, tag)) return true
   const expected = Buffer.from(keyHex, 'hex')
   const actual = await derive(d, Buffer.from(saltHex, 'hex'), n, r, p, expected.length)
-  return timingSafeEqual(actual, expected)
+  const right = timingSafeEqual(actual, expected)
+  if (right) rememberVerified(stored, tag)
+  return right
+}
+
+/**
+ * A sign-in by hand checks the same digest against the same stored hash twice within a second (the
+ * sign-in, then the token grant): a pair that matched is remembered for a short time, so the second
+ * check costs no derivation. Only matches are remembered; a wrong digest always derives. The digest
+ * itself is never kept, only a keyed hash of it under a key made at start-up, and a new password
+ * gives a new stored hash, which nothing remembered names.
+ */
+export const REMEMBER_VERIFIED_MS = 2 * 60 * 1000
+
+/** Stored hashes remembered at most; the oldest is dropped first. */
+export const REMEMBERED_MAX = 1000
+
+const tagKey = randomBytes(32)
+/** Stored hash → the keyed hash of the digest that matched it, and until when it counts. */
+const remembered = new Map<string, { tag: Buffer; until: number }>()
+
+function digestTag(digest: string): Buffer {
+  return createHmac('sha256', tagKey).update(digest, 'utf8').digest()
+}
+
+function recentlyVerified(stored: string, tag: Buffer): boolean {
+  const entry = remembered.get(stored)
+  if (!entry) return false
+  if (Date.now() >= entry.until) {
+    remembered.delete(stored)
+    return false
+  }
+  return timingSafeEqual(entry.tag, tag)
+}
+
+function rememberVerified(stored: string, tag: Buffer): void {
+  remembered.delete(stored)
+  remembered.set(stored, { tag, until: Date.now() + REMEMBER_VERIFIED_MS })
+  if (remembered.size > REMEMBERED_MAX) remembered.delete(remembered.keys().next().value as string)
 }
 
 let nobodysHash: Promise<string> | null = null

@@ -1,9 +1,17 @@
+import * as crypto from 'node:crypto'
 import { randomBytes, randomUUID } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { md5hex } from '../db/passwords.js'
 import { DEFAULT_PASSWORD } from '../db/seed.js'
 import { startTestServer, type TestServer } from '../testSupport.js'
-import { accountUuid, caller, IDAAS, type Caller } from './identity/testing.js'
+import { accountUuid, caller, IDAAS, sealed, type Caller } from './identity/testing.js'
+
+// every password derivation goes through scrypt: the spy counts them
+vi.mock('node:crypto', async (importOriginal) => {
+  const original = await importOriginal<typeof import('node:crypto')>()
+  return { ...original, scrypt: vi.fn(original.scrypt) }
+})
+const scryptSpy = vi.mocked(crypto.scrypt)
 
 const STRONG = md5hex(DEFAULT_PASSWORD)
 
@@ -99,6 +107,42 @@ describe('password grant', () => {
       .run(accountUuid(server, 'beichen:liuyang'))
     expect((await passwordGrant()).code).toBe(500010)
     await server.app.platform.reseed()
+  })
+})
+
+describe('a sign-in by hand', () => {
+  const signIn = (username: string, password: string) =>
+    c.post(
+      `${IDAAS}/open-api/authentication/v1/username/authentication`,
+      { username },
+      sealed(server, [
+        ['param1', username],
+        ['param2', password],
+        ['param6', server.app.platform.provisioning.deployment.rootOrganizationId],
+        ['param8', 'dev-1'],
+        ['param9', '0'],
+        ['param10', '1'],
+      ]),
+    )
+  const grantFor = (username: string, account: string, password: string) =>
+    passwordGrant({ username, userId: accountUuid(server, account), password })
+
+  it('hashes the password once for the sign-in and the grant that follows it', async () => {
+    scryptSpy.mockClear()
+    expect((await signIn('zhangwei', DEFAULT_PASSWORD)).code).toBe(0)
+    expect(scryptSpy).toHaveBeenCalledTimes(1)
+    expect((await grantFor('zhangwei', 'lanxu:zhangwei', STRONG)).token_type).toBe('bearer')
+    expect(scryptSpy).toHaveBeenCalledTimes(1)
+  })
+
+  it('still derives and refuses a wrong password in a grant after a right sign-in', async () => {
+    expect((await signIn('lina', DEFAULT_PASSWORD)).code).toBe(0)
+    scryptSpy.mockClear()
+    expect((await grantFor('lina', 'lanxu:lina', md5hex('wrong'))).code).toBe(500001)
+    expect(scryptSpy).toHaveBeenCalledTimes(1)
+    // the right one is still known from the sign-in
+    expect((await grantFor('lina', 'lanxu:lina', STRONG)).token_type).toBe('bearer')
+    expect(scryptSpy).toHaveBeenCalledTimes(1)
   })
 })
 
