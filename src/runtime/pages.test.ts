@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { closeDialog, Dialog, Popup } from 'vant'
 import { createPhoneApp, getApp } from './app'
-import { historySettled, pages, resetPages, STACK_LIMIT, useHistoryPort } from './pages'
+import { historySettled, pages, resetPages, STACK_LIMIT, useHistoryPort, usePullRefreshLoader } from './pages'
 import { FakeHistory } from './fakeHistory'
 import { lifecycle, resetLifecycle } from './lifecycle'
 import { ui } from './ui'
@@ -51,6 +51,7 @@ const kit: KitConfig = {
     route('pages/detail'),
     route('pages/guard'),
     route('pages/popups'),
+    route('pages/refreshing', { style: { enablePullDownRefresh: true } }),
   ],
 }
 
@@ -80,6 +81,7 @@ const components: Record<string, Component> = {
   'pages/tab/b': recordingPage('tabB'),
   'pages/list': recordingPage('list'),
   'pages/detail': recordingPage('detail'),
+  'pages/refreshing': recordingPage('refreshing'),
   // a page with a picker the kit lets the user dismiss and a dialog that must be answered
   'pages/popups': recordingPage('popups', {
     data: () => ({ picker: false, must: false }),
@@ -357,6 +359,34 @@ describe('page stack', () => {
       errMsg: expect.stringMatching(/^navigateTo:fail/),
     })
     expect(routes()).toHaveLength(STACK_LIMIT)
+  })
+})
+
+describe("the kit's pull-to-refresh", () => {
+  afterEach(() => usePullRefreshLoader(() => import('./shell/PullRefreshKit.vue')))
+
+  it('is asked beside the code of a page that pulls to refresh, which opens once both are in', async () => {
+    let kitIn = () => {}
+    const kitLoad = new Promise<void>((resolve) => (kitIn = resolve))
+    usePullRefreshLoader(() => {
+      log.push('kit asked')
+      return kitLoad
+    })
+    take()
+    await go(pages.navigateTo({ url: '/pages/detail' }))
+    // a page that does not pull to refresh asks nothing of it
+    expect(take()).toEqual(['entry.onHide', 'detail.onLoad {}', 'detail.onShow', 'detail.onReady'])
+    const opening = pages.navigateTo({ url: '/pages/refreshing' })
+    await flushPromises()
+    expect(take()).toEqual(['kit asked'])
+    kitIn()
+    await go(opening)
+    expect(take()).toEqual([
+      'detail.onHide',
+      'refreshing.onLoad {}',
+      'refreshing.onShow',
+      'refreshing.onReady',
+    ])
   })
 })
 

@@ -586,12 +586,32 @@ export function useTabBarLoader(load: (() => Promise<unknown>) | null): void {
   loadTabBar = load
 }
 
-/** A page's component; a tab page's also waits for the tab bar (which need not load for it to open). */
-async function loadComponent(api: string, route: string, tabPage = false): Promise<Component> {
+let loadPullRefresh: (() => Promise<unknown>) | null = null
+
+/**
+ * The shell's loader of the kit's pull-to-refresh, which loads with the first page whose route
+ * enables it: beside the page's own code, not once the page has rendered without it.
+ */
+export function usePullRefreshLoader(load: (() => Promise<unknown>) | null): void {
+  loadPullRefresh = load
+}
+
+/**
+ * A page's component; a tab page's also waits for the tab bar, and a page that pulls to refresh
+ * for the kit's pull-to-refresh (neither needs to load for the page to open).
+ */
+async function loadComponent(
+  api: string,
+  { route, record }: { route: string; record: RouteRecord },
+  tabPage = false,
+): Promise<Component> {
   try {
     const tabBar = tabPage ? loadTabBar?.().catch(() => {}) : undefined
+    const pullRefresh = mergedStyle(record).enablePullDownRefresh
+      ? loadPullRefresh?.().catch(() => {})
+      : undefined
     const component = await resolveComponent(route)
-    await tabBar
+    await Promise.all([tabBar, pullRefresh])
     return component
   } catch (err) {
     throw fail(`${api}:fail ${err instanceof Error ? err.message : String(err)}`)
@@ -746,7 +766,7 @@ export const pages: PagesApi = {
       if (t.record.isTabBar) throw fail('navigateTo:fail can not navigateTo a tabbar page')
       if (stack.length >= STACK_LIMIT)
         throw fail(`navigateTo:fail the page stack is full (${STACK_LIMIT} pages)`)
-      const component = await loadComponent('navigateTo', t.route)
+      const component = await loadComponent('navigateTo', t)
       if (stack.length >= STACK_LIMIT)
         throw fail(`navigateTo:fail the page stack is full (${STACK_LIMIT} pages)`)
       const entry = createEntry(
@@ -771,7 +791,7 @@ export const pages: PagesApi = {
     const op = enqueue(async () => {
       const t = await findTarget('redirectTo', o.url)
       if (t.record.isTabBar) throw fail('redirectTo:fail can not redirectTo a tabbar page')
-      const component = await loadComponent('redirectTo', t.route)
+      const component = await loadComponent('redirectTo', t)
       const entry = createEntry(t.record, t.options, t.query, component, o.animationType)
       subscribeEvents(entry, o.events)
       const top = topPage()
@@ -788,7 +808,7 @@ export const pages: PagesApi = {
   reLaunch(o) {
     const op = enqueue(async () => {
       const t = await findTarget('reLaunch', o.url)
-      const component = await loadComponent('reLaunch', t.route, t.record.isTabBar)
+      const component = await loadComponent('reLaunch', t, t.record.isTabBar)
       const entry = createEntry(t.record, t.options, t.query, component, o.animationType)
       subscribeEvents(entry, o.events)
       for (const e of [...stack].reverse()) unload(e)
@@ -808,7 +828,7 @@ export const pages: PagesApi = {
       const t = await findTarget('switchTab', o.url)
       if (!t.record.isTabBar) throw fail('switchTab:fail can not switch to no-tabBar page')
       let entry = tabPages.find((e) => e.route === t.route)
-      const component = entry ? null : await loadComponent('switchTab', t.route, true)
+      const component = entry ? null : await loadComponent('switchTab', t, true)
       for (const e of [...stack].reverse()) if (!e.record.isTabBar) unload(e)
       if (topPage() !== entry) hideTop()
       if (entry) {
