@@ -30,13 +30,16 @@ async function contactService(page: Page): Promise<void> {
   await expect(lastCard(page)).toContainText('您可能想了解', { timeout: 10_000 })
 }
 
-/** The agent's "客服" tab, and the customer's conversation opened from it. */
-async function openCustomer(page: Page): Promise<void> {
+/** The agent's "客服" tab (pictured as `name` when given), and the customer's conversation opened from it. */
+async function openCustomer(page: Page, name?: string): Promise<void> {
   const tab = messageTab(page).locator('[data-test="tab-customer"]')
   await tab.click()
-  await messageTab(page)
-    .locator('[data-test="customer-server-list"] [data-test="message-row"]', { hasText: '张伟' })
-    .click({ timeout: 10_000 })
+  const row = messageTab(page).locator('[data-test="customer-server-list"] [data-test="message-row"]', {
+    hasText: '张伟',
+  })
+  await expect(row).toBeVisible({ timeout: 10_000 })
+  if (name) await picture(page, name)
+  await row.click()
   await expect.poll(() => topRoute(page)).toBe(CS_PAGE)
 }
 
@@ -54,11 +57,7 @@ async function picture(page: Page, name: string): Promise<void> {
   await shot(page, name)
 }
 
-// Parked: since the start-up shares one configuration load, an agent's phone signed in after the
-// hand-over can show the "客服" list without the customer's conversation (the race is between the
-// list's first load and the agent-id look-up); the phases below pass on their own and are taken
-// up again with that mend.
-test.fixme('after "结束对话" the agent can no longer write; with no agent online the customer is told so; a refused message can be sent again', async ({
+test('after "结束对话" the agent can no longer write; with no agent online the customer is told so; a refused message can be sent again', async ({
   browser,
 }) => {
   const customer = await newPhone(browser)
@@ -99,7 +98,8 @@ test.fixme('after "结束对话" the agent can no longer write; with no agent on
   // answer that nobody was online, so the input is offered; what the agent writes is refused
   agent = await newPhone(browser)
   await signIn(agent.page, 'lina')
-  await openCustomer(agent.page)
+  // the phone signed in anew lists the customer's conversation on its "客服" tab
+  await openCustomer(agent.page, 'customer/agent-list-signed-in-again')
   await expect(cs(agent.page).getByText('暂无人工客服在线，请稍后再试')).toBeVisible({ timeout: 10_000 })
   await send(agent.page, '还在吗？')
   await expect(cs(agent.page).locator('[data-test="cs-talk-ended"]')).toBeVisible({ timeout: 10_000 })

@@ -256,6 +256,42 @@ describe('loading the lists', () => {
   })
 })
 
+describe('the customer-service list of an agent', () => {
+  /** the loads of the agent's own list: the calls for the customer-service kind and the agent id */
+  const agentLoads = () =>
+    vi.mocked(ImRestApi.getHomeChats).mock.calls.filter((call) => call[4] === 'agent-1')
+
+  it.each([
+    ['the system home page opens after the start-up has loaded', 'home'],
+    ['the start-up loads after the system home page has opened', 'startUp'],
+  ])('%s: the list loads once and shows the customer', async (_name, last) => {
+    globalData.hasCustomerService = true
+    globalData.customerAgentId = 'agent-1'
+    let openHomeTab: () => void = () => {}
+    vi.mocked(pages.switchTab).mockImplementation(async (o: any) => {
+      openHomeTab = () => o.success?.({ errMsg: 'switchTab:ok' })
+      if (last !== 'home') openHomeTab()
+      return { errMsg: 'switchTab:ok' }
+    })
+    let loaded: () => void = () => {}
+    vi.mocked(CommonUtil.initSystemConfig).mockImplementation((cb?: any) => {
+      loaded = () => cb?.(true)
+      if (last !== 'startUp') loaded()
+    })
+    vi.mocked(ImRestApi.getHomeChats).mockImplementation(async (_page, _kinds, _seq, _status, owner) =>
+      reply(owner === 'agent-1' ? [row('customer', { type: 6 })] : []),
+    )
+    const wrapper = await openHome()
+    if (last === 'home') openHomeTab()
+    else loaded()
+    await settle(250)
+    expect(agentLoads()).toHaveLength(1)
+    await wrapper.get('[data-test="tab-customer"]').trigger('click')
+    // the customer's name as the name look-up gives it
+    expect(wrapper.get('[data-test="customer-server-list"]').text()).toContain('用户customer')
+  })
+})
+
 describe('the counts', () => {
   it.each([
     [0, '', ''],
