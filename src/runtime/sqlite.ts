@@ -43,9 +43,29 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine
 }
 
-/** Loads the engine (its WebAssembly fetched and compiled) without opening a database. */
-export function loadSqlEngine(): Promise<unknown> {
-  return loadEngine()
+/**
+ * Loads the engine (its WebAssembly fetched and compiled) without opening a database. The engine
+ * compiles most of its code the first time that code runs: a throwaway database in memory runs
+ * what an opening, its tables and its first statements run, so that the first real ones do not
+ * pay for that.
+ */
+export async function loadSqlEngine(): Promise<void> {
+  const SQL = await loadEngine()
+  const db = new SQL.Database()
+  try {
+    db.exec('CREATE TABLE IF NOT EXISTS warm (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT, at INTEGER)')
+    db.exec('CREATE INDEX IF NOT EXISTS warm_at ON warm (at)')
+    const insert = db.prepare('INSERT INTO warm (text, at) VALUES (?, ?)')
+    insert.run(['warm', 1])
+    insert.free()
+    const select = db.prepare('SELECT * FROM warm WHERE at = ? ORDER BY id DESC LIMIT 10')
+    select.bind([1])
+    while (select.step()) select.getAsObject()
+    select.free()
+    db.export()
+  } finally {
+    db.close()
+  }
 }
 
 /* ------------------------------------------------------------ file store */
