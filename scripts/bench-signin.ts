@@ -102,6 +102,8 @@ function watchRequests(page: Page): { paths: string[] } {
   page.context().on('request', (r) => {
     const url = new URL(r.url())
     if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return
+    // the package cache's service worker passes on what the page asks: the page's ask is the call
+    if (r.serviceWorker()) return
     // a call is its path with its query and body: look-ups of other ids are other calls
     seen.paths.push(`${url.pathname}${url.search} ${r.postData() ?? ''}`.trim())
   })
