@@ -309,9 +309,9 @@ describe('the address loaded', () => {
     expect(addressOf(remote)).toBe(address)
   })
 
-  it('a weak network puts the error page in the place of the application loading out of sight; its retry reopens the bridge page in place', () => {
+  /** A host that records every address it sets, with whether it is held out of sight. */
+  function addressRecordingHost() {
     const urls: [string, boolean][] = []
-    weak = true
     const host = new BridgeHost({
       pageWindow: () => pageWindow,
       setAppUrl: (url, held) => urls.push([url, held === true]),
@@ -319,6 +319,12 @@ describe('the address loaded', () => {
       nextTick: (fn) => fn(),
     })
     hosts.push(host)
+    return { host, urls }
+  }
+
+  it('a weak network puts the error page in the place of the application loading out of sight; its retry reopens the bridge page in place', () => {
+    weak = true
+    const { host, urls } = addressRecordingHost()
     host.initViewData(APP, 'message', true)
     expect(urls).toEqual([
       [FIXTURE_PAGE, true],
@@ -335,16 +341,9 @@ describe('the address loaded', () => {
   })
 
   it('loads the application out of sight while the network is tested; only the answer to the latest start shows it', () => {
-    const urls: [string, boolean][] = []
     const answers: ((weak: boolean) => void)[] = []
     vi.mocked(NetworkTests.judgeHasWeakNetworkState).mockImplementation((_e, cb) => void answers.push(cb))
-    const host = new BridgeHost({
-      pageWindow: () => pageWindow,
-      setAppUrl: (url, held) => urls.push([url, held === true]),
-      emit: () => {},
-      nextTick: (fn) => fn(),
-    })
-    hosts.push(host)
+    const { host, urls } = addressRecordingHost()
     host.initViewData(APP, 'appCenter', false)
     expect(urls).toEqual([[FIXTURE_PAGE, true]])
     host.initViewData(APP, 'appCenter', false)
@@ -364,15 +363,8 @@ describe('the address loaded', () => {
   })
 
   it('in the component the retry starts the bridge again where it is', () => {
-    const urls: [string, boolean][] = []
     weak = true
-    const host = new BridgeHost({
-      pageWindow: () => pageWindow,
-      setAppUrl: (url, held) => urls.push([url, held === true]),
-      emit: () => {},
-      nextTick: (fn) => fn(),
-    })
-    hosts.push(host)
+    const { host, urls } = addressRecordingHost()
     host.initViewData(APP, 'appCenter', false)
     weak = false
     post(host, { type: 'refreshView', id: '', params: '' })
