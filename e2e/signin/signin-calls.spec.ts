@@ -172,17 +172,25 @@ test('the login page loads the database engine while the user types: the sign-in
   expect(engine).toEqual(['before the tap'])
 })
 
-test("the code of the tab a sign-in lands on is asked with the message home's, before the configuration", async ({
+test("the code of the tab a sign-in lands on is asked with the message home's, not once the message home has opened", async ({
   page,
 }) => {
+  // the message home, a tab page, opens only once the tab bar's script is in: it comes late
+  const TAB_BAR_SCRIPT = /\/assets\/TabBar-[^/]*\.js$/
   const LANDING_TAB_SCRIPT = /\/assets\/home-[^/]*\.js$/
   const sent: string[] = []
+  let tabBarServed = -1
+  await page.route(TAB_BAR_SCRIPT, async (route) => {
+    await new Promise((r) => setTimeout(r, 1_500))
+    if (tabBarServed < 0) tabBarServed = sent.length
+    await route.continue()
+  })
   page.on('request', (r: Request) => sent.push(new URL(r.url()).pathname))
   await signIn(page, 'zhangwei')
   const frame = await homeFrame(page)
   const tab = sent.findIndex((p) => LANDING_TAB_SCRIPT.test(p))
-  const configuration = sent.findIndex((p) => p.endsWith('/v1/system/config/params'))
-  expect(tab).toBeGreaterThanOrEqual(0)
-  expect(configuration).toBeGreaterThan(tab)
+  expect(tab).toBeGreaterThan(0)
+  expect(tabBarServed).toBeGreaterThan(0)
+  expect(tab, "the landing tab's script before the message home could open").toBeLessThan(tabBarServed)
   await expect(frame.locator('[data-test="resource-cell"]').first()).toBeVisible()
 })
