@@ -9,7 +9,7 @@
  *   and the search's own time for the totals (in this thread, on the services' connection, without
  *   HTTP) beside a plain `LIKE` scan of the same texts counting each kind's matches there (goal:
  *   every answer within 50 ms at the 99th percentile, and the search's totals at most the scan's
- *   median);
+ *   time, median against median and 99th percentile against 99th percentile);
  * - per scale, while 8 signed-in callers search the dearest keyword without pause, another user's
  *   plain read (the count of their favourites): its median and slowest answer (goal: a median
  *   under 20 ms);
@@ -298,30 +298,33 @@ const p50 = (xs: number[]) => percentile(xs, 50)
 const p99 = (xs: number[]) => percentile(xs, 99)
 const ms1 = (n: number) => `${n.toFixed(1)} ms`
 
+/** The search's own totals slower than the scan at the median or at the 99th percentile. */
+const overTheScan = (f: Figures) => p50(f.engine) > p50(f.like) || p99(f.engine) > p99(f.like)
+
 function report(figures: Figures[]): void {
   const width = Math.max(...figures.map((f) => f.keyWords.length)) + 2
   console.log(
     `    ${'keyword'.padEnd(width + 4)} totals p50 / p99     page p50 / p99     first   ` +
-      `  search's own totals p99 / LIKE scan p50   kinds found`,
+      `  search's own totals p50 / p99 · LIKE scan p50 / p99   kinds found`,
   )
   for (const f of figures) {
     const worst = Math.max(p99(f.totals), p99(f.pages))
-    const verdict = worst > GOAL_SERVICE_MS ? 'OVER' : p99(f.engine) > p50(f.like) ? 'over scan' : 'ok'
+    const verdict = worst > GOAL_SERVICE_MS ? 'OVER' : overTheScan(f) ? 'over scan' : 'ok'
     console.log(
       `    ${`"${f.keyWords}"`.padEnd(width + 4)} ${ms1(p50(f.totals)).padStart(8)} / ${ms1(p99(f.totals)).padStart(8)}  ` +
         `${ms1(p50(f.pages)).padStart(8)} / ${ms1(p99(f.pages)).padStart(8)}  ${ms1(f.first).padStart(9)}  ` +
-        `${ms1(p99(f.engine)).padStart(16)} / ${ms1(p50(f.like)).padStart(8)}     ${f.found.join(' / ')}  ${verdict}`,
+        `${ms1(p50(f.engine)).padStart(10)} / ${ms1(p99(f.engine)).padStart(8)} · ${ms1(p50(f.like)).padStart(8)} / ${ms1(p99(f.like)).padStart(8)}     ${f.found.join(' / ')}  ${verdict}`,
     )
   }
   const all = figures.flatMap((f) => [...f.totals, ...f.pages])
   const worst = Math.max(...figures.map((f) => Math.max(p99(f.totals), p99(f.pages))))
-  const overScan = figures.filter((f) => p99(f.engine) > p50(f.like)).length
-  const overScanHttp = figures.filter((f) => Math.max(p99(f.totals), p99(f.pages)) > p50(f.like)).length
+  const overScan = figures.filter(overTheScan).length
+  const overScanHttp = figures.filter((f) => Math.max(p99(f.totals), p99(f.pages)) > p99(f.like)).length
   console.log(
     `    all answers: median ${ms1(p50(all))}, p99 ${ms1(p99(all))}; the slowest keyword's p99 ${ms1(worst)} ` +
       `(goal: ${GOAL_SERVICE_MS} ms) ${worst <= GOAL_SERVICE_MS ? 'ok' : 'OVER'}; ` +
-      `the search's own totals slower at p99 than the LIKE scan's median for ${overScan} of ${figures.length} keywords ` +
-      `(over HTTP, totals or page: ${overScanHttp})`,
+      `the search's own totals slower than the LIKE scan (median against median, p99 against p99) for ${overScan} of ` +
+      `${figures.length} keywords (the answers over HTTP, totals or page, at p99 against the scan's p99 in this thread: ${overScanHttp})`,
   )
 }
 
