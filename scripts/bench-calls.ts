@@ -12,35 +12,16 @@
 import { chromium, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { findChromium } from './ensure-browser.mjs'
+import { distDir, runWhenInvoked, waitRoute } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 5
 const RING_PAGE = 'pages/message/voice-call/voice-call-tip'
 const CHAT = 'pages/chat/view/chat'
 const GOAL_RING_MS = 1000
 const GOAL_AUDIO_MS = 2000
-
-function distDir(): string {
-  const arg = process.argv.find((a) => a.startsWith('--dist='))
-  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
-}
-
-async function waitRoute(page: Page, route: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (
-    (await page
-      .locator('[data-rt-page][data-rt-top]')
-      .getAttribute('data-rt-page')
-      .catch(() => null)) !== route
-  ) {
-    if (Date.now() > end) throw new Error(`${route} did not open`)
-    await page.waitForTimeout(50)
-  }
-}
 
 async function signIn(page: Page, base: string, username: string): Promise<void> {
   const top = () => page.locator('[data-rt-page][data-rt-top]')
@@ -222,13 +203,4 @@ export async function runCallBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runCallBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`call bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'call bench', runCallBench)

@@ -8,14 +8,14 @@
  * The client modules are loaded through Vite's module loader (the app's import aliases), so this
  * runs under plain Node: `tsx scripts/bench-chat.ts`, or at the end of `npm run bench`.
  */
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { startTestServer } from '../server/testSupport.js'
 import { issueToken } from '../server/lib/auth.js'
 import { seedUuid } from '../server/db/seed.js'
 import { HOST_PREFIXES } from '../server/services/index.js'
 import { LONG_HISTORY_ACCOUNTS, LONG_HISTORY_MESSAGES } from '../server/db/seeds/imHistory.js'
+import { REPO_ROOT, runWhenInvoked } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 20
 const PAGE_ROWS = 20
 
@@ -150,13 +150,4 @@ export async function runChatBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runChatBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`chat bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'chat bench', runChatBench)

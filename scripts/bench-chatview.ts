@@ -14,34 +14,15 @@
 import { chromium, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { findChromium } from './ensure-browser.mjs'
+import { distDir, runWhenInvoked, waitRoute } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CHAT = 'pages/chat/view/chat'
 const OLDER = 2000
 const OPENS = 5
 const GOAL_FIRST_SCREEN_MS = 100
-
-function distDir(): string {
-  const arg = process.argv.find((a) => a.startsWith('--dist='))
-  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
-}
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  const end = Date.now() + 30_000
-  while (
-    (await page
-      .locator('[data-rt-page][data-rt-top]')
-      .getAttribute('data-rt-page')
-      .catch(() => null)) !== route
-  ) {
-    if (Date.now() > end) throw new Error(`${route} did not open`)
-    await page.waitForTimeout(100)
-  }
-}
 
 /**
  * Set up before the tap: keeps the time of the tap (its pointer-down) and watches every animation
@@ -258,13 +239,4 @@ export async function runChatViewBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runChatViewBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`chat screen bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'chat screen bench', runChatViewBench)

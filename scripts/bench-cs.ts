@@ -10,38 +10,20 @@
 import { chromium, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app.js'
 import { findChromium } from './ensure-browser.mjs'
+import { distDir, waitRoute } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 7
 const GOAL_MS = 500
 const HELP = 'pages/my-center/help/index'
 const CS_PAGE = 'pages/application/norva-customer-service/views/index'
 
-function distDir(): string {
-  const arg = process.argv.find((a) => a.startsWith('--dist='))
-  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  const end = Date.now() + 30_000
-  while (
-    (await page
-      .locator('[data-rt-page][data-rt-top]')
-      .getAttribute('data-rt-page')
-      .catch(() => null)) !== route
-  ) {
-    if (Date.now() > end) throw new Error(`${route} did not open`)
-    await page.waitForTimeout(100)
-  }
 }
 
 async function signIn(page: Page, base: string, username: string): Promise<void> {

@@ -6,8 +6,7 @@
  */
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+import { REPO_ROOT } from './bench-support.js'
 
 export function runDirectoryBench(): void {
   const run = spawnSync(

@@ -11,10 +11,10 @@
  * `npm run bench`.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import type { SocketTask } from '@/runtime'
+import { REPO_ROOT, runWhenInvoked } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FRAMES = 20_000
 const ROUNDS = 5
 const TARGET_PER_SECOND = 20_000
@@ -195,13 +195,4 @@ export async function runFrameBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runFrameBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`frame bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'frame bench', runFrameBench)

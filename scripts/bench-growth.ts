@@ -19,11 +19,10 @@ import { chromium, type CDPSession, type Frame, type Page } from 'playwright-cor
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app.js'
 import { findChromium } from './ensure-browser.mjs'
+import { REPO_ROOT, runWhenInvoked } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CHAT = 'pages/chat/view/chat'
 const MESSAGE_TAB = 'pages/message/home_message'
 const RESOURCE_TAB = 'pages/home/index'
@@ -265,13 +264,4 @@ export async function runGrowthBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runGrowthBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`growth bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'growth bench', runGrowthBench)

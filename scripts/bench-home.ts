@@ -27,8 +27,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { seedUuid } from '../server/db/seed.js'
 import { issueToken } from '../server/lib/auth.js'
@@ -38,8 +37,8 @@ import { DEFAULT_IM_LIMITS } from '../server/services/im/limits.js'
 import { CHAT, MSG } from '../server/services/im/protocol.js'
 import { clientStamp, ProtocolClient, socketUrl, textItem } from '../server/services/im/testClient.js'
 import { findChromium } from './ensure-browser.mjs'
+import { distDir, runWhenInvoked } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CONVERSATIONS = 2000
 const PULL_DOWNS = 2
 const BURST = 1000
@@ -58,11 +57,6 @@ const QUEUE_TICK_MS = 300
 const GOAL_FPS = 50
 const GOAL_TASK_MS = 50
 const GOAL_SETTLE_MS = 1000
-
-function distDir(): string {
-  const arg = process.argv.find((a) => a.startsWith('--dist='))
-  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -458,13 +452,4 @@ export async function runHomeBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runHomeBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`message tab bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'message tab bench', runHomeBench)

@@ -27,16 +27,16 @@
 import { chromium, type Frame, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app.js'
 import { issueToken } from '../server/lib/auth.js'
 import { seedUuid } from '../server/db/seed.js'
 import { findChromium } from './ensure-browser.mjs'
 import { growCatalogue } from './grow-catalogue.js'
 import { searchTotals } from '../server/services/resource/fullTextSearch.js'
+import { distDir } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SHARE = '/svc/app/apps/resource-res-tree/v1/m-api/resource/share'
 const SEARCH = `${SHARE}/full/text/search/filter`
 const SCALES = [1, 10, 100]
@@ -72,11 +72,6 @@ const BROWSER_RUNS = 5
 const GOAL_SERVICE_MS = 50
 const GOAL_FIRST_TAB_MS = 300
 const TIMEOUT_MS = 30_000
-
-function distDir(): string {
-  const arg = process.argv.find((a) => a.startsWith('--dist='))
-  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n: number) => `${Math.round(n)} ms`

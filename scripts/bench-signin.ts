@@ -17,12 +17,11 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import { buildServer } from '../server/app.js'
 import { findChromium } from './ensure-browser.mjs'
+import { distDir, runWhenInvoked, waitRoute } from './bench-support.js'
 
-const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 3
 const LOGIN = 'pages/login/view/login'
 const RESOURCE_TAB = 'pages/home/index'
@@ -38,11 +37,6 @@ const GOALS = { signInFast: 300, signInSlow: 2500, restartSlow: 1200 }
 /** from the login page on show to the tap: a name and a password typed, the agreement ticked */
 const TYPING_MS = 3000
 const TRACE = process.argv.includes('--trace')
-
-function distDir(): string {
-  const arg = process.argv.find((a) => a.startsWith('--dist='))
-  return resolve(REPO_ROOT, arg ? arg.slice('--dist='.length) : 'dist')
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -75,19 +69,6 @@ const ROWS_WATCH = `(() => {
     requestAnimationFrame(check)
   })
 })()`
-
-async function waitRoute(page: Page, route: string): Promise<void> {
-  const end = Date.now() + 60_000
-  while (
-    (await page
-      .locator('[data-rt-page][data-rt-top]')
-      .getAttribute('data-rt-page', { timeout: 1000 })
-      .catch(() => null)) !== route
-  ) {
-    if (Date.now() > end) throw new Error(`${route} did not open`)
-    await page.waitForTimeout(50)
-  }
-}
 
 interface Run {
   ms: number
@@ -149,7 +130,7 @@ async function measure(browser: Browser, base: string, link?: typeof SLOW_LINK):
     await context.addInitScript(ROWS_WATCH)
     const page = await context.newPage()
     await page.goto(`${base}/?dev=1`)
-    await waitRoute(page, LOGIN)
+    await waitRoute(page, LOGIN, { timeoutMs: 60_000 })
     await page.evaluate(() =>
       (window as any).__rt.storage.setStorageSync('loginTypeConfig', {
         HAS_ACCOUNT_LOGIN: true,
@@ -163,7 +144,7 @@ async function measure(browser: Browser, base: string, link?: typeof SLOW_LINK):
       await cdp.send('Network.emulateNetworkConditions', link)
     }
     await page.reload()
-    await waitRoute(page, LOGIN)
+    await waitRoute(page, LOGIN, { timeoutMs: 60_000 })
     const shown = Date.now()
     const top = page.locator('[data-rt-page][data-rt-top]')
     await top.locator('[data-test="tab-password"]').click()
@@ -254,13 +235,4 @@ export async function runSignInBench(): Promise<void> {
   }
 }
 
-const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
-if (invokedDirectly) {
-  runSignInBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(`sign-in bench failed: ${e instanceof Error ? e.stack : String(e)}`)
-      process.exit(1)
-    },
-  )
-}
+runWhenInvoked(import.meta.url, 'sign-in bench', runSignInBench)
